@@ -1,0 +1,47 @@
+# VeloraVIP front door: `make start` runs the whole system, `make test` checks it.
+SHELL := /bin/bash
+PORT ?= 8080
+export VELORA_SMS ?= outbox
+
+.PHONY: start test install typecheck lint unit build e2e bench chromium clean
+
+# Install only when node_modules is missing or older than the lock file.
+node_modules/.installed: package-lock.json
+	npm ci --no-audit --no-fund
+	touch $@
+
+install: node_modules/.installed
+
+build: install
+	npm run build
+
+start: build
+	@echo "VeloraVIP at http://127.0.0.1:$(PORT)/"
+	VELORA_PORT=$(PORT) npx tsx server/src/main.ts
+
+typecheck: install
+	npm run typecheck
+
+lint: install
+	npm run lint
+
+unit: install
+	npm run test:unit
+
+# Browser tests need Chromium: Debian's package when we are root, else CHROMIUM_PATH or chromium on PATH.
+chromium:
+	@if [ -z "$$CHROMIUM_PATH" ] && ! command -v chromium >/dev/null 2>&1; then \
+	  if [ "$$(id -u)" = 0 ]; then apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null; \
+	  else echo "Chromium not found: install it or set CHROMIUM_PATH" >&2; exit 1; fi; \
+	fi
+
+e2e: build chromium
+	npm run e2e
+
+test: install typecheck lint unit build e2e
+
+bench: build
+	node app/scripts/size-report.mjs
+
+clean:
+	rm -rf node_modules app/dist data

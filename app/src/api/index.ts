@@ -1,0 +1,9 @@
+import * as user from './user'
+import * as system from './public'
+
+/**
+ * The named operations of the mall server, each with the argument shape its
+ * callers pass. One file per area; every area is merged here.
+ */
+export const api = { ...user, ...system }
+export type Api = typeof api

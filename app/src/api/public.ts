@@ -1,0 +1,2 @@
+// system operations (geocoding, uploads): filled in by the system area
+export {}

@@ -1,0 +1,2 @@
+// account operations: filled in by the account area
+export {}

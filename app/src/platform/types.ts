@@ -1,0 +1,248 @@
+/**
+ * The phone platform as the screens need it. Screens and helpers reach the
+ * outside world only through these interfaces; `web.ts` implements them in a
+ * browser, `fake.ts` records every call and runs on fake time for tests.
+ */
+
+// ---------- interface pieces ----------
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds; 1500 when not given */
+  duration?: number
+  /** blocks taps on the screen while shown */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** true unless told otherwise */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  loading(title: string, mask?: boolean): void
+  hideLoading(): void
+}
+
+export interface Cache {
+  /** The stored value, or undefined. Values are kept as JSON. */
+  get<T = unknown>(key: string): T | undefined
+  /** The stored value when it is a record (object), else undefined. */
+  getRecord<T extends object = Record<string, unknown>>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  headers?: Record<string, string>
+  /** sent as JSON unless it is a string */
+  body?: unknown
+  /** milliseconds; 60000 when not given */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** the reply body as text; callers decide how to read it */
+  text: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** a file path or handle from `media.pickImages` */
+  file: PickedFile
+  /** name of the form's file field */
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadResult {
+  status: number
+  /** a local address of the downloaded file */
+  path: string
+}
+
+/**
+ * Transport failures reject with `HttpError`; HTTP error statuses do not reject,
+ * the caller reads `status`.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: 'network' | 'timeout' | 'aborted',
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(url: string, timeout?: number): Promise<DownloadResult>
+}
+
+export interface DeviceInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  platform: 'ios' | 'android' | 'web'
+  appId: string
+  version: string
+  /** empty where the platform has none (browsers) */
+  imei: string
+}
+
+export interface Device {
+  info(): DeviceInfo
+  /** install a downloaded package; resolves true when installed */
+  install(path: string, options: { force: boolean }): Promise<boolean>
+  restart(): void
+}
+
+// ---------- services that later screens implement against ----------
+
+export interface GeoPosition {
+  latitude: number
+  longitude: number
+  address: { city: string; province?: string; district?: string; code?: string }
+}
+
+/** Granted (1 or nothing), system switch off (2), an error record, or anything else for a refusal. */
+export type PermissionAnswer = 1 | 2 | undefined | { code: number; message: string } | number | string
+
+export type PermissionState = 'granted' | 'denied' | 'prompt'
+
+export interface Location {
+  /** reads the position with reverse geocoding; rejects with an Error whose message the screen shows */
+  getPosition(): Promise<GeoPosition>
+  requestPermission(): Promise<PermissionAnswer>
+  permissionState(): Promise<PermissionState>
+  openSettings(): Promise<void>
+}
+
+export interface PickedFile {
+  /** an address the platform can display and upload */
+  path: string
+  name: string
+  size: number
+  type: string
+  /** the browser's own handle, where there is one */
+  blob?: Blob
+}
+
+export interface PickOptions {
+  count: number
+  sizeType: Array<'original' | 'compressed'>
+  sourceType: Array<'album' | 'camera'>
+}
+
+export interface Media {
+  /** resolves with no files when the user cancels */
+  pickImages(options: PickOptions): Promise<PickedFile[]>
+  imageSize(src: string): Promise<{ width: number; height: number }>
+  preview(urls: string[], current?: string): void
+  saveToAlbum(src: string): Promise<void>
+}
+
+export interface DrawingSurface {
+  drawImage(src: string, x: number, y: number, width: number, height: number): void
+  setFontSize(size: number): void
+  setFillStyle(color: string): void
+  setTextAlign(align: 'left' | 'center' | 'right'): void
+  fillText(text: string, x: number, y: number): void
+  arc(x: number, y: number, r: number, start: number, end: number): void
+  /** renders what was queued; keep = draw over what the surface already holds */
+  draw(keep: boolean): Promise<void>
+  /** exports the surface as PNG; resolves with a local address */
+  toPNG(width: number, height: number): Promise<string>
+}
+
+export interface Canvas {
+  surface(id: string): DrawingSurface
+}
+
+export interface PayRequest {
+  provider: 'wxpay'
+  orderInfo: unknown
+}
+
+export interface Pay {
+  /** resolves when paid, rejects with an Error when cancelled or refused */
+  request(req: PayRequest): Promise<void>
+}
+
+export interface SocketHandle {
+  send(data: string): void
+  close(): void
+  onOpen(fn: () => void): void
+  onMessage(fn: (data: string) => void): void
+  onClose(fn: () => void): void
+  onError(fn: (message: string) => void): void
+}
+
+export interface Socket {
+  connect(url: string, timeout?: number): SocketHandle
+}
+
+export interface System {
+  call(phone: string): void
+  openMap(options: { latitude: number; longitude: number; name: string; address: string; scale?: number }): void
+  copy(text: string): Promise<void>
+  /** opens an address outside the app (the browser's own tab) */
+  openUrl(url: string): void
+}
+
+export type EventHandler = (payload: unknown) => void
+
+export interface Events {
+  on(name: string, fn: EventHandler): void
+  once(name: string, fn: EventHandler): void
+  off(name: string, fn?: EventHandler): void
+  emit(name: string, payload?: unknown): void
+}
+
+export type TimerId = number
+
+export interface Clock {
+  /** milliseconds since 1970 */
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+
+/** Everything the platform gives; the frame adds navigation, api and store to make a ScreenContext. */
+export interface Platform {
+  ui: Ui
+  cache: Cache
+  http: Http
+  device: Device
+  location: Location
+  media: Media
+  canvas: Canvas
+  pay: Pay
+  socket: Socket
+  system: System
+  events: Events
+  clock: Clock
+}

@@ -1,0 +1,35 @@
+import type { Cache, Clock } from '../platform/types'
+import type { Nav } from '../frame/types'
+import { nowSeconds, type AppStore, type UserInfo } from './app'
+import { EXPIRES_TIME, LOGIN_BACK_URL, LOGIN_STATUS, STATE_R_KEY, USER_INFO } from './cacheKeys'
+
+export const LOGIN_ROUTE = '/pages/users/login/index'
+
+interface SessionDeps {
+  cache: Cache
+  clock: Clock
+  store: AppStore
+}
+
+/** Restores a saved login into the store; false (and the keys cleared) once it has lapsed. */
+export function checkLogin({ cache, clock, store }: SessionDeps): boolean {
+  const token = cache.get<string>(LOGIN_STATUS)
+  const expiresTime = Number(cache.get(EXPIRES_TIME))
+  // An expiry exactly now still counts: only a time strictly earlier lapses.
+  if (!token || !(expiresTime >= nowSeconds(clock))) {
+    for (const key of [LOGIN_STATUS, EXPIRES_TIME, USER_INFO, STATE_R_KEY]) cache.remove(key)
+    return false
+  }
+  store.UPDATE_LOGIN(token)
+  const userInfo = cache.getRecord<UserInfo>(USER_INFO)
+  if (userInfo) store.UPDATE_USERINFO(userInfo)
+  return true
+}
+
+/** Ends the session and sends the user to log in, remembering where they were. */
+export function toLogin({ cache, store, nav }: Omit<SessionDeps, 'clock'> & { nav: Nav }): void {
+  store.LOGOUT()
+  const route = nav.top()?.route ?? ''
+  cache.set(LOGIN_BACK_URL, route)
+  if (route !== LOGIN_ROUTE) nav.relaunch(LOGIN_ROUTE)
+}

@@ -1,0 +1,11 @@
+import { account } from './account.js'
+import { system } from './system.js'
+
+export * from './op.js'
+export * from './account.js'
+export * from './system.js'
+
+/** Every operation of the mall server, by name. Each area adds its table here. */
+export const operations = { ...account, ...system }
+export type Operations = typeof operations
+export type OperationName = keyof Operations

@@ -1,0 +1,46 @@
+import { Type } from 'typebox'
+import { op } from './op.js'
+
+export const CityAddress = Type.Object({
+  city: Type.String({ description: 'full city name as geocoding reports it ("成都市"), empty when no served city is near' }),
+  province: Type.String(),
+  district: Type.String(),
+  code: Type.String(),
+})
+
+export const system = {
+  reverseGeocode: op('GET', '/api/geo/reverse', {
+    query: Type.Object({ latitude: Type.Number({ minimum: -90, maximum: 90 }), longitude: Type.Number({ minimum: -180, maximum: 180 }) }),
+    reply: Type.Object({ latitude: Type.Number(), longitude: Type.Number(), address: CityAddress }),
+    summary: 'the nearest served city within 150 km of a position',
+  }),
+  uploadImage: op('POST', '/api/upload/image', {
+    reply: Type.Object({ url: Type.String(), name: Type.String() }),
+    access: 'user',
+    summary: 'store one picture (multipart; file field named by the form field "filename", "pics" by default)',
+  }),
+  smsOutbox: op('GET', '/api/dev/sms-outbox', {
+    query: Type.Object({ phone: Type.String() }),
+    reply: Type.Object({
+      list: Type.Array(Type.Object({ phone: Type.String(), code: Type.String(), type: Type.String(), add_time: Type.Integer() })),
+    }),
+    summary: 'codes the outbox sender kept (only while VELORA_SMS=outbox)',
+  }),
+}
+
+/**
+ * The update service answers with a bare JSON record, not the envelope; it is
+ * listed here so its shape is typed and documented with the rest.
+ */
+export const UpdateReply = Type.Object({
+  isUpdate: Type.Boolean(),
+  iOS: Type.String(),
+  Android: Type.String(),
+  note: Type.Optional(Type.String()),
+})
+export const UpdateQuery = Type.Object({
+  appid: Type.Optional(Type.String()),
+  version: Type.Optional(Type.String()),
+  imei: Type.Optional(Type.String()),
+})
+export const UPDATE_PATH = '/api/update'

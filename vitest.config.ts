@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+export default defineConfig({
+  test: {
+    projects: [
+      { plugins: [vue()], test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], environment: 'node', pool: 'forks' } },
+      { test: { name: 'contract', root: 'contract', include: ['src/**/*.test.ts'], environment: 'node' } },
+    ],
+  },
+})
