@@ -1,0 +1,61 @@
+/**
+ * Every setting of the reference server, read once from the environment.
+ * The README lists them with these defaults.
+ */
+import path from 'node:path'
+
+export interface Settings {
+  host: string
+  port: number
+  /** folder of the SQLite file and the stored uploads */
+  dataDir: string
+  /** absolute address under which this server is reached; picture addresses start with it */
+  publicUrl: string
+  /** built app served at "/" (app/dist) */
+  appDir: string
+  /** token lifetime in seconds */
+  tokenTtl: number
+  /** "outbox" keeps sent codes readable at /api/dev/sms-outbox; "off" sends nowhere (a production gateway plugs in here) */
+  sms: 'outbox' | 'off'
+  demoPassword: string
+  /** latest app package offered by the update service */
+  update: { version: string; iosUrl: string; androidUrl: string; note: string }
+  /** largest request body, bytes (uploads have their own limit) */
+  bodyLimit: number
+  uploadLimit: number
+  logLevel: string
+  servicePhone: string
+  chatUrl: string
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.VELORA_HOST || '127.0.0.1'
+  const port = int(env.VELORA_PORT, 8080)
+  const root = path.resolve(import.meta.dirname, '../..')
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.VELORA_DATA_DIR || path.join(root, 'data')),
+    publicUrl: (env.VELORA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    appDir: path.resolve(env.VELORA_APP_DIR || path.join(root, 'app/dist')),
+    tokenTtl: int(env.VELORA_TOKEN_TTL, 7 * 24 * 3600),
+    sms: env.VELORA_SMS === 'outbox' ? 'outbox' : 'off',
+    demoPassword: env.VELORA_DEMO_PASSWORD || 'velora2026',
+    update: {
+      version: env.VELORA_APP_VERSION || '1.0.0',
+      iosUrl: env.VELORA_UPDATE_IOS_URL || '',
+      androidUrl: env.VELORA_UPDATE_ANDROID_URL || '',
+      note: env.VELORA_UPDATE_NOTE || '',
+    },
+    bodyLimit: int(env.VELORA_BODY_LIMIT, 1024 * 1024),
+    uploadLimit: int(env.VELORA_UPLOAD_LIMIT, 5 * 1024 * 1024),
+    logLevel: env.VELORA_LOG_LEVEL || 'info',
+    servicePhone: env.VELORA_SERVICE_PHONE || '400-800-2026',
+    chatUrl: env.VELORA_CHAT_URL || '',
+  }
+}
