@@ -4,6 +4,7 @@ import { system } from './system.js'
 export * from './op.js'
 export * from './account.js'
 export * from './system.js'
+export * from './cities.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
 export const operations = { ...account, ...system }
