@@ -48,10 +48,16 @@ export function Tips(
     switch (tab || 1) {
       case 1: nav.switchTab(to); break
       case 2: nav.push(to); break
-      case 3: nav.back(url === '' ? 1 : Number(url)); break
+      case 3: nav.back(backCount(url)); break
       case 4: nav.relaunch(to); break
       case 5: nav.redirect(to); break
       default: break
     }
   })
+}
+
+/** Screens to go back: a number or a text of digits; anything else (or nothing) means one. */
+function backCount(url: string | number): number {
+  const n = typeof url === 'number' ? url : /^\s*\d+\s*$/.test(url) ? Number(url) : NaN
+  return Number.isInteger(n) && n >= 0 ? n : 1
 }
