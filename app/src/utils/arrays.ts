@@ -27,6 +27,6 @@ function fieldOf(element: unknown, field: string): unknown {
 }
 
 function looseEquals(a: unknown, b: unknown): boolean {
-  // eslint-disable-next-line eqeqeq -- 5 and "5" are the same id here
+  // loose on purpose: 5 and "5" are the same id here
   return a == b
 }

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { operations } from '@velora/contract'
+import { FakeHttp } from '../platform/fake'
+import { HttpError, type HttpResponse } from '../platform/types'
+import { call, configureRequest, Failure, MESSAGES } from './request'
+
+let http: FakeHttp
+let token = ''
+
+beforeEach(() => {
+  http = new FakeHttp()
+  token = ''
+  configureRequest({ http, baseUrl: 'https://mall.test', token: () => token })
+})
+
+const reply = (status: number, body: unknown): HttpResponse => ({ status, text: typeof body === 'string' ? body : JSON.stringify(body) })
+
+async function failureOf(promise: Promise<unknown>): Promise<Failure> {
+  try {
+    await promise
+  } catch (e) {
+    if (e instanceof Failure) return e
+    throw e
+  }
+  throw new Error('the call succeeded')
+}
+
+describe('request', () => {
+  it('sends JSON to the base address with the query encoded and no token header while logged out', async () => {
+    http.handler = () => reply(200, { status: 200, msg: 'ok', data: {} })
+    await call(operations.reverseGeocode, { query: { latitude: 30.5, longitude: 104.06 } })
+    const [req] = http.requests
+    expect(req.url).toBe('https://mall.test/api/geo/reverse?latitude=30.5&longitude=104.06')
+    expect(req.method).toBe('GET')
+    expect(req.headers).toEqual({ 'content-type': 'application/json' })
+    expect(req.body).toBeUndefined()
+  })
+
+  it('adds the bearer header under its own spelling while a token exists and sends the body', async () => {
+    token = 't-42'
+    http.handler = () => reply(200, { status: 200, msg: 'ok', data: { token: 'x' } })
+    await call(operations.loginH5, { body: { account: '13800000000', password: 'secret1' } })
+    const [req] = http.requests
+    expect(req.headers).toEqual({ 'content-type': 'application/json', 'Authori-zation': 'Bearer t-42' })
+    expect(req.method).toBe('POST')
+    expect(req.body).toEqual({ account: '13800000000', password: 'secret1' })
+  })
+
+  it('hands back the whole envelope of a success', async () => {
+    const envelope = { status: 200, msg: '登录成功', data: { latitude: 1, longitude: 2, address: { city: '成都市' } } }
+    http.handler = () => reply(200, envelope)
+    await expect(call(operations.reverseGeocode, { query: { latitude: 1, longitude: 2 } })).resolves.toEqual(envelope)
+  })
+
+  it.each([
+    ['an envelope refusal on HTTP 200', reply(200, { status: 400, msg: '请输入手机号', data: {} }), '请输入手机号', 400],
+    ['an envelope refusal on HTTP 401', reply(401, { status: 401, msg: '请登录', data: {} }), '请登录', 401],
+    ['an envelope with an empty msg', reply(200, { status: 500, msg: '', data: {} }), MESSAGES.httpStatus(500), 500],
+    ['HTTP 500 with an HTML page', reply(500, '<html><body>Internal Server Error</body></html>'), MESSAGES.httpStatus(500), 500],
+    ['HTTP 502 with an empty body', reply(502, ''), MESSAGES.httpStatus(502), 502],
+    ['a 200 reply that is not JSON', reply(200, 'hello'), MESSAGES.notJson, 200],
+    ['a 200 reply of JSON that is no envelope', reply(200, [1, 2]), MESSAGES.notJson, 200],
+  ])('rejects %s with a Failure carrying its message', async (_label, response, msg, status) => {
+    http.handler = () => response
+    const failure = await failureOf(call(operations.getUserInfo))
+    expect(failure.msg).toBe(msg)
+    expect(failure.status).toBe(status)
+    expect(String(failure)).toBe(msg)
+  })
+
+  it.each([
+    ['a transport error', new HttpError('network', 'Failed to fetch'), MESSAGES.network],
+    ['a time-out', new HttpError('timeout', 'timed out'), MESSAGES.timeout],
+    ['an unexpected throw', new TypeError('boom'), MESSAGES.network],
+  ])('turns %s into its Chinese message', async (_label, error, msg) => {
+    http.handler = () => Promise.reject(error)
+    expect((await failureOf(call(operations.getUserInfo))).msg).toBe(msg)
+  })
+
+  it('sends each call once, without retrying a failure', async () => {
+    http.handler = () => Promise.reject(new HttpError('timeout', 'timed out'))
+    await failureOf(call(operations.getUserInfo))
+    expect(http.requests).toHaveLength(1)
+  })
+})
