@@ -58,6 +58,10 @@ export const STATUS = {
   /** Logged in, but the role (store staff, service agent) does not allow it. */
   FORBIDDEN: 403,
   NOT_FOUND: 404,
+  /** The request body is larger than the server accepts. */
+  TOO_LARGE: 413,
+  /** The body is neither JSON nor, where an upload is expected, a multipart form. */
+  UNSUPPORTED_TYPE: 415,
   TOO_MANY: 429,
   SERVER_ERROR: 500,
 } as const

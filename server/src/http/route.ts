@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { BodyOf, DataOf, Op, ParamsOf, QueryOf } from '@velora/contract'
+import { Envelope, operations, type BodyOf, type DataOf, type Op, type ParamsOf, type QueryOf } from '@velora/contract'
 import type { AuthUser } from '../auth/tokens'
+import type { Deps } from '../modules/types'
+import { authenticate, requireAccess } from './auth'
 
 export interface Ok<T> {
   data: T
@@ -23,8 +25,72 @@ export interface OpContext<O extends Op> {
 
 export type Handler<O extends Op> = (c: OpContext<O>) => Promise<Ok<DataOf<O>>>
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** what every route needs: set once by buildApp */
+    deps: Deps
+  }
+  interface FastifyRequest {
+    authUser: AuthUser | undefined
+  }
+}
+
+let names: Map<Op, string> | undefined
+
+/** The contract's name of an operation, found by identity in the table. */
+export function operationName(op: Op): string | undefined {
+  names ??= new Map(Object.entries(operations).map(([name, o]) => [o as Op, name]))
+  return names.get(op)
+}
+
+export interface RouteOptions {
+  /** for operations outside the contract table (tests, tools); contract operations are named by the table */
+  name?: string
+}
+
 /**
- * Registers one operation of the contract table. Implemented by http/register.ts;
- * declared here so that modules depend on the shape, not on the wiring.
+ * Registers one operation of the contract table: its method and path, its
+ * schemas (which validate the input and shape the reply), its guard, and the
+ * envelope around the handler's result.
  */
-export type RouteFn = <O extends Op>(app: FastifyInstance, op: O, handler: Handler<O>) => void
+export function route<O extends Op>(app: FastifyInstance, op: O, handler: Handler<O>, options: RouteOptions = {}): void {
+  const operationId = options.name ?? operationName(op)
+  if (!operationId) throw new Error(`operation ${op.method} ${op.path} is not in the contract table`)
+  const { query, body, params, reply, summary } = op.schemas
+  app.route({
+    method: op.method,
+    url: op.path,
+    schema: {
+      operationId,
+      ...(summary ? { summary } : {}),
+      ...(query ? { querystring: query } : {}),
+      ...(body ? { body } : {}),
+      ...(params ? { params } : {}),
+      ...(op.access === 'public' ? {} : { security: [{ bearer: [] }] }),
+      response: { 200: Envelope(reply) },
+    },
+    // The guard runs before the body is read: a caller without a login learns
+    // that first, and its body is never parsed.
+    onRequest: async (request) => {
+      request.authUser = await authenticate(app.deps, request)
+      requireAccess(op.access, request.authUser)
+    },
+    handler: async (request, res) => {
+      const result = await handler({
+        body: request.body as BodyOf<O>,
+        query: request.query as QueryOf<O>,
+        params: request.params as ParamsOf<O>,
+        user: request.authUser as OpContext<O>['user'],
+        ip: request.ip,
+        request,
+        reply: res,
+      })
+      // A handler that answered by itself (a file, a redirect) has nothing left to wrap.
+      if (res.sent) return res
+      return { status: 200, msg: result.msg, data: result.data }
+    },
+  })
+}
+
+/** The shape of `route`, for code that takes it as a value. */
+export type RouteFn = typeof route

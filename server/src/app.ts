@@ -1,0 +1,77 @@
+/**
+ * Builds the mall server: one Fastify instance with the envelope on every
+ * reply, the contract's routes, the update service, the OpenAPI document and
+ * the static app and uploads. It never listens; main.ts and tests decide that.
+ */
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import swagger from '@fastify/swagger'
+import { registerAjvFormats, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { STATUS } from '@velora/contract'
+import { modules as allModules } from './modules/index'
+import type { Deps, ServerModule } from './modules/types'
+import { errorHandler, failure, MESSAGES, registerJsonParser } from './http/envelope'
+import { describeFieldErrors, validatorCompiler } from './http/validation'
+import { loggerOptions, type LogStream } from './http/logging'
+import { registerUpdate } from './update'
+
+export interface BuildOptions {
+  modules?: ServerModule[]
+  logger?: boolean
+  /** log lines go here instead of standard output */
+  logStream?: LogStream
+}
+
+let formatsReady = false
+
+export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { settings } = deps
+  if (!formatsReady) {
+    registerAjvFormats()
+    formatsReady = true
+  }
+  const app = Fastify({
+    logger: options.logger || options.logStream ? loggerOptions(settings.logLevel, options.logStream) : false,
+    bodyLimit: settings.bodyLimit,
+    schemaErrorFormatter: (errors) => new Error(describeFieldErrors(errors)),
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('deps', deps)
+  app.decorateRequest('authUser', undefined)
+  app.setValidatorCompiler(validatorCompiler)
+  app.setErrorHandler(errorHandler)
+  registerJsonParser(app)
+
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'VeloraVIP mall server', version: settings.update.version },
+      components: { securitySchemes: { bearer: { type: 'apiKey', in: 'header', name: 'Authori-zation', description: '"Bearer " followed by the login token' } } },
+    },
+  })
+  app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger())
+
+  registerUpdate(app, settings)
+  for (const module of options.modules ?? allModules) await module.register(app, deps)
+
+  const uploadsDir = path.join(settings.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', list: false, dotfiles: 'ignore', index: false, decorateReply: false })
+  const indexHtml = path.join(settings.appDir, 'index.html')
+  const appBuilt = existsSync(indexHtml)
+  if (appBuilt) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', list: false, dotfiles: 'ignore' })
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
+      return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, MESSAGES.noRoute))
+    }
+    if (url.startsWith('/uploads/')) return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, MESSAGES.noFile))
+    // The app routes by hash, so any other address is a stale or typed link: show the app.
+    if (appBuilt && (request.method === 'GET' || request.method === 'HEAD')) return reply.type('text/html').sendFile('index.html', settings.appDir)
+    return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, MESSAGES.noPage))
+  })
+
+  return app
+}

@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely'
+import { core } from './001_core'
+
+/**
+ * Every migration, by name, applied in name order. A listed table instead of
+ * a folder scan keeps the server runnable from sources and from a bundle.
+ * Names never change once released; add new ones at the end.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+}

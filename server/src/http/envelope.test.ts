@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Type } from 'typebox'
+import { op, type Envelope } from '@velora/contract'
+import { issueToken } from '../auth/tokens'
+import { createTestApp, type TestApp } from '../testing/testApp'
+import type { ServerModule } from '../modules/types'
+import { ok, route } from './route'
+import { AppError } from './errors'
+
+const echo = op('POST', '/api/test/echo', {
+  body: Type.Object({ account: Type.String(), count: Type.Optional(Type.Integer({ minimum: 1 })), spread: Type.Optional(Type.Union([Type.String(), Type.Number()])) }),
+  reply: Type.Object({ account: Type.String(), count: Type.Integer() }),
+})
+const lookup = op('GET', '/api/test/lookup/:id', {
+  params: Type.Object({ id: Type.Integer() }),
+  query: Type.Object({ page: Type.Optional(Type.Integer()) }),
+  reply: Type.Object({ id: Type.Integer(), page: Type.Integer(), uid: Type.Integer() }),
+})
+const mine = op('GET', '/api/test/mine', { reply: Type.Object({ uid: Type.Integer() }), access: 'user' })
+const note = op('POST', '/api/test/note', { body: Type.Object({ text: Type.String() }), reply: Type.Object({}), access: 'user' })
+const shop = op('GET', '/api/test/shop', { reply: Type.Object({ store_id: Type.Integer() }), access: 'staff' })
+const crash = op('GET', '/api/test/crash', { reply: Type.Object({}) })
+const refuse = op('GET', '/api/test/refuse', { reply: Type.Object({}) })
+const leak = op('GET', '/api/test/leak', { reply: Type.Object({ nickname: Type.String() }) })
+
+const testModule: ServerModule = {
+  name: 'test',
+  register(app) {
+    route(app, echo, async ({ body }) => ok({ account: body.account, count: body.count ?? 1 }, '已收到'), { name: 'postTestEcho' })
+    route(app, lookup, async ({ params, query, user }) => ok({ id: params.id, page: query.page ?? 1, uid: user?.uid ?? 0 }), { name: 'getTestLookup' })
+    route(app, mine, async ({ user }) => ok({ uid: user.uid }), { name: 'getTestMine' })
+    route(app, note, async () => ok({}), { name: 'postTestNote' })
+    route(app, shop, async ({ user }) => ok({ store_id: user.store_id }), { name: 'getTestShop' })
+    route(app, crash, async () => {
+      throw new Error('database at /srv/secret exploded')
+    }, { name: 'getTestCrash' })
+    route(app, refuse, async () => {
+      throw new AppError(409, '库存不足')
+    }, { name: 'getTestRefuse' })
+    // A handler returning more than the contract names: the extra field must not leave the server.
+    route(app, leak, async () => ok({ nickname: '小美', pwd: 'scrypt$hash' } as { nickname: string }), { name: 'getTestLeak' })
+  },
+}
+
+let t: TestApp
+let uid = 0
+let staffUid = 0
+
+beforeAll(async () => {
+  t = await createTestApp({ modules: [testModule], settings: { bodyLimit: 2048 } })
+  const now = Math.floor(t.clock.now() / 1000)
+  const user = (role: 'customer' | 'staff', account: string) =>
+    t.db.insertInto('users').values({ account, phone: '', pwd: '', nickname: account, avatar: '', role, store_id: role === 'staff' ? 3 : 0, now_money: 0, integral: 0, brokerage_price: 0, spread_uid: 0, add_time: now, status: 1 }).returning('uid').executeTakeFirstOrThrow()
+  uid = (await user('customer', 'alice')).uid
+  staffUid = (await user('staff', 'bob')).uid
+})
+afterAll(() => t.close())
+
+const post = (payload: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
+  t.app.inject({ method: 'POST', url: '/api/test/echo', payload, headers })
+
+function envelope(res: { body: string }): Envelope {
+  return JSON.parse(res.body) as Envelope
+}
+
+describe('the reply envelope', () => {
+  it('wraps a success as status 200 with the handler message and data', async () => {
+    const res = await post(JSON.stringify({ account: 'a', count: 2 }))
+    expect(res.statusCode).toBe(200)
+    expect(envelope(res)).toEqual({ status: 200, msg: '已收到', data: { account: 'a', count: 2 } })
+  })
+
+  it('sends only the fields the contract names', async () => {
+    const res = await t.app.inject('/api/test/leak')
+    expect(envelope(res).data).toEqual({ nickname: '小美' })
+  })
+
+  it('converts path and query texts to the schema types', async () => {
+    const res = await t.app.inject('/api/test/lookup/7?page=2')
+    expect(envelope(res)).toMatchObject({ status: 200, data: { id: 7, page: 2, uid: 0 } })
+  })
+
+  it.each([
+    ['malformed JSON', '{"account": ', '请求内容不是有效的 JSON'],
+    ['a wrong type', '{"account": 12}', '参数错误：account 必须是文本'],
+    ['a missing field', '{"count": 2}', '缺少参数：account'],
+    ['an empty body', '', '缺少参数：account'],
+    ['a number below the minimum', '{"account": "a", "count": 0}', '参数错误：count 不能小于 1'],
+    ['a fraction for a whole number', '{"account": "a", "count": 1.5}', '参数错误：count 必须是整数'],
+    ['a value outside a union', '{"account": "a", "spread": true}', '参数错误：spread 必须是文本或数字'],
+    ['a list for the whole body', '[1, 2]', '请求内容必须是 JSON 对象'],
+    ['a poisoned prototype', '{"account": "a", "__proto__": {"admin": true}}', '请求内容不是有效的 JSON'],
+  ])('refuses %s with 400 and a message naming the problem', async (_case, payload, msg) => {
+    const res = await post(payload)
+    expect(res.statusCode).toBe(400)
+    expect(envelope(res)).toEqual({ status: 400, msg, data: {} })
+  })
+
+  it('refuses a path parameter of the wrong type with 400', async () => {
+    const res = await t.app.inject('/api/test/lookup/abc')
+    expect(envelope(res)).toEqual({ status: 400, msg: '参数错误：id 必须是整数', data: {} })
+  })
+
+  it('refuses a body over the limit with 413', async () => {
+    const res = await post(JSON.stringify({ account: 'x'.repeat(4096) }))
+    expect(res.statusCode).toBe(413)
+    expect(envelope(res)).toEqual({ status: 413, msg: '请求内容过大', data: {} })
+  })
+
+  it('refuses a body that is not JSON with 415', async () => {
+    const res = await post('account=a', { 'content-type': 'application/x-www-form-urlencoded' })
+    expect(res.statusCode).toBe(415)
+    expect(envelope(res)).toEqual({ status: 415, msg: '不支持的请求内容类型', data: {} })
+  })
+
+  it.each(['/api/nothing/here', '/api'])('answers an unknown route %s with a 404 envelope', async (url) => {
+    const res = await t.app.inject(url)
+    expect(res.statusCode).toBe(404)
+    expect(envelope(res)).toEqual({ status: 404, msg: '接口不存在', data: {} })
+  })
+
+  it('answers a wrong method on a known path with a 404 envelope', async () => {
+    const res = await t.app.inject({ method: 'DELETE', url: '/api/test/echo' })
+    expect(envelope(res)).toMatchObject({ status: 404, msg: '接口不存在' })
+  })
+
+  it('passes a refusal on with its own status and message', async () => {
+    const res = await t.app.inject('/api/test/refuse')
+    expect(res.statusCode).toBe(409)
+    expect(envelope(res)).toEqual({ status: 409, msg: '库存不足', data: {} })
+  })
+
+  it('answers a crash with 500 and nothing of its cause', async () => {
+    const res = await t.app.inject('/api/test/crash')
+    expect(res.statusCode).toBe(500)
+    expect(envelope(res)).toEqual({ status: 500, msg: '服务器内部错误', data: {} })
+    expect(res.body).not.toMatch(/secret|exploded|at /)
+  })
+})
+
+describe('the login guard', () => {
+  const bearer = (token: string) => ({ 'authori-zation': `Bearer ${token}` })
+  const nowSec = () => Math.floor(t.clock.now() / 1000)
+
+  it('lets a valid token through and gives the handler its user', async () => {
+    const { token } = await issueToken(t.db, uid, nowSec(), 3600)
+    const res = await t.app.inject({ url: '/api/test/mine', headers: bearer(token) })
+    expect(envelope(res)).toEqual({ status: 200, msg: 'success', data: { uid } })
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['no header', {}],
+    ['an unknown token', { 'authori-zation': 'Bearer not-a-token' }],
+    ['a value without the Bearer word', { 'authori-zation': 'not-a-token' }],
+    ['an empty bearer', { 'authori-zation': 'Bearer ' }],
+  ])('refuses %s with 401 "请先登录"', async (_case, headers) => {
+    const res = await t.app.inject({ url: '/api/test/mine', headers })
+    expect(res.statusCode).toBe(401)
+    expect(envelope(res)).toEqual({ status: 401, msg: '请先登录', data: {} })
+  })
+
+  it('reads the token only from the header "Authori-zation"', async () => {
+    const { token } = await issueToken(t.db, uid, nowSec(), 3600)
+    const res = await t.app.inject({ url: '/api/test/mine', headers: { authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(401)
+  })
+
+  it('refuses a token once it has lapsed', async () => {
+    const { token, expires_time } = await issueToken(t.db, uid, nowSec(), 60)
+    t.clock.setNow(expires_time * 1000)
+    expect((await t.app.inject({ url: '/api/test/mine', headers: bearer(token) })).statusCode).toBe(200)
+    t.clock.advance(1)
+    expect(envelope(await t.app.inject({ url: '/api/test/mine', headers: bearer(token) }))).toMatchObject({ status: 401, msg: '请先登录' })
+  })
+
+  it('checks the login before reading the body', async () => {
+    const res = await t.app.inject({ url: '/api/test/note', headers: { 'content-type': 'application/json' }, payload: '{bad', method: 'POST' })
+    expect(res.statusCode).toBe(401)
+  })
+
+  it('keeps staff operations to staff with 403 "没有权限"', async () => {
+    const customer = await issueToken(t.db, uid, nowSec(), 3600)
+    const staff = await issueToken(t.db, staffUid, nowSec(), 3600)
+    expect(envelope(await t.app.inject({ url: '/api/test/shop', headers: bearer(customer.token) }))).toEqual({ status: 403, msg: '没有权限', data: {} })
+    expect(envelope(await t.app.inject({ url: '/api/test/shop', headers: bearer(staff.token) }))).toMatchObject({ status: 200, data: { store_id: 3 } })
+  })
+
+  it('tells a public operation who is calling, and ignores a bad token there', async () => {
+    const { token } = await issueToken(t.db, uid, nowSec(), 3600)
+    expect(envelope(await t.app.inject({ url: '/api/test/lookup/1', headers: bearer(token) })).data).toMatchObject({ uid })
+    expect(envelope(await t.app.inject({ url: '/api/test/lookup/1', headers: bearer('nope') }))).toMatchObject({ status: 200, data: { uid: 0 } })
+  })
+})
+
+describe('the OpenAPI document', () => {
+  it('lists every operation under its name', async () => {
+    const res = await t.app.inject('/api/docs/json')
+    const doc = JSON.parse(res.body) as { openapi: string; paths: Record<string, Record<string, { operationId?: string }>> }
+    expect(doc.openapi).toMatch(/^3\./)
+    const ids = Object.values(doc.paths).flatMap((methods) => Object.values(methods).map((m) => m.operationId))
+    expect(ids).toEqual(expect.arrayContaining(['postTestEcho', 'getTestLookup', 'getTestMine', 'getTestShop', 'checkUpdate']))
+    expect(doc.paths['/api/test/lookup/{id}']).toBeDefined()
+  })
+})

@@ -1,0 +1,81 @@
+/**
+ * Every failure leaves the server as the envelope { status, msg, data: {} }
+ * with the same HTTP status, so a client may read either. Nothing of an
+ * internal error (message, stack) reaches the caller; it goes to the log.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS, type Envelope } from '@velora/contract'
+import { AppError } from './errors'
+
+export const MESSAGES = {
+  badJson: '请求内容不是有效的 JSON',
+  tooLarge: '请求内容过大',
+  mediaType: '不支持的请求内容类型',
+  badRequest: '请求无效',
+  noRoute: '接口不存在',
+  noPage: '页面不存在',
+  noFile: '文件不存在',
+  server: '服务器内部错误',
+} as const
+
+export function failure(status: number, msg: string): Envelope<Record<string, never>> {
+  return { status, msg, data: {} }
+}
+
+/** Refusals Fastify and its plugins raise by code, as the caller should read them. */
+const BY_CODE: Record<string, { status: number; msg: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: STATUS.TOO_LARGE, msg: MESSAGES.tooLarge },
+  FST_REQ_FILE_TOO_LARGE: { status: STATUS.TOO_LARGE, msg: MESSAGES.tooLarge },
+  FST_PARTS_LIMIT: { status: STATUS.TOO_LARGE, msg: MESSAGES.tooLarge },
+  FST_FILES_LIMIT: { status: STATUS.TOO_LARGE, msg: MESSAGES.tooLarge },
+  FST_FIELDS_LIMIT: { status: STATUS.TOO_LARGE, msg: MESSAGES.tooLarge },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: STATUS.UNSUPPORTED_TYPE, msg: MESSAGES.mediaType },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: STATUS.UNSUPPORTED_TYPE, msg: MESSAGES.mediaType },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: STATUS.BAD_INPUT, msg: MESSAGES.badJson },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: STATUS.BAD_INPUT, msg: MESSAGES.badRequest },
+}
+
+/** The status and text a thrown error stands for; undefined for a fault of ours. */
+export function classify(error: unknown): { status: number; msg: string } | undefined {
+  if (error instanceof AppError) return { status: error.status, msg: error.message }
+  const e = error as Partial<FastifyError> | null
+  if (!e || typeof e !== 'object') return undefined
+  // Validation messages are already written for the caller (see validation.ts).
+  if (e.validation) return { status: STATUS.BAD_INPUT, msg: e.message || MESSAGES.badRequest }
+  if (e.code && BY_CODE[e.code]) return BY_CODE[e.code]
+  if (error instanceof SyntaxError && e.statusCode === 400) return { status: STATUS.BAD_INPUT, msg: MESSAGES.badJson }
+  // Any other refusal a plugin marks as the caller's fault keeps its status but
+  // not its English text.
+  if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+    return { status: e.statusCode, msg: MESSAGES.badRequest }
+  }
+  return undefined
+}
+
+export function errorHandler(this: FastifyInstance, error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const known = classify(error)
+  if (known) {
+    if (known.status >= 500) request.log.error({ err: error }, 'request failed')
+    return reply.code(known.status).send(failure(known.status, known.msg))
+  }
+  request.log.error({ err: error }, 'request failed')
+  return reply.code(STATUS.SERVER_ERROR).send(failure(STATUS.SERVER_ERROR, MESSAGES.server))
+}
+
+/**
+ * JSON bodies through Fastify's own parser (which refuses prototype
+ * poisoning), with an empty body read as no body: the validator then names
+ * the first missing field instead of refusing the request as unreadable.
+ */
+export function registerJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    parse(request, text, (err, value) => {
+      if (err) return done(new AppError(STATUS.BAD_INPUT, MESSAGES.badJson), undefined)
+      done(null, value)
+    })
+  })
+}

@@ -1,0 +1,91 @@
+/**
+ * Request validation with TypeBox, and the Chinese message a screen shows
+ * when input is refused. The message names the field so a person (or the
+ * developer of another client) can see at once what to fix.
+ */
+import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify'
+import type { TSchema } from 'typebox'
+import { Compile } from 'typebox/compile'
+import { Value } from 'typebox/value'
+
+/** One refusal as TypeBox reports it (the same shape Fastify expects). */
+export type FieldError = FastifySchemaValidationError
+
+const TYPE_WORDS: Record<string, string> = {
+  string: '文本',
+  number: '数字',
+  integer: '整数',
+  boolean: '布尔值',
+  object: '对象',
+  array: '列表',
+  null: '空值',
+}
+
+const typeWord = (type: unknown) => (typeof type === 'string' ? (TYPE_WORDS[type] ?? type) : '正确的类型')
+
+function fieldOf(instancePath: string, child?: string): string {
+  const parts = instancePath.split('/').filter(Boolean)
+  if (child) parts.push(child)
+  return parts.join('.')
+}
+
+/** One refusal as the text the caller reads. */
+export function describeFieldError(error: FieldError, all: readonly FieldError[] = [error]): string {
+  const { keyword, params, instancePath } = error
+  if (keyword === 'required') {
+    const missing = Array.isArray(params.requiredProperties) ? String(params.requiredProperties[0]) : ''
+    return `缺少参数：${fieldOf(instancePath, missing)}`
+  }
+  const field = fieldOf(instancePath)
+  if (!field) return keyword === 'type' ? '请求内容必须是 JSON 对象' : '请求内容不正确'
+  switch (keyword) {
+    case 'type':
+      return `参数错误：${field} 必须是${typeWord(params.type)}`
+    case 'anyOf': {
+      // A union of plain types reads better as "文本或数字" than as a schema failure.
+      const types = all.filter((e) => e.instancePath === instancePath && e.keyword === 'type').map((e) => typeWord(e.params.type))
+      return types.length ? `参数错误：${field} 必须是${[...new Set(types)].join('或')}` : `参数错误：${field} 格式不正确`
+    }
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `参数错误：${field} 不能小于 ${String(params.limit)}`
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `参数错误：${field} 不能大于 ${String(params.limit)}`
+    case 'minLength':
+      return `参数错误：${field} 不能少于 ${String(params.limit)} 个字符`
+    case 'maxLength':
+      return `参数错误：${field} 不能超过 ${String(params.limit)} 个字符`
+    case 'minItems':
+      return `参数错误：${field} 不能少于 ${String(params.limit)} 项`
+    case 'maxItems':
+      return `参数错误：${field} 不能超过 ${String(params.limit)} 项`
+    default:
+      return `参数错误：${field} 格式不正确`
+  }
+}
+
+/**
+ * The error TypeBox lists first is the innermost one; for a union it lists the
+ * branches before the union itself, so the union's own entry is preferred.
+ */
+export function describeFieldErrors(errors: readonly FieldError[]): string {
+  const first = errors[0]
+  if (!first) return '请求内容不正确'
+  const union = errors.find((e) => e.keyword === 'anyOf' && e.instancePath === first.instancePath)
+  return describeFieldError(union ?? first, errors)
+}
+
+/**
+ * Query strings and path parameters arrive as texts and are converted to the
+ * schema's types first; a body must already carry the right types. A missing
+ * body counts as an empty record, so the reply names the first missing field.
+ */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const check = Compile(schema)
+  return (value: unknown) => {
+    const input = httpPart === 'body' ? (value ?? {}) : Value.Convert(schema, value)
+    if (check.Check(input)) return { value: input }
+    return { error: Array.from(check.Errors(input)) }
+  }
+}
