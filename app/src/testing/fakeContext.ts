@@ -72,10 +72,8 @@ export function fakeApi(answers: Partial<Record<keyof Api, Answer>> = {}): FakeA
   })
 }
 
-export interface FakeContext extends ScreenContext, Omit<FakePlatform, never> {
-  nav: FakeNav
-  api: FakeApi
-}
+/** A ScreenContext whose platform pieces keep their fake types, so tests can read what they recorded. */
+export type FakeContext = Omit<ScreenContext, keyof FakePlatform | 'nav' | 'api'> & FakePlatform & { nav: FakeNav; api: FakeApi }
 
 export function fakeContext(options: {
   api?: Partial<Record<keyof Api, Answer>>

@@ -4,7 +4,9 @@
  * A new list without the elements whose `field` equals `value`. The comparison
  * is loose on purpose: ids arrive from the server as numbers or as texts.
  */
-export function ArrayRemove<T>(list: readonly T[] | unknown, field: string, value: unknown): T[] {
+export function ArrayRemove<T>(list: readonly T[], field: string, value: unknown): T[]
+export function ArrayRemove(list: unknown, field: string, value: unknown): unknown[]
+export function ArrayRemove<T>(list: unknown, field: string, value: unknown): T[] {
   if (!Array.isArray(list)) return []
   return (list as T[]).filter((element) => !looseEquals(fieldOf(element, field), value))
 }
@@ -14,7 +16,9 @@ export function ArrayRemove<T>(list: readonly T[] | unknown, field: string, valu
  * returns it. Rows that are not a list give a new empty list, so a broken reply
  * never leaves half a page behind.
  */
-export function SplitArray<T>(rows: readonly T[] | unknown, target?: T[]): T[] {
+export function SplitArray<T>(rows: readonly T[], target?: T[]): T[]
+export function SplitArray<T>(rows: unknown, target?: T[]): T[]
+export function SplitArray<T>(rows: unknown, target?: T[]): T[] {
   if (!Array.isArray(rows)) return []
   const list = Array.isArray(target) ? target : []
   // One push per row: spreading a very long page into push() can overflow the stack.
