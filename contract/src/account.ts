@@ -34,6 +34,12 @@ export const CustomerRecord = Type.Object(
     brokerage_price: Money,
     yesterDay: Money,
     extractTotalPrice: Money,
+    /** commission that may be withdrawn now */
+    commissionCount: Money,
+    /** commission still inside its freeze period */
+    broken_commission: Money,
+    /** days a commission stays frozen */
+    broken_day: Type.Integer(),
     vip: Type.Boolean(),
     vip_icon: Type.String(),
     vip_name: Type.String(),

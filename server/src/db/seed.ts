@@ -1,4 +1,28 @@
+import { hashPassword } from '../auth/password'
 import type { Deps } from '../modules/types'
+import { DEFAULT_AVATAR, ensureDefaultAvatar } from '../platform/files'
+import type { UsersTable } from './schema'
+
+type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
+
+/** The demo accounts the README lists; all share the password of the setting VELORA_DEMO_PASSWORD. */
+export const DEMO_USERS: readonly DemoUser[] = [
+  { account: '13800138000', phone: '13800138000', nickname: 'Velora 会员', role: 'customer', store_id: 0, now_money: 100000, integral: 500 },
+  { account: '13800138001', phone: '13800138001', nickname: '门店店员', role: 'staff', store_id: 1, now_money: 0, integral: 0 },
+  { account: '13800138002', phone: '13800138002', nickname: 'Velora 客服', role: 'agent', store_id: 0, now_money: 0, integral: 0 },
+]
 
 /** Demo data for a new database: called once, right after the first migration. */
-export async function seedDemo(_deps: Deps): Promise<void> {}
+export async function seedDemo(deps: Deps): Promise<void> {
+  const { db, settings, clock } = deps
+  await ensureDefaultAvatar(settings)
+  const pwd = await hashPassword(settings.demoPassword)
+  const now = Math.floor(clock.now() / 1000)
+  for (const user of DEMO_USERS) {
+    await db
+      .insertInto('users')
+      .values({ ...user, pwd, avatar: DEFAULT_AVATAR, brokerage_price: 0, spread_uid: 0, add_time: now, status: 1 })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  }
+}

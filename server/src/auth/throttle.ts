@@ -1,0 +1,55 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+
+/** At most `limit` counted events per fixed window of `windowSec` seconds. */
+export interface Rule {
+  limit: number
+  windowSec: number
+}
+
+export const RULES = {
+  loginPerAccount: { limit: 5, windowSec: 15 * 60 },
+  loginPerAddress: { limit: 20, windowSec: 15 * 60 },
+  codesPerAddress: { limit: 10, windowSec: 60 * 60 },
+} satisfies Record<string, Rule>
+
+/**
+ * Counters over the throttle table. Buckets are named by the caller
+ * ("login:acct:…", "login:ip:…"); a bucket whose window has passed counts
+ * from zero again.
+ */
+export class Throttle {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Seconds until the bucket accepts events again; 0 while it is open. */
+  async waitFor(bucket: string, rule: Rule, nowSec: number): Promise<number> {
+    const row = await this.db.selectFrom('throttle').select(['window_start', 'hits']).where('bucket', '=', bucket).executeTakeFirst()
+    if (!row) return 0
+    const ends = row.window_start + rule.windowSec
+    if (ends <= nowSec || row.hits < rule.limit) return 0
+    return ends - nowSec
+  }
+
+  /** Counts one event. */
+  async hit(bucket: string, rule: Rule, nowSec: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const row = await trx.selectFrom('throttle').select(['window_start', 'hits']).where('bucket', '=', bucket).executeTakeFirst()
+      if (!row) {
+        await trx.insertInto('throttle').values({ bucket, window_start: nowSec, hits: 1 }).execute()
+      } else if (row.window_start + rule.windowSec <= nowSec) {
+        await trx.updateTable('throttle').set({ window_start: nowSec, hits: 1 }).where('bucket', '=', bucket).execute()
+      } else {
+        await trx.updateTable('throttle').set({ hits: row.hits + 1 }).where('bucket', '=', bucket).execute()
+      }
+    })
+  }
+
+  async clear(bucket: string): Promise<void> {
+    await this.db.deleteFrom('throttle').where('bucket', '=', bucket).execute()
+  }
+}
+
+/** "N 分钟" for waits of a minute or more, "N 秒" below, rounded up. */
+export function waitText(seconds: number): string {
+  return seconds >= 60 ? `${Math.ceil(seconds / 60)} 分钟` : `${Math.max(1, Math.ceil(seconds))} 秒`
+}

@@ -1,0 +1,227 @@
+import { randomBytes } from 'node:crypto'
+import type { Static } from 'typebox'
+import type { CustomerRecord, LoginReply } from '@velora/contract'
+import type { Kysely } from 'kysely'
+import { hashPassword, verifyPassword } from '../../auth/password'
+import { RULES, Throttle, waitText } from '../../auth/throttle'
+import { issueToken, revokeToken } from '../../auth/tokens'
+import type { Database } from '../../db/schema'
+import { AppError, badInput, tooMany } from '../../http/errors'
+import { fromCents } from '../../money'
+import { absoluteUrl, DEFAULT_AVATAR, ensureDefaultAvatar } from '../../platform/files'
+import { createSmsSender, type SmsSender } from '../../platform/sms'
+import type { Deps } from '../types'
+import { SmsCodes } from './codes'
+import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG, spreadId } from './rules'
+
+type Login = Static<typeof LoginReply>
+type Customer = Static<typeof CustomerRecord>
+
+/** Longest account text looked up; anything longer cannot name an account. */
+const MAX_ACCOUNT = 32
+const MAX_PASSWORD = 128
+
+const tooManyLogins = (sec: number) => tooMany(`登录失败次数过多，请 ${waitText(sec)}后再试`)
+const tooManyCodes = (sec: number) => tooMany(`获取验证码过于频繁，请 ${waitText(sec)}后再试`)
+
+/** The purpose an SMS code request names; an absent or unknown type proves the phone for a reset or a binding. */
+export function codePurpose(type: string | undefined): 'login' | 'register' | 'verify' {
+  return type === 'login' || type === 'register' ? type : 'verify'
+}
+
+/** Logins, registration, SMS codes, password reset and the customer record. */
+export class AccountService {
+  readonly codes: SmsCodes
+  private readonly throttle: Throttle
+  private readonly db: Kysely<Database>
+
+  constructor(
+    private readonly deps: Deps,
+    sender: SmsSender = createSmsSender(deps.settings, deps.db),
+  ) {
+    this.db = deps.db
+    this.codes = new SmsCodes(deps.db, sender)
+    this.throttle = new Throttle(deps.db)
+  }
+
+  private now(): number {
+    return Math.floor(this.deps.clock.now() / 1000)
+  }
+
+  async loginWithPassword(account: string, password: string, ip: string): Promise<Login> {
+    const now = this.now()
+    const user =
+      account.length > 0 && account.length <= MAX_ACCOUNT
+        ? await this.db
+            .selectFrom('users')
+            .select(['uid', 'pwd', 'status'])
+            .where((eb) => eb.or([eb('account', '=', account), eb('phone', '=', account)]))
+            // a user name wins over somebody else's phone number of the same text
+            .orderBy((eb) => eb.case().when('account', '=', account).then(0).else(1).end())
+            .executeTakeFirst()
+        : undefined
+    const accountBucket = user ? `login:uid:${user.uid}` : `login:acct:${account.slice(0, MAX_ACCOUNT)}`
+    await this.guardLogin(accountBucket, ip, now)
+    const matches = password.length <= MAX_PASSWORD && (await verifyPassword(password, user?.pwd))
+    if (!user || !matches) {
+      await this.countFailedLogin(accountBucket, ip, now)
+      throw badInput(MSG.wrongLogin)
+    }
+    return this.startSession(user, accountBucket, now)
+  }
+
+  async loginWithCode(phoneInput: unknown, captcha: unknown, spread: unknown, ip: string): Promise<Login> {
+    const phone = checkPhone(phoneInput)
+    const code = checkCode(captcha)
+    const now = this.now()
+    const existing = await this.userByPhone(phone)
+    const accountBucket = existing ? `login:uid:${existing.uid}` : `login:acct:${phone}`
+    await this.guardLogin(accountBucket, ip, now)
+    try {
+      await this.codes.consume(phone, code, now)
+    } catch (err) {
+      await this.countFailedLogin(accountBucket, ip, now)
+      throw err
+    }
+    // A phone seen for the first time becomes an account, as the SMS tab promises.
+    const user = existing ?? (await this.createCustomer(phone, '', spread, now))
+    return this.startSession(user, accountBucket, now)
+  }
+
+  async register(accountInput: unknown, captcha: unknown, passwordInput: unknown, spread: unknown): Promise<void> {
+    const phone = checkPhone(accountInput)
+    const code = checkCode(captcha)
+    const password = checkNewPassword(passwordInput)
+    if (await this.userByPhone(phone)) throw badInput(MSG.registered)
+    await this.codes.consume(phone, code, this.now())
+    await this.createCustomer(phone, await hashPassword(password), spread, this.now())
+  }
+
+  async sendCode(phoneInput: unknown, type: string | undefined, ip: string): Promise<void> {
+    const phone = checkPhone(phoneInput)
+    const purpose = codePurpose(type)
+    const now = this.now()
+    const ipBucket = `code:ip:${ip}`
+    const wait = await this.throttle.waitFor(ipBucket, RULES.codesPerAddress, now)
+    if (wait > 0) throw tooManyCodes(wait)
+    // Only registration needs to say that a phone is taken; login makes the
+    // account on the fly and a reset answers the same for every phone.
+    if (purpose === 'register' && (await this.userByPhone(phone))) throw badInput(MSG.registered)
+    await this.codes.issue(phone, purpose, now)
+    await this.throttle.hit(ipBucket, RULES.codesPerAddress, now)
+  }
+
+  async resetPassword(accountInput: unknown, captcha: unknown, passwordInput: unknown): Promise<void> {
+    const phone = checkPhone(accountInput)
+    const code = checkCode(captcha)
+    const password = checkNewPassword(passwordInput)
+    const now = this.now()
+    // The code comes first: only the holder of the phone learns whether it has an account.
+    await this.codes.consume(phone, code, now)
+    const user = await this.userByPhone(phone)
+    if (!user) throw badInput(MSG.notRegistered)
+    const pwd = await hashPassword(password)
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ pwd }).where('uid', '=', user.uid).execute()
+      await trx.deleteFrom('sessions').where('uid', '=', user.uid).execute()
+    })
+  }
+
+  async customerRecord(uid: number): Promise<Customer> {
+    const u = await this.db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow()
+    const avatar = absoluteUrl(this.deps.settings, u.avatar || DEFAULT_AVATAR)
+    return {
+      uid: u.uid,
+      account: u.account,
+      nickname: u.nickname,
+      avatar,
+      phone: u.phone,
+      now_money: fromCents(u.now_money),
+      integral: u.integral,
+      brokerage_price: fromCents(u.brokerage_price),
+      // Commission income, withdrawals, membership, coupons and orders belong
+      // to their own areas; until they report here the record shows zero.
+      yesterDay: fromCents(0),
+      extractTotalPrice: fromCents(0),
+      commissionCount: fromCents(u.brokerage_price),
+      broken_commission: fromCents(0),
+      broken_day: 0,
+      vip: false,
+      vip_icon: '',
+      vip_name: '',
+      couponCount: 0,
+      orderStatusNum: { unpaid_count: 0, unshipped_count: 0, evaluated_count: 0, refund_count: 0 },
+      switchUserInfo: [{ uid: u.uid, avatar }],
+      is_promoter: true,
+      role: u.role,
+      store_id: u.store_id,
+    }
+  }
+
+  logout(tokenHash: string): Promise<void> {
+    return revokeToken(this.db, tokenHash)
+  }
+
+  /** A key the screens send back with code requests; codes do not depend on it. */
+  codeKey(): string {
+    return randomBytes(16).toString('hex')
+  }
+
+  private userByPhone(phone: string) {
+    return this.db.selectFrom('users').select(['uid', 'status']).where('phone', '=', phone).executeTakeFirst()
+  }
+
+  private async guardLogin(accountBucket: string, ip: string, now: number): Promise<void> {
+    const wait = Math.max(
+      await this.throttle.waitFor(accountBucket, RULES.loginPerAccount, now),
+      await this.throttle.waitFor(`login:ip:${ip}`, RULES.loginPerAddress, now),
+    )
+    if (wait > 0) throw tooManyLogins(wait)
+  }
+
+  private async countFailedLogin(accountBucket: string, ip: string, now: number): Promise<void> {
+    await this.throttle.hit(accountBucket, RULES.loginPerAccount, now)
+    await this.throttle.hit(`login:ip:${ip}`, RULES.loginPerAddress, now)
+  }
+
+  private async startSession(user: { uid: number; status: number }, accountBucket: string, now: number): Promise<Login> {
+    if (user.status !== 1) throw new AppError(400, MSG.disabled)
+    await this.throttle.clear(accountBucket)
+    return issueToken(this.db, user.uid, now, this.deps.settings.tokenTtl)
+  }
+
+  /** A new customer account for a phone; `spread` counts only when it names an existing user. */
+  private async createCustomer(phone: string, pwd: string, spread: unknown, now: number): Promise<{ uid: number; status: number }> {
+    await ensureDefaultAvatar(this.deps.settings)
+    return this.db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .selectFrom('users')
+        .select('uid')
+        .where((eb) => eb.or([eb('phone', '=', phone), eb('account', '=', phone)]))
+        .executeTakeFirst()
+      if (taken) throw badInput(MSG.registered)
+      const promoter = spreadId(spread)
+      const spreadUid = promoter ? ((await trx.selectFrom('users').select('uid').where('uid', '=', promoter).executeTakeFirst())?.uid ?? 0) : 0
+      const row = await trx
+        .insertInto('users')
+        .values({
+          account: phone,
+          phone,
+          pwd,
+          nickname: defaultNickname(phone),
+          avatar: DEFAULT_AVATAR,
+          role: 'customer',
+          store_id: 0,
+          now_money: 0,
+          integral: 0,
+          brokerage_price: 0,
+          spread_uid: spreadUid,
+          add_time: now,
+          status: 1,
+        })
+        .returning(['uid', 'status'])
+        .executeTakeFirstOrThrow()
+      return row
+    })
+  }
+}
