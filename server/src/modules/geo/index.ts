@@ -1,0 +1,4 @@
+import type { ServerModule } from '../types'
+import { registerGeoRoutes } from './routes'
+
+export const geoModule: ServerModule = { name: 'geo', register: registerGeoRoutes }

@@ -1,0 +1,4 @@
+import type { ServerModule } from '../types'
+import { registerUploadRoutes } from './routes'
+
+export const uploadModule: ServerModule = { name: 'upload', register: registerUploadRoutes }

@@ -1,0 +1,50 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { operations } from '@velora/contract'
+import { badInput } from '../../http/errors'
+import { ok, route } from '../../http/route'
+import type { Deps } from '../types'
+import { savePicture, UPLOAD_MSG } from './service'
+
+/** The file field the screens use unless the form names another in "filename". */
+const DEFAULT_FIELD = 'pics'
+const FIELD_NAME = /^[\w-]{1,32}$/
+
+interface Form {
+  fields: Map<string, string>
+  file?: { field: string; bytes: Buffer }
+}
+
+/** Reads the whole form, so the "filename" field may come before or after the file. */
+async function readForm(request: FastifyRequest, limit: number): Promise<Form> {
+  if (!request.isMultipart()) throw badInput(UPLOAD_MSG.notForm)
+  const form: Form = { fields: new Map() }
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') form.file = { field: part.fieldname, bytes: await part.toBuffer() }
+      else if (typeof part.value === 'string') form.fields.set(part.fieldname, part.value)
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw badInput(UPLOAD_MSG.tooLarge(limit))
+    if (code === 'FST_FILES_LIMIT') throw badInput(UPLOAD_MSG.oneFile)
+    if (code?.startsWith('FST_')) throw badInput(UPLOAD_MSG.notForm)
+    throw err
+  }
+  return form
+}
+
+export async function registerUploadRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  const limit = deps.settings.uploadLimit
+  // Scoped: only this route parses multipart bodies.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
+    route(scope, operations.uploadImage, async ({ request }) => {
+      const form = await readForm(request, limit)
+      const field = form.fields.get('filename') || DEFAULT_FIELD
+      if (!FIELD_NAME.test(field)) throw badInput(UPLOAD_MSG.badField)
+      if (!form.file || form.file.field !== field) throw badInput(UPLOAD_MSG.missing(field))
+      return ok(await savePicture(deps.settings, form.file.bytes), '图片上传成功')
+    })
+  })
+}

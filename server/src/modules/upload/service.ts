@@ -1,0 +1,28 @@
+import { badInput } from '../../http/errors'
+import { absoluteUrl, storeUpload } from '../../platform/files'
+import type { Settings } from '../../settings'
+import { sniffPicture } from './sniff'
+
+export const UPLOAD_MSG = {
+  notForm: '请以表单方式上传图片',
+  badField: '上传字段名不正确',
+  missing: (field: string) => `未收到图片，请在字段 ${field} 中上传`,
+  empty: '图片内容为空',
+  notPicture: '只能上传 JPEG、PNG、GIF 或 WebP 图片',
+  tooLarge: (limit: number) => `图片不能超过 ${formatSize(limit)}`,
+  oneFile: '一次只能上传一张图片',
+} as const
+
+function formatSize(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${+(bytes / (1024 * 1024)).toFixed(1)} MB`
+  return `${Math.max(1, Math.round(bytes / 1024))} KB`
+}
+
+/** Stores a picture whose bytes say it is one; the reply's url is absolute. */
+export async function savePicture(settings: Settings, bytes: Buffer): Promise<{ url: string; name: string }> {
+  if (bytes.length === 0) throw badInput(UPLOAD_MSG.empty)
+  const kind = sniffPicture(bytes)
+  if (!kind) throw badInput(UPLOAD_MSG.notPicture)
+  const stored = await storeUpload(settings, bytes, kind)
+  return { url: absoluteUrl(settings, stored.path), name: stored.name }
+}

@@ -1,0 +1,117 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defaultAvatarPng } from '../../platform/files'
+import { createTestApp, type TestApp } from '../../testing/testApp'
+
+let t: TestApp
+let token: string
+
+async function start(settings = {}) {
+  t = await createTestApp({ seed: true, settings })
+  const res = await t.app.inject({ method: 'POST', url: '/api/login', payload: { account: '13800138000', password: 'velora2026' } })
+  token = res.json().data.token
+}
+beforeEach(() => start())
+afterEach(async () => {
+  await t.close()
+})
+
+type Part = { name: string; value: string } | { name: string; filename: string; type: string; bytes: Buffer }
+
+const BOUNDARY = '----velora-test-boundary'
+
+function form(parts: Part[]): Buffer {
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const head =
+      'value' in part
+        ? `Content-Disposition: form-data; name="${part.name}"\r\n\r\n`
+        : `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\n${head}`), 'value' in part ? Buffer.from(part.value) : part.bytes, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return Buffer.concat(chunks)
+}
+
+function upload(parts: Part[], auth = true) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/upload/image',
+    payload: form(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...(auth ? { 'authori-zation': `Bearer ${token}` } : {}) },
+  })
+}
+
+const png = defaultAvatarPng(8)
+const picture = (bytes: Buffer, name = 'pics', filename = 'photo.png'): Part => ({ name, filename, type: 'image/png', bytes })
+const stored = () => readdirSync(path.join(t.dataDir, 'uploads')).filter((f) => f !== 'default-avatar.png')
+
+describe('picture upload', () => {
+  it('stores a picture under a random name and answers its absolute address', async () => {
+    const res = await upload([{ name: 'filename', value: 'pics' }, picture(png, 'pics', '../../../etc/evil.png')])
+    expect(res.statusCode).toBe(200)
+    const { url, name } = res.json().data
+    expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(url).toBe(`${t.deps.settings.publicUrl}/uploads/${name}`)
+    expect(readFileSync(path.join(t.dataDir, 'uploads', name))).toEqual(png)
+    const served = await t.app.inject({ method: 'GET', url: `/uploads/${name}` })
+    expect(served.rawPayload).toEqual(png)
+  })
+
+  it.each([
+    ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'jpg'],
+    ['a GIF87a', Buffer.from('GIF87a\x01\x00\x01\x00'), 'gif'],
+    ['a GIF89a', Buffer.from('GIF89a\x01\x00\x01\x00'), 'gif'],
+    ['a WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp'],
+  ])('takes %s by its bytes whatever its name says', async (_kind, bytes, ext) => {
+    const res = await upload([picture(bytes, 'pics', 'picture.txt')])
+    expect(res.json().data.name).toMatch(new RegExp(`\\.${ext}$`))
+  })
+
+  it.each([
+    ['before the file', true],
+    ['after the file', false],
+  ])('reads the file field named by "filename" %s', async (_where, first) => {
+    const named = { name: 'filename', value: 'file' }
+    const file = picture(png, 'file')
+    const res = await upload(first ? [named, file] : [file, named])
+    expect(res.statusCode).toBe(200)
+  })
+
+  it.each<[string, Part[], string]>([
+    ['a renamed text file', [picture(Buffer.from('just some text, not a picture'), 'pics', 'photo.png')], '只能上传 JPEG、PNG、GIF 或 WebP 图片'],
+    ['an SVG', [picture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'pics', 'a.svg')], '只能上传 JPEG、PNG、GIF 或 WebP 图片'],
+    ['a RIFF that is no WebP', [picture(Buffer.from('RIFF\x04\x00\x00\x00WAVEfmt '), 'pics', 'a.webp')], '只能上传 JPEG、PNG、GIF 或 WebP 图片'],
+    ['an empty file', [picture(Buffer.alloc(0))], '图片内容为空'],
+    ['a file in another field', [picture(png, 'file')], '未收到图片，请在字段 pics 中上传'],
+    ['no file at all', [{ name: 'filename', value: 'pics' }], '未收到图片，请在字段 pics 中上传'],
+    ['a field name that is no name', [{ name: 'filename', value: '../x' }, picture(png)], '上传字段名不正确'],
+    ['two files', [picture(png), picture(png)], '一次只能上传一张图片'],
+  ])('refuses %s with a 400 envelope and stores nothing', async (_case, parts, msg) => {
+    const res = await upload(parts)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: 400, msg, data: {} })
+    expect(stored()).toEqual([])
+  })
+
+  it('refuses a body that is not a form', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/upload/image', payload: { pics: 'x' }, headers: { 'authori-zation': `Bearer ${token}` } })
+    expect(res.json()).toMatchObject({ status: 400, msg: '请以表单方式上传图片' })
+  })
+
+  it('refuses a picture over the limit', async () => {
+    await t.close()
+    await start({ uploadLimit: 1024 })
+    const big = Buffer.concat([png, Buffer.alloc(2048)])
+    const res = await upload([picture(big)])
+    expect(res.json()).toEqual({ status: 400, msg: '图片不能超过 1 KB', data: {} })
+    expect(stored()).toEqual([])
+  })
+
+  it('answers 401 without a login and stores nothing', async () => {
+    const res = await upload([picture(png)], false)
+    expect(res.statusCode).toBe(401)
+    expect(existsSync(path.join(t.dataDir, 'uploads')) ? stored() : []).toEqual([])
+  })
+})
