@@ -57,7 +57,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
 
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', list: false, dotfiles: 'ignore', index: false, decorateReply: false })
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', list: false, dotfiles: 'ignore', decorateReply: false })
   const indexHtml = path.join(settings.appDir, 'index.html')
   const appBuilt = existsSync(indexHtml)
   if (appBuilt) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', list: false, dotfiles: 'ignore' })

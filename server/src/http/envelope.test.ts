@@ -23,6 +23,8 @@ const crash = op('GET', '/api/test/crash', { reply: Type.Object({}) })
 const refuse = op('GET', '/api/test/refuse', { reply: Type.Object({}) })
 const leak = op('GET', '/api/test/leak', { reply: Type.Object({ nickname: Type.String() }) })
 
+const broken = op('GET', '/api/test/broken', { reply: Type.Object({ nickname: Type.String() }) })
+
 const testModule: ServerModule = {
   name: 'test',
   register(app) {
@@ -37,6 +39,7 @@ const testModule: ServerModule = {
     route(app, refuse, async () => {
       throw new AppError(409, '库存不足')
     }, { name: 'getTestRefuse' })
+    route(app, broken, async () => ok({} as { nickname: string }), { name: 'getTestBroken' })
     // A handler returning more than the contract names: the extra field must not leave the server.
     route(app, leak, async () => ok({ nickname: '小美', pwd: 'scrypt$hash' } as { nickname: string }), { name: 'getTestLeak' })
   },
@@ -73,6 +76,12 @@ describe('the reply envelope', () => {
   it('sends only the fields the contract names', async () => {
     const res = await t.app.inject('/api/test/leak')
     expect(envelope(res).data).toEqual({ nickname: '小美' })
+  })
+
+  it('answers a reply that breaks the contract with 500, not with half a record', async () => {
+    const res = await t.app.inject('/api/test/broken')
+    expect(res.statusCode).toBe(500)
+    expect(envelope(res)).toEqual({ status: 500, msg: '服务器内部错误', data: {} })
   })
 
   it('converts path and query texts to the schema types', async () => {

@@ -37,14 +37,14 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${query}`
 }
 
+const HEADER_PATHS = ['["authori-zation"]', '.authorization', '.cookie', '["set-cookie"]']
+const FIELD_NAMES = ['password', 'pwd', 'captcha', 'code', 'token']
+
 const redactPaths = [
-  'req.headers["authori-zation"]',
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'res.headers["set-cookie"]',
-  ...['password', 'pwd', 'captcha', 'code', 'token'].flatMap((n) => [`body.${n}`, `req.body.${n}`]),
-  // "code" is left out here: an error's code is what makes a log line useful.
-  ...['password', 'pwd', 'captcha', 'token'].map((n) => `*.${n}`),
+  ...HEADER_PATHS.flatMap((h) => [`req.headers${h}`, `res.headers${h}`, `headers${h}`]),
+  ...FIELD_NAMES.flatMap((n) => [`body.${n}`, `req.body.${n}`, `query.${n}`]),
+  // "code" is left out of the wildcard: an error's code is what makes a log line useful.
+  ...FIELD_NAMES.filter((n) => n !== 'code').map((n) => `*.${n}`),
 ]
 
 export function loggerOptions(level: string, stream?: LogStream): FastifyServerOptions['logger'] {
