@@ -13,6 +13,8 @@ export const RULES = {
   codesPerAddress: { limit: 10, windowSec: 60 * 60 },
 } satisfies Record<string, Rule>
 
+const STALE_AFTER_SEC = 24 * 3600
+
 /**
  * Counters over the throttle table. Buckets are named by the caller
  * ("login:acct:…", "login:ip:…"); a bucket whose window has passed counts
@@ -35,6 +37,8 @@ export class Throttle {
     await this.db.transaction().execute(async (trx) => {
       const row = await trx.selectFrom('throttle').select(['window_start', 'hits']).where('bucket', '=', bucket).executeTakeFirst()
       if (!row) {
+        // New buckets are where the table grows; windows are an hour at most, so a day-old row is dead.
+        await trx.deleteFrom('throttle').where('window_start', '<', nowSec - STALE_AFTER_SEC).execute()
         await trx.insertInto('throttle').values({ bucket, window_start: nowSec, hits: 1 }).execute()
       } else if (row.window_start + rule.windowSec <= nowSec) {
         await trx.updateTable('throttle').set({ window_start: nowSec, hits: 1 }).where('bucket', '=', bucket).execute()

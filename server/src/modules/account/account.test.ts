@@ -322,6 +322,22 @@ describe('password reset', () => {
 })
 
 describe('the dev outbox', () => {
+  it('keeps codes out of the log on the whole road from request to login', async () => {
+    const lines: string[] = []
+    const logged = await createTestApp({ logStream: { write: (line) => void lines.push(line) }, settings: { logLevel: 'trace' } })
+    try {
+      await logged.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone: NEW_PHONE, type: 'login' } })
+      const outbox = await logged.app.inject({ method: 'GET', url: `/api/dev/sms-outbox?phone=${NEW_PHONE}` })
+      const code: string = outbox.json().data.list[0].code
+      await logged.app.inject({ method: 'POST', url: '/api/login/mobile', payload: { phone: NEW_PHONE, captcha: code } })
+      expect(lines.length).toBeGreaterThan(0)
+      expect(lines.join('\n')).not.toContain(code)
+    } finally {
+      await logged.close()
+    }
+  })
+
+
   it('does not exist unless the setting turns it on', async () => {
     const off = await createTestApp({ env: { VELORA_SMS: 'off' } })
     try {
