@@ -1,0 +1,125 @@
+/**
+ * The running frame: the stack, one slot per open screen (its code, model and
+ * context), the address bar and the document title. The views only draw it.
+ */
+import { markRaw, shallowReactive, watch, type Component } from 'vue'
+import type { Platform } from '../platform/types'
+import type { Api } from '../api'
+import type { AppStore } from '../store/app'
+import type { GlobalData } from '../config/globalData'
+import { APP_NAME } from '../config/app'
+import { HOME_ROUTE, isTabRoute, screenOf, type Screen } from '../config/screens'
+import { ScreenStack, type StackEntry } from './stack'
+import { createScreenContext } from './context'
+import { loadModule, mainRoutesWithModules } from './modules'
+import { bindHistory, startRoutes, type HistorySync } from './history'
+import type { ScreenContext, ScreenHooks, ScreenModule } from './types'
+import type { TitleBarHooks } from './titleBar'
+
+export type SlotStatus = 'loading' | 'ready' | 'empty' | 'failed'
+
+export interface ScreenSlot {
+  entry: StackEntry
+  screen: Screen
+  ctx: ScreenContext
+  status: SlotStatus
+  view?: Component
+  model?: ScreenHooks & TitleBarHooks
+}
+
+export interface FrameDeps {
+  platform: Platform
+  store: AppStore
+  api: Api
+  globalData: GlobalData
+  load?: (route: string) => Promise<ScreenModule | undefined>
+}
+
+export function createFrame(deps: FrameDeps) {
+  const load = deps.load ?? loadModule
+  const slots = shallowReactive(new Map<number, ScreenSlot>())
+  let history: HistorySync | undefined
+
+  const stack: ScreenStack = new ScreenStack({
+    known: (route) => !!screenOf(route),
+    isTab: isTabRoute,
+    titleOf: (route) => screenOf(route)?.title ?? APP_NAME,
+    open: (entry) => openSlot(entry),
+    changed: () => {
+      const alive = new Set(stack.alive().map((e) => e.id))
+      for (const id of [...slots.keys()]) if (!alive.has(id)) slots.delete(id)
+      history?.sync()
+    },
+  })
+
+  function openSlot(entry: StackEntry): void {
+    const ctx = createScreenContext(deps.platform, stack.navFor(() => entry), deps.store, deps.api, deps.globalData)
+    const slot: ScreenSlot = shallowReactive({ entry, screen: screenOf(entry.route)!, ctx, status: 'loading' as SlotStatus })
+    slots.set(entry.id, slot)
+    void build(slot)
+  }
+
+  async function build(slot: ScreenSlot): Promise<void> {
+    slot.status = 'loading'
+    let mod: ScreenModule | undefined
+    try {
+      mod = await load(slot.entry.route)
+    } catch (error) {
+      console.error(`the code of "${slot.entry.route}" did not load`, error)
+      if (slots.has(slot.entry.id)) slot.status = 'failed'
+      return
+    }
+    if (!slots.has(slot.entry.id)) return
+    if (!mod) {
+      slot.status = 'empty'
+      return
+    }
+    let model: ScreenHooks
+    try {
+      model = mod.create(slot.ctx)
+    } catch (error) {
+      console.error(`"${slot.entry.route}" could not be built`, error)
+      slot.status = 'failed'
+      return
+    }
+    slot.model = markRaw(model)
+    slot.view = markRaw(mod.view)
+    stack.attach(slot.entry.id, model)
+    slot.status = 'ready'
+  }
+
+  /** Opens the screens of the address (or the home tab) and starts following the address bar. */
+  function start(win: Window = window): void {
+    const [root, over] = startRoutes(win.location.hash)
+    stack.switchTab(root)
+    if (over) stack.push(over)
+    history = bindHistory(stack, win)
+    watch(
+      () => stack.top()?.title,
+      (title) => (win.document.title = title || APP_NAME),
+      { immediate: true },
+    )
+  }
+
+  /** Loads the rest of the main group's code while the phone is idle, so later screens open at once. */
+  function warmUp(): void {
+    const routes = mainRoutesWithModules().filter((r) => screenOf(r))
+    const next = () => {
+      const route = routes.shift()
+      if (!route) return
+      load(route).catch(() => undefined).finally(() => deps.platform.clock.setTimeout(next, 50))
+    }
+    deps.platform.clock.setTimeout(next, 1000)
+  }
+
+  return {
+    stack,
+    slots,
+    start,
+    warmUp,
+    retry: (slot: ScreenSlot) => void build(slot),
+    home: () => stack.switchTab(HOME_ROUTE),
+  }
+}
+
+export type Frame = ReturnType<typeof createFrame>

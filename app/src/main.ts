@@ -1,0 +1,43 @@
+/** Start-up: services, store, the frame, then the launch checks. */
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/style/base.css'
+import './frame/base.css'
+import App from './App.vue'
+import { createWebPlatform } from './platform/web'
+import { api } from './api'
+import { configureRequest } from './api/request'
+import { HTTP_REQUEST_URL } from './config/app'
+import { createGlobalData } from './config/globalData'
+import { createAppStore } from './store/app'
+import { checkLogin } from './store/session'
+import { createFrame } from './frame/frame'
+import { createScreenContext } from './frame/context'
+import { runLaunchChecks } from './utils/launch'
+
+// 1. the services every screen reaches, with the app-wide event channel
+const platform = createWebPlatform({
+  reverse: async (latitude, longitude) => (await api.reverseGeocode(latitude, longitude)).data.address,
+})
+
+// 2. the central store, the server's address and the launch data
+const pinia = createPinia()
+const store = createAppStore(pinia, { cache: platform.cache, clock: platform.clock })
+configureRequest({ http: platform.http, baseUrl: HTTP_REQUEST_URL, token: () => store.token })
+const globalData = createGlobalData()
+
+// A saved login goes into the store before any screen opens, so each one reads `isLogin` right.
+checkLogin({ cache: platform.cache, clock: platform.clock, store })
+
+const frame = createFrame({ platform, store, api, globalData })
+const app = createApp(App, { frame })
+app.use(pinia)
+app.config.errorHandler = (error, _instance, info) => console.error(`view error (${info})`, error)
+app.mount('#app')
+
+// the entry screen: the home tab, or the screen the address names
+frame.start()
+
+// 3. once launched: the update check, and without waiting for it the status-bar metrics
+void runLaunchChecks(createScreenContext(platform, frame.stack.navFor(), store, api, globalData))
+frame.warmUp()

@@ -1,0 +1,30 @@
+/** The platform in a browser (or a phone's WebView): Vant for prompts, localStorage, fetch, WebSocket. */
+import type { Platform } from './types'
+import { createWebUi } from './web/ui'
+import { createWebCache } from './web/cache'
+import { createWebHttp } from './web/http'
+import { createWebDevice } from './web/device'
+import { createEvents } from './web/events'
+import { createWebClock } from './web/clock'
+import { createWebPay, createWebSocket, createWebSystem } from './web/services'
+import { createWebLocation, type ReverseGeocode } from './web/location'
+import { createWebMedia } from './web/media'
+import { createWebCanvas } from './web/canvas'
+
+export function createWebPlatform(options: { reverse: ReverseGeocode }): Platform {
+  const ui = createWebUi()
+  return {
+    ui,
+    cache: createWebCache(),
+    http: createWebHttp(),
+    device: createWebDevice(),
+    location: createWebLocation(options.reverse, ui),
+    media: createWebMedia(),
+    canvas: createWebCanvas(),
+    pay: createWebPay(),
+    socket: createWebSocket(),
+    system: createWebSystem(),
+    events: createEvents(),
+    clock: createWebClock(),
+  }
+}

@@ -1,0 +1,54 @@
+import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const require = createRequire(import.meta.url)
+
+const FONT_URL = '/static/fonts/vant-icon.woff2'
+const EMBEDDED_FONT = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)[^;}]*/
+
+/**
+ * Vant's icon font comes inlined with a second copy on a foreign CDN. We serve
+ * the font ourselves as a file: no request leaves our host, and the CSS the
+ * home screen waits for stays small.
+ */
+function localIconFont(): Plugin {
+  const iconCss = path.join(path.dirname(require.resolve('vant/package.json')), 'es/icon/index.css')
+  return {
+    name: 'velora-local-icon-font',
+    enforce: 'pre',
+    buildStart() {
+      const match = EMBEDDED_FONT.exec(readFileSync(iconCss, 'utf8'))
+      if (!match) return this.warn('the Vant icon font was not found; icons fall back to the inlined font')
+      const target = path.join(here, 'public', FONT_URL)
+      const font = Buffer.from(match[1], 'base64')
+      if (existsSync(target) && readFileSync(target).equals(font)) return
+      mkdirSync(path.dirname(target), { recursive: true })
+      writeFileSync(target, font)
+    },
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith(path.join('vant', 'es', 'icon', 'index.css'))) return
+      return { code: code.replace(EMBEDDED_FONT, `src:url(${FONT_URL}) format("woff2")`), map: null }
+    },
+  }
+}
+
+export default defineConfig({
+  root: here,
+  base: './',
+  plugins: [vue(), localIconFont()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2020',
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': 'http://127.0.0.1:8080' },
+  },
+})
