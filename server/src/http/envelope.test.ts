@@ -67,8 +67,8 @@ function envelope(res: { body: string }): Envelope {
 }
 
 describe('the reply envelope', () => {
-  it('wraps a success as status 200 with the handler message and data', async () => {
-    const res = await post(JSON.stringify({ account: 'a', count: 2 }))
+  it.each(['application/json', 'application/json; charset=utf-8'])('wraps a success to a %s body as status 200 with the handler message and data', async (type) => {
+    const res = await post(JSON.stringify({ account: 'a', count: 2 }), { 'content-type': type })
     expect(res.statusCode).toBe(200)
     expect(envelope(res)).toEqual({ status: 200, msg: '已收到', data: { account: 'a', count: 2 } })
   })
@@ -116,8 +116,8 @@ describe('the reply envelope', () => {
     expect(envelope(res)).toEqual({ status: 413, msg: '请求内容过大', data: {} })
   })
 
-  it('refuses a body that is not JSON with 415', async () => {
-    const res = await post('account=a', { 'content-type': 'application/x-www-form-urlencoded' })
+  it.each(['application/x-www-form-urlencoded', 'text/plain'])('refuses a %s body with 415', async (type) => {
+    const res = await post('account=a', { 'content-type': type })
     expect(res.statusCode).toBe(415)
     expect(envelope(res)).toEqual({ status: 415, msg: '不支持的请求内容类型', data: {} })
   })

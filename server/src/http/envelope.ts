@@ -69,7 +69,9 @@ export function errorHandler(this: FastifyInstance, error: unknown, request: Fas
  */
 export function registerJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
+  // Bodies are JSON (or, where an upload module adds its parser, a form); a
+  // plain-text body would only reach the validator as an unreadable string.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
