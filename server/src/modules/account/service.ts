@@ -8,7 +8,7 @@ import { issueToken, revokeToken } from '../../auth/tokens'
 import type { Database } from '../../db/schema'
 import { AppError, badInput, tooMany } from '../../http/errors'
 import { fromCents } from '../../money'
-import { absoluteUrl, DEFAULT_AVATAR, ensureDefaultAvatar } from '../../platform/files'
+import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import { createSmsSender, type SmsSender } from '../../platform/sms'
 import type { Deps } from '../types'
 import { SmsCodes } from './codes'
@@ -192,7 +192,6 @@ export class AccountService {
 
   /** A new customer account for a phone; `spread` counts only when it names an existing user. */
   private async createCustomer(phone: string, pwd: string, spread: unknown, now: number): Promise<{ uid: number; status: number }> {
-    await ensureDefaultAvatar(this.deps.settings)
     return this.db.transaction().execute(async (trx) => {
       const taken = await trx
         .selectFrom('users')
