@@ -24,12 +24,18 @@ describe('doGetLocation', () => {
   it.each([
     ['a served city', '深圳市', '深圳'],
     ['a short city name', '杭州', '杭州'],
-    ['an empty city name, which matches every city and leaves the last', '', '西安'],
   ])('stores the city for %s', async (_label, geocoded, expected) => {
     const ctx = fakeContext()
     ctx.location.position = { latitude: 1, longitude: 2, address: { city: geocoded } }
     await expect(doGetLocation(ctx)).resolves.toEqual(city(expected))
     expect(ctx.cache.get(CACHE_LOCATION)).toEqual(city(expected))
+  })
+
+  it('stores nothing for an empty city name, which would otherwise match every city', async () => {
+    const ctx = fakeContext()
+    ctx.location.position = { latitude: 39.9, longitude: 116.4, address: { city: '' } }
+    await expect(doGetLocation(ctx)).resolves.toBeUndefined()
+    expect(ctx.cache.get(CACHE_LOCATION)).toBeUndefined()
   })
 
   it('keeps the last of several matches', async () => {

@@ -88,6 +88,9 @@ export async function doGetLocation(ctx: Locating): Promise<CityRecord | undefin
     ctx.Tips({ title: message.includes('auth deny') ? '访问位置被拒绝' : message })
     return undefined
   }
+  // An empty name would be "contained" in every city and pin the customer to
+  // the last one of the list; a position outside the served cities picks none.
+  if (name === '') return undefined
   let found: CityRecord | undefined
   for (const city of CITY_LIST.cities) {
     if (city.city.includes(name)) {
