@@ -85,7 +85,8 @@ describe('the reply envelope', () => {
   })
 
   it('converts path and query texts to the schema types', async () => {
-    const res = await t.app.inject('/api/test/lookup/7?page=2')
+    // The app sends its JSON content type on every call, GETs included.
+    const res = await t.app.inject({ url: '/api/test/lookup/7?page=2', headers: { 'content-type': 'application/json' } })
     expect(envelope(res)).toMatchObject({ status: 200, data: { id: 7, page: 2, uid: 0 } })
   })
 
@@ -171,6 +172,14 @@ describe('the login guard', () => {
   it('reads the token only from the header "Authori-zation"', async () => {
     const { token } = await issueToken(t.db, uid, nowSec(), 3600)
     const res = await t.app.inject({ url: '/api/test/mine', headers: { authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(401)
+  })
+
+  it('refuses the token of a disabled account', async () => {
+    const { token } = await issueToken(t.db, uid, nowSec(), 3600)
+    await t.db.updateTable('users').set({ status: 0 }).where('uid', '=', uid).execute()
+    const res = await t.app.inject({ url: '/api/test/mine', headers: bearer(token) })
+    await t.db.updateTable('users').set({ status: 1 }).where('uid', '=', uid).execute()
     expect(res.statusCode).toBe(401)
   })
 
