@@ -3,8 +3,9 @@
 // home tab and is still logged in after a reload.
 import assert from 'node:assert/strict'
 
-const LOGIN = '#/pages/users/login/index'
-const HOME = '#/pages/index/index'
+const LOGIN = '/pages/users/login/index'
+const HOME = '/pages/index/index'
+const USER = '/pages/user/index'
 
 function newPhone() {
   return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
@@ -19,56 +20,62 @@ async function latestCode(request, baseUrl, phone) {
   return code
 }
 
-/** Every localStorage value, so the check does not depend on how the cache names its keys. */
-function storedValues(page) {
-  return page.evaluate(() => Object.keys(localStorage).map((k) => localStorage.getItem(k) ?? ''))
-}
-
-export default async function accountRoad({ page, baseUrl }) {
+export default async function accountRoad(t) {
+  const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  page.setDefaultTimeout(10_000)
+  // The stack keeps hidden screens in the page; every look goes to the one in front.
+  const front = () => page.locator('section.screen:visible')
+  const hash = () => page.evaluate(() => decodeURIComponent(location.hash))
   const phone = newPhone()
   const password = 'velora2026'
+  let token = ''
 
-  await page.goto(`${baseUrl}/${LOGIN}`)
-  await page.getByRole('tab', { name: '短信登录', selected: true }).waitFor()
+  await t.step('a new customer registers with the code from the SMS outbox', async () => {
+    await page.goto(`${t.baseUrl}/#${LOGIN}`)
+    await front().getByRole('tab', { name: '短信登录', selected: true }).waitFor()
+    await front().getByRole('button', { name: '立即注册' }).click()
+    await front().getByText('注册账号').waitFor()
+    await front().getByPlaceholder('输入手机号码').fill(phone)
+    await front().getByRole('button', { name: '获取验证码' }).click()
+    await front().getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
+    await front().getByPlaceholder('填写验证码').fill(await latestCode(page.request, t.baseUrl, phone))
+    await front().getByPlaceholder('填写您的登录密码').fill(password)
+    await t.shot(page, 'account-register')
+    await front().getByRole('button', { name: '注册', exact: true }).click()
+    // back on the login form with what was typed still there
+    await front().getByRole('tab', { name: '账号登录' }).waitFor()
+    assert.equal(await hash(), `#${LOGIN}`)
+  })
 
-  // register by SMS code
-  await page.getByRole('button', { name: '立即注册' }).click()
-  await page.getByText('注册账号').waitFor()
-  await page.getByPlaceholder('输入手机号码').fill(phone)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
-  const code = await latestCode(page.request, baseUrl, phone)
-  await page.getByPlaceholder('填写验证码').fill(code)
-  await page.getByPlaceholder('填写您的登录密码').fill(password)
-  await page.getByRole('button', { name: '注册', exact: true }).click()
+  await t.step('the customer logs in by password on the account tab and lands on the home tab', async () => {
+    await front().getByRole('tab', { name: '账号登录' }).click()
+    assert.equal(await front().getByPlaceholder('输入手机号码').inputValue(), phone)
+    await front().getByPlaceholder('填写登录密码').fill(password)
+    await t.shot(page, 'account-login')
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login' && r.request().method() === 'POST')
+    await front().getByRole('button', { name: '登录', exact: true }).click()
+    const { data } = await (await reply).json()
+    assert.ok(data?.token, 'the login returned no token')
+    token = data.token
+    await page.waitForFunction((h) => decodeURIComponent(location.hash) === h, `#${HOME}`)
+  })
 
-  // back on the login form, the phone and password still typed
-  const accountTab = page.getByRole('tab', { name: '账号登录' })
-  await accountTab.waitFor()
-  await accountTab.click()
-  assert.equal(await page.getByPlaceholder('输入手机号码').inputValue(), phone)
-  await page.getByPlaceholder('填写登录密码').fill(password)
+  await t.step('the session outlives a reload', async () => {
+    assert.ok(token, 'no login to keep')
+    await page.reload()
+    await page.waitForFunction((h) => decodeURIComponent(location.hash) === h, `#${HOME}`)
+    // however the cache names its keys, the token must be among the kept values
+    const values = await page.evaluate(() => Object.keys(localStorage).map((k) => localStorage.getItem(k) ?? ''))
+    assert.ok(values.some((v) => v.includes(token)), 'the token is not kept across the reload')
+    const me = await (await page.request.get(`${t.baseUrl}/api/user`, { headers: { 'Authori-zation': `Bearer ${token}` } })).json()
+    assert.equal(me.status, 200, `profile: ${me.msg}`)
+    assert.equal(me.data.phone, phone)
+    // the "我的" tab opens without being sent to log in again
+    await page.evaluate((h) => (location.hash = h), USER)
+    await page.waitForTimeout(800)
+    assert.equal(await hash(), `#${USER}`)
+  })
 
-  const loginReply = page.waitForResponse((r) => r.url().endsWith('/api/login') && r.request().method() === 'POST')
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  const { data } = await (await loginReply).json()
-  assert.ok(data?.token, 'the login returned no token')
-  await page.waitForURL((url) => url.hash === HOME)
-
-  // the session outlives a reload
-  await page.reload()
-  await page.waitForURL((url) => url.hash === HOME)
-  const values = await storedValues(page)
-  assert.ok(values.some((v) => v.includes(data.token)), 'the token is not kept across the reload')
-
-  // and still opens the customer's own record
-  const me = await page.request.get(`${baseUrl}/api/user`, { headers: { 'Authori-zation': `Bearer ${data.token}` } })
-  const record = await me.json()
-  assert.equal(record.status, 200, `profile: ${record.msg}`)
-  assert.equal(record.data.phone, phone)
-
-  // the "我的" tab opens without being sent to log in again
-  await page.goto(`${baseUrl}/#/pages/user/index`)
-  await page.waitForTimeout(800)
-  assert.equal(new URL(page.url()).hash, '#/pages/user/index')
+  await context.close()
 }
