@@ -1,0 +1,147 @@
+// The frame: tabs, the stack, the address bar, every screen of the table, and nothing fetched from elsewhere.
+import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
+
+const HOME = '/pages/index/index'
+const TABS = ['首页', '分类', '订单', '我的']
+const TAB_ROUTES = [HOME, '/pages/goods_cate/goods_cate', '/pages/users/order_list/index', '/pages/user/index']
+
+/** The screen table as the app has it: [route, title shown in the document]. */
+function screenTable() {
+  const source = readFileSync(new URL('../src/config/screens.ts', import.meta.url), 'utf8')
+  const rows = [...source.matchAll(/\['(\/pages\/[^']+)', (null|'[^']*')/g)]
+  return rows.map(([, route, title]) => [route, title === 'null' ? 'VeloraVIP' : title.slice(1, -1) || 'VeloraVIP'])
+}
+
+export default async function frame(t) {
+  const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const foreign = []
+  const errors = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (/^(https?|wss?):$/.test(url.protocol) && url.host !== new URL(t.baseUrl).host) foreign.push(req.url())
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  const front = () => page.locator('section.screen:visible')
+  const route = () => front().getAttribute('data-route')
+  const hash = () => page.evaluate(() => decodeURIComponent(location.hash))
+  const openHash = async (url) => {
+    await page.evaluate((u) => (location.hash = u), url)
+    await page.waitForFunction((u) => document.querySelector('section.screen:not([style*="display: none"])')?.dataset.route === u.split('?')[0], url)
+  }
+
+  await t.step('the app opens on the home tab with the tab bar "首页 分类 订单 我的"', async () => {
+    await page.goto(`${t.baseUrl}/`)
+    await page.locator('.tab-bar').waitFor()
+    const texts = await page.locator('.tab-bar__text').allTextContents()
+    assert.deepEqual(texts, TABS)
+    assert.equal(await route(), HOME)
+    assert.equal(await hash(), `#${HOME}`)
+    assert.equal(await page.locator('.title-bar__city').textContent().then((s) => s.trim()), '全国')
+    await page.waitForTimeout(300)
+    await t.shot(page, 'home')
+  })
+
+  await t.step('the four tabs switch, each marked as selected', async () => {
+    for (const [i, text] of TABS.entries()) {
+      await page.locator('.tab-bar__item', { hasText: text }).click()
+      await page.waitForFunction((r) => location.hash === `#${r}`, TAB_ROUTES[i])
+      assert.equal(await route(), TAB_ROUTES[i])
+      assert.equal(await page.locator('.tab-bar__item--active').textContent().then((s) => s.trim()), text)
+      await t.shot(page, `tab-${i + 1}`)
+    }
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    assert.equal(await route(), HOME)
+  })
+
+  await t.step('the search entry pushes the search screen, and the back arrow returns home', async () => {
+    await page.locator('.title-bar__search--entry').click()
+    await page.waitForFunction(() => location.hash === '#/pages/goods_search/index')
+    assert.equal(await page.locator('.tab-bar').count(), 0)
+    assert.equal(await page.locator('section.screen:visible input[type=search]').getAttribute('placeholder'), '点击搜索项目')
+    await t.shot(page, 'search')
+    await front().locator('.title-bar__side[aria-label="返回"]').click()
+    await page.waitForFunction((r) => location.hash === `#${r}`, HOME)
+    assert.equal(await route(), HOME)
+  })
+
+  await t.step('a pushed screen goes back with the browser back button, and back on a tab stays', async () => {
+    await openHash('/pages/news_list/index')
+    assert.equal(await front().locator('.title-bar__title').textContent(), '资讯')
+    await t.shot(page, 'news-list')
+    await page.goBack()
+    await page.waitForFunction((r) => location.hash === `#${r}`, HOME)
+    assert.equal(await route(), HOME)
+    await page.goBack()
+    await page.waitForTimeout(200)
+    assert.equal(await route(), HOME)
+    assert.equal(new URL(page.url()).host, new URL(t.baseUrl).host)
+  })
+
+  await t.step('a covered screen keeps its scroll position', async () => {
+    await openHash('/pages/goods_cate/goods_cate')
+    await openHash('/pages/about/index')
+    await front().locator('.screen__body').evaluate((el) => {
+      el.firstElementChild.style.minHeight = '3000px'
+      el.scrollTop = 700
+    })
+    await openHash('/pages/news_list/index')
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/about/index')
+    assert.equal(await front().locator('.screen__body').evaluate((el) => el.scrollTop), 700)
+  })
+
+  await t.step('a reload reopens the route in the address, over the home tab', async () => {
+    await page.goto(`${t.baseUrl}/?again#/pages/goods_details/index?id=3`)
+    await page.locator('section.screen[data-route="/pages/goods_details/index"]').waitFor()
+    assert.equal(await page.title(), 'VeloraVIP')
+    await front().locator('.title-bar__side[aria-label="返回"]').click()
+    await page.waitForFunction((r) => location.hash === `#${r}`, HOME)
+  })
+
+  await t.step('every route of the screen table opens with its title', async () => {
+    const table = screenTable()
+    assert.equal(table.length, 74)
+    await page.goto(`${t.baseUrl}/?table#${HOME}`)
+    await page.locator('.tab-bar').waitFor()
+    for (const [r, title] of table) {
+      await openHash(r)
+      await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5000 }).catch(() => {})
+      assert.equal(await page.title(), title, `document title of ${r}`)
+      const plain = front().locator('.title-bar__title')
+      if (await plain.count()) assert.equal((await plain.textContent()).trim(), title, `title bar of ${r}`)
+      if (r === '/pages/users/login/index') await t.shot(page, 'login')
+      if (r === '/pages/users/user_vip/index') await t.shot(page, 'vip')
+      if (r === '/pages/activity/goods_bargain/index') await t.shot(page, 'no-bar')
+      if (r === '/pages/goods_list/index') await t.shot(page, 'goods-list')
+      if (r === '/pages/users/user_money/index') await t.shot(page, 'empty-red')
+      if (!TAB_ROUTES.includes(r)) await page.goBack()
+    }
+  })
+
+  await t.step('a route outside the table is refused and the app stays where it was', async () => {
+    const before = await route()
+    await page.evaluate(() => (location.hash = '#/pages/nowhere/index'))
+    await page.waitForTimeout(200)
+    assert.equal(await route(), before)
+  })
+
+  await t.step('no request left for another host and no script error', async () => {
+    assert.deepEqual(foreign, [])
+    assert.deepEqual(errors, [])
+  })
+
+  await t.step('a desktop window shows the app as a centred phone column', async () => {
+    const wide = await t.browser.newPage({ viewport: { width: 1280, height: 800 } })
+    await wide.goto(`${t.baseUrl}/`)
+    await wide.locator('.tab-bar').waitFor()
+    const box = await wide.locator('.frame').boundingBox()
+    assert.equal(Math.round(box.width), 480)
+    assert.equal(Math.round(box.x), 400)
+    await t.shot(wide, 'desktop')
+    await wide.close()
+  })
+
+  await context.close()
+}

@@ -1,0 +1,165 @@
+#!/usr/bin/env node
+// Browser tests: starts the reference server with the built app on a free
+// port, drives Debian's Chromium through every app/e2e/*.e2e.mjs, prints the
+// results and always stops the server. Never downloads a browser.
+//
+// Each test file exports `default async function (t)` with
+// t = { browser, context, page, baseUrl, shot(page, name), step(name, fn) };
+// `page` is a fresh phone-sized page of its own context. A file without steps
+// counts as one test.
+import { spawn, execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import http from 'node:http'
+import { createReadStream } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const HERE = path.dirname(fileURLToPath(import.meta.url))
+const ROOT = path.resolve(HERE, '../..')
+const DIST = path.join(ROOT, 'app/dist')
+const SHOTS = process.env.SHOTS_DIR || '/tmp/shots'
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitFor(url, ms = 60000) {
+  const until = Date.now() + ms
+  for (;;) {
+    try {
+      const res = await fetch(url)
+      if (res.ok) return
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error(`server did not answer at ${url}`)
+    await new Promise((r) => setTimeout(r, 300))
+  }
+}
+
+/** The reference server, or a plain file server while the server is not in the checkout. */
+function startServer(port, dataDir) {
+  const main = path.join(ROOT, 'server/src/main.ts')
+  if (existsSync(main)) {
+    const child = spawn('npx', ['tsx', main], {
+      cwd: ROOT,
+      env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_SMS: 'outbox', VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    })
+    const tail = []
+    const keep = (d) => { tail.push(String(d)); if (tail.length > 40) tail.shift() }
+    child.stdout.on('data', keep)
+    child.stderr.on('data', keep)
+    return { stop: () => { try { process.kill(-child.pid, 'SIGTERM') } catch { /* already gone */ } }, tail, child }
+  }
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2', '.json': 'application/json', '.svg': 'image/svg+xml' }
+  const srv = http.createServer((req, res) => {
+    const url = new URL(req.url, 'http://x')
+    if (url.pathname.startsWith('/api/')) {
+      res.writeHead(404, { 'content-type': 'application/json' })
+      return res.end(JSON.stringify({ status: 404, msg: '接口不存在', data: null }))
+    }
+    const file = path.normalize(path.join(DIST, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname)))
+    if (!file.startsWith(DIST) || !existsSync(file)) {
+      res.writeHead(404)
+      return res.end()
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
+    createReadStream(file).pipe(res)
+  })
+  srv.listen(port, '127.0.0.1')
+  return { stop: () => srv.close(), tail: [] }
+}
+
+async function main() {
+  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
+  mkdirSync(SHOTS, { recursive: true })
+  const files = readdirSync(HERE).filter((f) => f.endsWith('.e2e.mjs')).sort()
+  const port = await freePort()
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velora-e2e-'))
+  const server = startServer(port, dataDir)
+  const baseUrl = `http://127.0.0.1:${port}`
+  const stopAll = () => {
+    server.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  process.on('SIGINT', () => { stopAll(); process.exit(130) })
+  process.on('SIGTERM', () => { stopAll(); process.exit(143) })
+
+  let failed = 0
+  let browser
+  try {
+    await waitFor(`${baseUrl}/`)
+    const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+    if (process.getuid?.() === 0) args.push('--no-sandbox')
+    browser = await chromium.launch({ executablePath: chromiumPath(), args })
+    for (const file of files) {
+      console.log(`\n${file}`)
+      const steps = []
+      const context = await browser.newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true })
+      const page = await context.newPage()
+      const t = {
+        browser,
+        context,
+        page,
+        baseUrl,
+        shot: (page, name) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) }),
+        async step(name, fn) {
+          try {
+            await fn()
+            console.log(`  ✓ ${name}`)
+          } catch (error) {
+            failed++
+            console.log(`  ✗ ${name}\n    ${String(error?.stack ?? error).split('\n').slice(0, 6).join('\n    ')}`)
+          }
+          steps.push(name)
+        },
+      }
+      try {
+        const mod = await import(pathToFileURL(path.join(HERE, file)).href)
+        await mod.default(t)
+        if (!steps.length) console.log(`  ✓ ${file}`)
+      } catch (error) {
+        failed++
+        console.log(`  ✗ ${file} stopped: ${String(error?.stack ?? error).split('\n').slice(0, 8).join('\n    ')}`)
+        await t.shot(page, `failed-${path.basename(file, '.e2e.mjs')}`).catch(() => {})
+      } finally {
+        await context.close().catch(() => {})
+      }
+    }
+  } catch (error) {
+    failed++
+    console.error(String(error?.stack ?? error))
+    if (server.tail.length) console.error('server said:\n' + server.tail.join(''))
+  } finally {
+    await browser?.close().catch(() => {})
+    stopAll()
+  }
+  console.log(failed ? `\n${failed} failed` : '\nall browser tests passed')
+  process.exit(failed ? 1 : 0)
+}
+
+main()
