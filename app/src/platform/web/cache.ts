@@ -9,9 +9,11 @@ const PREFIX = 'velora:'
  */
 export function createWebCache(storage: Storage | undefined = safeStorage()): Cache {
   const memory = new Map<string, string>()
+  // Storage first (another tab may have written it); memory holds what storage refused.
   const read = (key: string): string | null => {
     try {
-      if (storage) return storage.getItem(PREFIX + key)
+      const stored = storage?.getItem(PREFIX + key)
+      if (stored !== null && stored !== undefined) return stored
     } catch {
       // storage refused: memory below
     }
