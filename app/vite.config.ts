@@ -41,6 +41,7 @@ export default defineConfig({
   root: here,
   base: './',
   plugins: [vue(), localIconFont()],
+  resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

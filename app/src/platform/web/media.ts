@@ -3,8 +3,6 @@
  * alone through `capture`), Image() for sizes, Vant's preview, and a download
  * link as "save to album" (a browser has no album of its own).
  */
-import { showImagePreview } from 'vant/es/image-preview'
-import 'vant/es/image-preview/style/index'
 import type { Media, PickedFile, PickOptions } from '../types'
 
 /** Without a `cancel` event, a picker closed with nothing chosen is noticed when the page gets focus back. */
@@ -58,7 +56,10 @@ function imageSize(src: string): Promise<{ width: number; height: number }> {
 function preview(urls: string[], current?: string): void {
   if (urls.length === 0) return
   const start = current === undefined ? 0 : Math.max(0, urls.indexOf(current))
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  // The viewer (and its carousel) is loaded on the first preview, not at start.
+  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([m]) =>
+    m.showImagePreview({ images: urls, startPosition: start, closeable: true }),
+  )
 }
 
 async function saveToAlbum(src: string): Promise<void> {
