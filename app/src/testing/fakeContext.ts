@@ -10,10 +10,9 @@ import type { Nav, RouteParams, ScreenContext, ScreenEntry } from '../frame/type
 import type { Api } from '../api'
 import { Failure } from '../api/request'
 import { createAppStore } from '../store/app'
-import { checkLogin, toLogin } from '../store/session'
 import { createGlobalData } from '../config/globalData'
-import { Tips } from '../utils/tips'
 import { parseRoute } from '../frame/route'
+import { createScreenContext } from '../frame/context'
 
 export type NavCall = [kind: 'push' | 'redirect' | 'relaunch' | 'back' | 'switchTab' | 'setTitle', arg: string | number]
 
@@ -84,17 +83,8 @@ export function fakeContext(options: {
   const platform = fakePlatform({ cache: options.cache, now: options.now })
   const nav = new FakeNav(options.route)
   const store = createAppStore(createPinia(), { cache: platform.cache, clock: platform.clock })
-  const ctx: FakeContext = {
-    ...platform,
-    nav,
-    api: fakeApi(options.api),
-    store,
-    globalData: createGlobalData(),
-    Tips: (o, f) => Tips(ctx, o, f),
-    checkLogin: () => checkLogin(ctx),
-    toLogin: () => toLogin(ctx),
-  }
-  return ctx
+  // The values are the fake ones, so the narrower types the tests read hold.
+  return createScreenContext(platform, nav, store, fakeApi(options.api), createGlobalData()) as FakeContext
 }
 
 /** Lets pending promise callbacks run (replies of the fake api, dialogs). */
