@@ -60,10 +60,19 @@ export interface ThrottleTable {
   hits: number
 }
 
+export interface FeedbackTable {
+  id: Generated<number>
+  /** the customer who wrote it, 0 without a login */
+  uid: number
+  content: string
+  add_time: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   throttle: ThrottleTable
+  feedback: FeedbackTable
 }

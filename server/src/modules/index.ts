@@ -1,4 +1,6 @@
 import { accountModule } from './account/index'
+import { citiesModule } from './cities/index'
+import { feedbackModule } from './feedback/index'
 import { geoModule } from './geo/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
@@ -8,4 +10,6 @@ export const modules: ServerModule[] = [
   accountModule,
   geoModule,
   uploadModule,
+  citiesModule,
+  feedbackModule,
 ]
