@@ -1,12 +1,14 @@
 import { account } from './account.js'
 import { system } from './system.js'
+import { catalogue } from './catalogue.js'
 
 export * from './op.js'
 export * from './account.js'
 export * from './system.js'
 export * from './cities.js'
+export * from './catalogue.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system }
+export const operations = { ...account, ...system, ...catalogue }
 export type Operations = typeof operations
 export type OperationName = keyof Operations
