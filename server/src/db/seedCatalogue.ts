@@ -413,6 +413,7 @@ export async function seedCatalogue(db: Kysely<Database>, now: number): Promise<
       logo_url: pic('logo'),
       fast_info: '上百种项目任您挑选',
       bast_info: '诚意推荐品质项目',
+      hot_info: '根据销量、搜索、好评等综合得出',
       first_info: '多个新品任意选',
       sales_info: '库存项目优惠促销',
       new_goods_banner: pic('ad'),

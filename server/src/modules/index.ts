@@ -1,4 +1,5 @@
 import { accountModule } from './account/index'
+import { catalogueModule } from './catalogue/index'
 import { citiesModule } from './cities/index'
 import { feedbackModule } from './feedback/index'
 import { geoModule } from './geo/index'
@@ -10,6 +11,7 @@ export const modules: ServerModule[] = [
   accountModule,
   geoModule,
   uploadModule,
+  catalogueModule,
   citiesModule,
   feedbackModule,
 ]
