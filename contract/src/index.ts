@@ -3,6 +3,7 @@ import { system } from './system.js'
 import { catalogue } from './catalogue.js'
 import { cities } from './cities.js'
 import { feedback } from './feedback.js'
+import { stores } from './stores.js'
 
 export * from './op.js'
 export * from './account.js'
@@ -10,8 +11,9 @@ export * from './system.js'
 export * from './cities.js'
 export * from './catalogue.js'
 export * from './feedback.js'
+export * from './stores.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...catalogue, ...cities, ...feedback }
+export const operations = { ...account, ...system, ...catalogue, ...cities, ...feedback, ...stores }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

@@ -2,6 +2,7 @@ import { accountModule } from './account/index'
 import { catalogueModule } from './catalogue/index'
 import { citiesModule } from './cities/index'
 import { feedbackModule } from './feedback/index'
+import { storesModule } from './stores/index'
 import { geoModule } from './geo/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
@@ -14,4 +15,5 @@ export const modules: ServerModule[] = [
   catalogueModule,
   citiesModule,
   feedbackModule,
+  storesModule,
 ]
