@@ -4,7 +4,7 @@
  */
 import type {
   Cache, Canvas, Clock, Device, DeviceInfo, DrawingSurface, EventHandler, Events, GeoPosition, Http, HttpRequest,
-  HttpResponse, Location, Media, ModalOptions, ModalResult, PermissionAnswer, PermissionState, PickedFile, Platform,
+  HttpResponse, Location, MapPlace, Media, ModalOptions, ModalResult, PermissionAnswer, PermissionState, PickedFile, Platform,
   Pay, PayRequest, Socket, System, ToastOptions, Ui, UploadRequest, DownloadResult,
 } from './types'
 
@@ -177,6 +177,11 @@ export class FakeLocation implements Location {
   }
   async openSettings(): Promise<void> {
     this.settingsOpened++
+  }
+  mapLinks: MapPlace[] = []
+  mapLink(place: MapPlace): string {
+    this.mapLinks.push(place)
+    return `geo:${place.latitude},${place.longitude}`
   }
 }
 

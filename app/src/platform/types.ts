@@ -131,12 +131,25 @@ export type PermissionAnswer = 1 | 2 | undefined | { code: number; message: stri
 
 export type PermissionState = 'granted' | 'denied' | 'prompt'
 
+/** A place to show on the phone's map. */
+export interface MapPlace {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}
+
+/** Builds the link that opens a place in the platform's map app; a native shell plugs in its own. */
+export type MapLinkProvider = (place: MapPlace) => string
+
 export interface Location {
   /** reads the position with reverse geocoding; rejects with an Error whose message the screen shows */
   getPosition(): Promise<GeoPosition>
   requestPermission(): Promise<PermissionAnswer>
   permissionState(): Promise<PermissionState>
   openSettings(): Promise<void>
+  /** a link that opens the place in the phone's map app (a "geo:" URI on most phones) */
+  mapLink(place: MapPlace): string
 }
 
 export interface PickedFile {

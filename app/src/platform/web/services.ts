@@ -1,4 +1,5 @@
 import type { Pay, Socket, SocketHandle, System } from '../types'
+import { mapLinkFor } from './maps'
 
 export const SOCKET_TIMEOUT = 60000
 
@@ -77,9 +78,9 @@ export function createWebSystem(): System {
       const digits = String(phone ?? '').replace(/[^\d+\-]/g, '')
       if (digits) window.location.href = `tel:${digits}`
     },
-    openMap({ latitude, longitude, name }) {
-      const q = encodeURIComponent(`${latitude},${longitude}${name ? ` (${name})` : ''}`)
-      window.open(`geo:${latitude},${longitude}?q=${q}`, '_blank', 'noopener')
+    openMap(place) {
+      // A map app's own scheme: the page stays where it is while the app opens.
+      window.location.href = mapLinkFor(navigator.userAgent)(place)
     },
     async copy(text: string) {
       if (navigator.clipboard?.writeText) {
