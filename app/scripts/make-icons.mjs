@@ -1,8 +1,7 @@
 #!/usr/bin/env node
 // Draws the tab bar's eight icons (81×81 PNG) with nothing but node's zlib:
-// outlined in grey for idle tabs, filled in the brand pink for the selected one;
-// then the small pictures the screens name (location pin, phone, logo).
-// Run: node app/scripts/make-icons.mjs  (writes app/public/static/)
+// outlined in grey for idle tabs, filled in the brand pink for the selected one.
+// Run: node app/scripts/make-icons.mjs  (writes app/public/static/images/)
 import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -12,8 +11,7 @@ const SIZE = 81
 const STROKE = 5.5
 const IDLE = [0x28, 0x28, 0x28]
 const SELECTED = [0xff, 0x33, 0x66]
-const STATIC = path.join(path.dirname(fileURLToPath(import.meta.url)), '../public/static')
-const OUT = path.join(STATIC, 'images')
+const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), '../public/static/images')
 
 // ---------- signed distances (negative inside) ----------
 const roundRect = (cx, cy, hw, hh, r) => (x, y) => {
@@ -79,64 +77,17 @@ const ICONS = {
   })(),
 }
 
-/** Pictures the screens name, drawn on a 100-unit square: layers of [inside, colour], the last on top. */
-const RED = [0xe9, 0x33, 0x23]
-const PICTURES = {
-  // the city screen's re-locate control: a map pin
-  'img/dingweis.png': {
-    size: 48,
-    layers: [[cut(union(circle(50, 40, 30), polygon([[24, 55], [76, 55], [50, 94]])), circle(50, 40, 12)), RED]],
-  },
-  // the store screens' call control: a handset
-  'images/phone.png': {
-    size: 48,
-    layers: [
-      [
-        (() => {
-          // a quarter ring bulging to the upper left, with a pad at each end
-          const handle = (x, y) => Math.max(Math.abs(circle(80, 80, 58)(x, y)) - 8, x - 80, y - 80)
-          return union(handle, roundRect(80, 22, 14, 12, 6), roundRect(22, 80, 12, 14, 6))
-        })(),
-        RED,
-      ],
-    ],
-  },
-  // the about screen: the brand's "V" on a pink tile
-  'img/logo.png': {
-    size: 160,
-    layers: [
-      [roundRect(50, 50, 50, 50, 22), SELECTED],
-      [rounded(union(segment(29, 28, 50, 74, 0), segment(71, 28, 50, 74, 0)), 7), [0xff, 0xff, 0xff]],
-    ],
-  },
-}
-
 // ---------- raster and PNG ----------
-/** Layers of [inside(x, y), colour] on a square of `size` pixels whose shapes span `units`; later layers cover earlier ones. */
-function raster(layers, size = SIZE, units = SIZE) {
+function raster(inside, [r, g, b]) {
   const samples = 4
-  const scale = units / size
   const rows = []
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4) // filter byte 0, then RGBA
-    for (let x = 0; x < size; x++) {
+  for (let y = 0; y < SIZE; y++) {
+    const row = Buffer.alloc(1 + SIZE * 4) // filter byte 0, then RGBA
+    for (let x = 0; x < SIZE; x++) {
       let hit = 0
-      const sum = [0, 0, 0]
       for (let sy = 0; sy < samples; sy++)
-        for (let sx = 0; sx < samples; sx++) {
-          const px = (x + (sx + 0.5) / samples) * scale
-          const py = (y + (sy + 0.5) / samples) * scale
-          for (let i = layers.length - 1; i >= 0; i--) {
-            const [inside, colour] = layers[i]
-            if (inside(px, py) === true || inside(px, py) < 0) {
-              hit++
-              for (let c = 0; c < 3; c++) sum[c] += colour[c]
-              break
-            }
-          }
-        }
-      const rgb = hit ? sum.map((v) => Math.round(v / hit)) : layers[0][1]
-      row.set([...rgb, Math.round((255 * hit) / (samples * samples))], 1 + x * 4)
+        for (let sx = 0; sx < samples; sx++) if (inside(x + (sx + 0.5) / samples, y + (sy + 0.5) / samples)) hit++
+      row.set([r, g, b, Math.round((255 * hit) / (samples * samples))], 1 + x * 4)
     }
     rows.push(row)
   }
@@ -161,10 +112,10 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
   return Buffer.concat([head, data, crc])
 }
-function png(pixels, size = SIZE) {
+function png(pixels) {
   const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
+  ihdr.writeUInt32BE(SIZE, 0)
+  ihdr.writeUInt32BE(SIZE, 4)
   ihdr.set([8, 6, 0, 0, 0], 8) // 8 bits, RGBA, deflate, no filter choice, no interlace
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -176,11 +127,7 @@ function png(pixels, size = SIZE) {
 
 mkdirSync(OUT, { recursive: true })
 for (const [n, icon] of Object.entries(ICONS)) {
-  writeFileSync(path.join(OUT, `${n}-001.png`), png(raster([[icon.idle, IDLE]])))
-  writeFileSync(path.join(OUT, `${n}-002.png`), png(raster([[icon.selected, SELECTED]])))
+  writeFileSync(path.join(OUT, `${n}-001.png`), png(raster(icon.idle, IDLE)))
+  writeFileSync(path.join(OUT, `${n}-002.png`), png(raster(icon.selected, SELECTED)))
 }
-for (const [file, { size, layers }] of Object.entries(PICTURES)) {
-  mkdirSync(path.dirname(path.join(STATIC, file)), { recursive: true })
-  writeFileSync(path.join(STATIC, file), png(raster(layers, size, 100), size))
-}
-console.log(`icons and pictures written to ${path.relative(process.cwd(), STATIC)}`)
+console.log(`tab icons written to ${path.relative(process.cwd(), OUT)}`)
