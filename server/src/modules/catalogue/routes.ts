@@ -3,6 +3,7 @@ import { operations } from '@velora/contract'
 import { ok, route } from '../../http/route'
 import type { Deps } from '../types'
 import { CatalogueService, type ColumnType } from './service'
+import { announceFirstBanner } from './preload'
 
 export function registerCatalogueRoutes(app: FastifyInstance, deps: Deps, service = new CatalogueService(deps)): void {
   route(app, operations.getIndexData, async () => ok(await service.indexData()))
@@ -13,4 +14,5 @@ export function registerCatalogueRoutes(app: FastifyInstance, deps: Deps, servic
     ok(await service.groom(params.type as ColumnType, query.page ?? 1, query.limit ?? 8)),
   )
   route(app, operations.getSearchKeyword, async () => ok(await service.hotKeywords()))
+  announceFirstBanner(app, service)
 }
