@@ -50,6 +50,7 @@ export default async function storesRoad(t) {
     await page.getByText('您的定位为:上海是否切换?').waitFor()
     await t.shot(page, 'city-switch')
     await page.getByRole('button', { name: '取消' }).click()
+    await page.getByText('您的定位为:上海是否切换?').waitFor({ state: 'hidden' })
     await front().locator('.city__chip--on', { hasText: '杭州' }).waitFor()
     await page.goBack()
     await inFront(HOME)

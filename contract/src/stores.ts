@@ -43,7 +43,7 @@ export const PickerStore = Type.Object({
   phone: Text(30),
   latitude: Coordinate('WGS 84'),
   longitude: Coordinate('WGS 84'),
-  range: Type.Optional(Type.Number({ minimum: 0, description: 'kilometres from the given position, two decimals; absent without a position' })),
+  range: Type.Optional(Type.String({ pattern: '^\\d+\\.\\d{2}$', maxLength: 12, description: 'kilometres from the given position as a text with two decimals ("4.00"); absent without a position' })),
 })
 
 /** A coordinate as the picker sends it: a decimal text, or "" when the phone has no position. */

@@ -155,7 +155,7 @@ export class StoreService {
     const byId = new Map(rows.map((r) => [r.id, r]))
     return ranked.flatMap(({ id, km }) => {
       const row = byId.get(id)
-      return row ? [{ ...this.pickerRow(row), range: Math.round(km * 100) / 100 }] : []
+      return row ? [{ ...this.pickerRow(row), range: km.toFixed(2) }] : []
     })
   }
 

@@ -31,8 +31,9 @@ describe('the store picker list', () => {
     expect(all.slice(0, 3).every((s: { address: string }) => s.address.includes('成都市'))).toBe(true)
     expect(all.slice(3, 6).every((s: { address: string }) => s.address.includes('重庆市'))).toBe(true)
     for (const [i, s] of all.entries()) {
-      expect(s.range).toBeCloseTo(distanceKm(chengdu.latitude, chengdu.longitude, s.latitude, s.longitude), 2)
-      if (i > 0) expect(s.range).toBeGreaterThanOrEqual(all[i - 1].range)
+      expect(s.range).toMatch(/^\d+\.\d{2}$/)
+      expect(Number(s.range)).toBeCloseTo(distanceKm(chengdu.latitude, chengdu.longitude, s.latitude, s.longitude), 2)
+      if (i > 0) expect(Number(s.range)).toBeGreaterThanOrEqual(Number(all[i - 1].range))
     }
     expect(Object.keys(first[0]).sort()).toEqual(['address', 'detailed_address', 'id', 'image', 'latitude', 'longitude', 'name', 'phone', 'range'])
   })

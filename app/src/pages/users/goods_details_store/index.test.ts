@@ -8,7 +8,7 @@ const store = (id: number, over: Partial<PickerStore> = {}): PickerStore => ({
   id, image: `/s/${id}.png`, name: `门店${id}`, address: '四川省成都市锦江区', detailed_address: `人民路${id}号`, phone: `400-800-${2000 + id}`,
   latitude: 30.57, longitude: 104.06, ...over,
 })
-const page = (from: number, count: number) => ({ list: { list: Array.from({ length: count }, (_, i) => store(from + i, { range: 1 + i / 10 })) } })
+const page = (from: number, count: number) => ({ list: { list: Array.from({ length: count }, (_, i) => store(from + i, { range: (1 + i / 10).toFixed(2) })) } })
 
 function open(options: { cache?: Record<string, unknown>; answer?: unknown; position?: Error } = {}) {
   const ctx = fakeContext({ route: '/pages/users/order_confirm/index', cache: options.cache, api: { storeListApi: options.answer ?? ((args: { page: number }) => (args.page === 1 ? page(1, 20) : page(21, 3))) } })
@@ -73,10 +73,10 @@ describe('the store picker', () => {
   })
 
   it.each([
-    [{ range: 1.25 }, '距离1.25千米'],
-    [{ range: 0 }, '距离0千米'],
+    [{ range: '1.25' }, '距离1.25千米'],
+    [{ range: '0.00' }, '距离0.00千米'],
     [{}, '查看地图'],
-    [{ range: '' as unknown as number }, '查看地图'],
+    [{ range: '' }, '查看地图'],
   ])('labels the distance of %j as %s', (over, text) => {
     expect(open().screen.distanceText(store(1, over))).toBe(text)
   })
