@@ -87,7 +87,8 @@ export async function uploadImageOne(
     return
   }
   fail?.(reply)
-  ctx.Tips({ title: typeof reply.msg === 'string' ? reply.msg : '' })
+  // A refusal without a word of its own (an empty body) still tells the customer it failed.
+  ctx.Tips({ title: typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : UPLOAD_FAILED })
 }
 
 /** An empty body counts as an empty envelope; undefined when the body is not JSON. */
