@@ -81,8 +81,16 @@ describe('uploadImageOne', () => {
   })
 
   it('shows the refusal message also without a failure function', async () => {
-    const { ctx, success } = setup(json({ status: 401, msg: '请登录', data: {} }))
+    const { ctx, success } = setup(json({ status: 400, msg: '图片过大', data: {} }))
     await uploadImageOne(ctx, 'upload/image', success)
-    expect(ctx.ui.toastTitles).toEqual(['请登录'])
+    expect(ctx.ui.toastTitles).toEqual(['图片过大'])
+  })
+
+  it('ends a login the server no longer knows and leads to the login screen, saying why', async () => {
+    const { ctx, success } = setup(json({ status: 401, msg: '登录已失效，请重新登录', data: null }))
+    await uploadImageOne(ctx, 'upload/image', success)
+    expect(ctx.ui.toastTitles).toEqual(['登录已失效，请重新登录'])
+    expect(ctx.store.isLogin).toBe(false)
+    expect(ctx.nav.last).toEqual(['relaunch', '/pages/users/login/index'])
   })
 })
