@@ -81,7 +81,8 @@ export function fakeContext(options: {
   /**
    * Instead of `api` fixtures: the real operations and request layer, sending
    * to the fake http, which answers with this function (raw replies, so a test
-   * can hand the layer what a real server might).
+   * can hand the layer what a real server might). Read what was sent from
+   * `ctx.http.requests`; `ctx.api.calls` is not kept then.
    */
   server?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
   route?: string
