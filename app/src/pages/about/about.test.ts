@@ -77,7 +77,8 @@ describe('the feedback form', () => {
     screen.state.content = '门店电话打不通'
     await screen.submit()
     expect(ctx.ui.lastToast).toBe('提交过于频繁，请 60 分钟后再试')
-    expect(screen.state).toMatchObject({ content: '门店电话打不通', submitting: false })
+    expect(screen.state.content).toBe('门店电话打不通')
+    expect(screen.submit.busy).toBe(false)
     expect(ctx.nav.last).toEqual(['push', '/pages/about/feedback'])
   })
 

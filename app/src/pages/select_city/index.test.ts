@@ -149,6 +149,13 @@ describe('re-locating', () => {
     expect(state.po_tips).toBe('重新定位')
   })
 
+  it('asks once however often "重新定位" is tapped while locating', async () => {
+    const { ctx, screen } = await open({ cache: { [CACHE_LOCATION]: byName('上海') }, geocoded: '北京市' })
+    ctx.location.position = { latitude: 22.5, longitude: 114, address: { city: '深圳市' } }
+    await Promise.all([screen.relocate(), screen.relocate()])
+    expect(ctx.ui.modals).toHaveLength(1)
+  })
+
   it('shows "定位中..." while the position is read', async () => {
     const { ctx, screen, state } = await open()
     let release!: () => void

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../frame/types'
 import type { TimerId } from '../../platform/types'
+import { exclusive } from '../../utils/exclusive'
 import { CACHE_LOCATION, type CityRecord } from '../../utils/location'
 import View from './index.vue'
 
@@ -84,6 +85,8 @@ export function createSelectCityScreen(ctx: ScreenContext) {
     loadFailed: false,
   })
   let maskTimer: TimerId | undefined
+  // A second tap while the phone is being located would stack a second switch dialog.
+  const relocate = exclusive(locate)
 
   async function getCityList(): Promise<void> {
     state.loading = true
@@ -126,7 +129,7 @@ export function createSelectCityScreen(ctx: ScreenContext) {
     ctx.cache.set(CACHE_LOCATION, city)
   }
 
-  async function relocate(): Promise<void> {
+  async function locate(): Promise<void> {
     state.po_tips = LOCATING
     let name: string
     try {
