@@ -18,7 +18,7 @@ const SHUTDOWN_GRACE_MS = 10_000
 async function main(): Promise<void> {
   const settings = readSettings()
   mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
-  const db = openDatabase(path.join(settings.dataDir, 'velora.db'))
+  const db = openDatabase(settings)
   await migrateToLatest(db)
   const deps: Deps = { db, settings, clock: { now: () => Date.now() } }
   const { count } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
-import { openDatabase } from '../db/database'
-import { migrateToLatest } from '../db/migrate'
 import type { Database } from '../db/schema'
+import { createTestDatabase, type TestDatabase } from '../testing/database'
 import { Throttle, waitText } from './throttle'
 
+let scratch: TestDatabase
 let db: Kysely<Database>
 let throttle: Throttle
 const rule = { limit: 3, windowSec: 600 }
 
 beforeEach(async () => {
-  db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  scratch = await createTestDatabase()
+  db = scratch.db
   throttle = new Throttle(db)
 })
-afterEach(() => db.destroy())
+afterEach(() => scratch.close())
 
 describe('throttle', () => {
   it('closes a bucket at its limit until the window has passed', async () => {

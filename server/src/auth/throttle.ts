@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely, OnConflictDatabase, OnConflictTables } from 'kysely'
 import type { Database } from '../db/schema'
 
 /** At most `limit` counted events per fixed window of `windowSec` seconds. */
@@ -32,20 +32,26 @@ export class Throttle {
     return ends - nowSec
   }
 
-  /** Counts one event. */
+  /**
+   * Counts one event in one statement, so that hits from many requests (and
+   * many server processes) at once are all counted and a bucket is made once.
+   */
   async hit(bucket: string, rule: Rule, nowSec: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('throttle').select(['window_start', 'hits']).where('bucket', '=', bucket).executeTakeFirst()
-      if (!row) {
-        // New buckets are where the table grows; windows are an hour at most, so a day-old row is dead.
-        await trx.deleteFrom('throttle').where('window_start', '<', nowSec - STALE_AFTER_SEC).execute()
-        await trx.insertInto('throttle').values({ bucket, window_start: nowSec, hits: 1 }).execute()
-      } else if (row.window_start + rule.windowSec <= nowSec) {
-        await trx.updateTable('throttle').set({ window_start: nowSec, hits: 1 }).where('bucket', '=', bucket).execute()
-      } else {
-        await trx.updateTable('throttle').set({ hits: row.hits + 1 }).where('bucket', '=', bucket).execute()
-      }
-    })
+    const lapsed = (eb: ExpressionBuilder<OnConflictDatabase<Database, 'throttle'>, OnConflictTables<'throttle'>>) =>
+      eb('throttle.window_start', '<=', nowSec - rule.windowSec)
+    const row = await this.db
+      .insertInto('throttle')
+      .values({ bucket, window_start: nowSec, hits: 1 })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet((eb) => ({
+          window_start: eb.case().when(lapsed(eb)).then(nowSec).else(eb.ref('throttle.window_start')).end(),
+          hits: eb.case().when(lapsed(eb)).then(1).else(eb('throttle.hits', '+', 1)).end(),
+        })),
+      )
+      .returning('hits')
+      .executeTakeFirstOrThrow()
+    // A window starts where the table grows; windows are an hour at most, so a day-old row is dead.
+    if (row.hits === 1) await this.db.deleteFrom('throttle').where('window_start', '<', nowSec - STALE_AFTER_SEC).execute()
   }
 
   async clear(bucket: string): Promise<void> {

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import { hashPassword, verifyPassword } from '../../auth/password'
 import { RULES, Throttle, waitText } from '../../auth/throttle'
 import { issueToken, revokeToken } from '../../auth/tokens'
+import { isUniqueViolation } from '../../db/columns'
 import type { Database } from '../../db/schema'
 import { AppError, badInput, tooMany } from '../../http/errors'
 import { fromCents } from '../../money'
@@ -192,6 +193,16 @@ export class AccountService {
 
   /** A new customer account for a phone; `spread` counts only when it names an existing user. */
   private async createCustomer(phone: string, pwd: string, spread: unknown, now: number): Promise<{ uid: number; status: number }> {
+    try {
+      return await this.insertCustomer(phone, pwd, spread, now)
+    } catch (err) {
+      // Two first logins of one phone at once: the unique indexes let one through.
+      if (isUniqueViolation(err)) throw badInput(MSG.registered)
+      throw err
+    }
+  }
+
+  private insertCustomer(phone: string, pwd: string, spread: unknown, now: number): Promise<{ uid: number; status: number }> {
     return this.db.transaction().execute(async (trx) => {
       const taken = await trx
         .selectFrom('users')
