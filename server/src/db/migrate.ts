@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration } from 'kysely'
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration } from 'kysely'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
 
@@ -16,4 +16,11 @@ export async function migrateToLatest(db: Kysely<Database>, list: Record<string,
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
     throw new Error(`migration ${failed ?? '(unknown)'} failed`, { cause: error })
   }
+}
+
+/** Names of the migrations this server knows that the database has not applied. */
+export async function pendingMigrations(db: Kysely<Database>, list: Record<string, Migration> = migrations): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db)
+  const applied = new Set(rows.map((r) => r.name))
+  return Object.keys(list).filter((name) => !applied.has(name))
 }

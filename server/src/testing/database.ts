@@ -26,13 +26,18 @@ export interface ScratchDatabase {
   db: DbSettings
   /** removes the database and the folder */
   drop(): Promise<void>
+  /**
+   * PostgreSQL only: as if the server went away under a running app. Open
+   * connections are ended and new ones refused.
+   */
+  cutOff?(): Promise<void>
 }
 
-async function onServer(url: string, statement: string): Promise<void> {
+async function onServer(url: string, ...statements: string[]): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
-    await client.query(statement)
+    for (const statement of statements) await client.query(statement)
   } finally {
     await client.end()
   }
@@ -55,6 +60,13 @@ export async function createScratchDatabase(pool = 5): Promise<ScratchDatabase> 
     async drop() {
       removeDir()
       await onServer(server, `drop database if exists ${name} with (force)`)
+    },
+    async cutOff() {
+      await onServer(
+        server,
+        `alter database ${name} allow_connections false`,
+        `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}'`,
+      )
     },
   }
 }

@@ -51,6 +51,8 @@ export interface TestApp {
   deps: Deps
   clock: TestClock
   dataDir: string
+  /** takes the database away from the running app, as an outage would */
+  cutDatabase(): Promise<void>
   close(): Promise<void>
 }
 
@@ -80,6 +82,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     deps,
     clock,
     dataDir,
+    // SQLite lives in the process: closing it is the nearest thing to losing it.
+    cutDatabase: () => (scratch.cutOff ? scratch.cutOff() : db.destroy()),
     async close() {
       await app.close()
       await db.destroy()
