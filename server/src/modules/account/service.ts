@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../../auth/password'
 import { RULES, Throttle, waitText } from '../../auth/throttle'
 import { issueToken, revokeToken } from '../../auth/tokens'
 import { isUniqueViolation } from '../../db/columns'
+import { compiledOnce } from '../../db/compiled'
 import type { Database } from '../../db/schema'
 import { AppError, badInput, tooMany } from '../../http/errors'
 import { fromCents } from '../../money'
@@ -14,6 +15,9 @@ import { createSmsSender, type SmsSender } from '../../platform/sms'
 import type { Deps } from '../types'
 import { SmsCodes } from './codes'
 import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG, spreadId } from './rules'
+
+/** Read on every visit to the member screens: compiled once. */
+const userById = compiledOnce((db: Kysely<Database>) => db.selectFrom('users').selectAll().where('uid', '=', 0))
 
 type Login = Static<typeof LoginReply>
 type Customer = Static<typeof CustomerRecord>
@@ -129,7 +133,8 @@ export class AccountService {
   }
 
   async customerRecord(uid: number): Promise<Customer> {
-    const u = await this.db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow()
+    const [u] = await userById(this.db, uid)
+    if (!u) throw new Error(`user ${uid} not found`)
     const avatar = absoluteUrl(this.deps.settings, u.avatar || DEFAULT_AVATAR)
     return {
       uid: u.uid,
