@@ -1,7 +1,10 @@
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Expression, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 
 /** True when the database behind `db` is PostgreSQL; the one place modules may ask. */
-export function isPostgres<DB>(db: Kysely<DB>): boolean {
+/** Any database handle: a Kysely instance, a transaction or a single connection. */
+type Handle = Pick<Kysely<unknown>, 'getExecutor'>
+
+export function isPostgres(db: Handle): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
@@ -9,7 +12,7 @@ export function isPostgres<DB>(db: Kysely<DB>): boolean {
  * An integer key the database hands out: an identity column on PostgreSQL,
  * SQLite's rowid alias there. Migrations write `.addColumn('id', 'integer', idColumn(db))`.
  */
-export function idColumn(db: Kysely<unknown>): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+export function idColumn(db: Handle): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
   return isPostgres(db) ? (c) => c.primaryKey().generatedByDefaultAsIdentity() : (c) => c.primaryKey().autoIncrement()
 }
 
@@ -18,7 +21,7 @@ export function idColumn(db: Kysely<unknown>): (c: ColumnDefinitionBuilder) => C
  * has no row locks and needs none: its one writer at a time already holds the
  * whole file from the first write of a transaction. Use as `.$call(forUpdate(db))`.
  */
-export function forUpdate<DB>(db: Kysely<DB>) {
+export function forUpdate(db: Handle) {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return <QB extends SelectQueryBuilder<any, any, any>>(qb: QB): QB => (isPostgres(db) ? (qb.forUpdate() as QB) : qb)
 }
