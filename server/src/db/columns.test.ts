@@ -41,6 +41,16 @@ describe('text search', () => {
   })
 })
 
+describe('numbers from the database', () => {
+  it('come back as numbers on both engines, counts and sums included', async () => {
+    const row = await db
+      .selectFrom('users')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('now_money').as('total'), eb.cast<number>(eb.val(2 ** 40), 'bigint').as('big')])
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ n: NAMES.length, total: 0, big: 2 ** 40 })
+  })
+})
+
 describe('row locks', () => {
   it('keeps read-then-write transactions on one row from losing each other’s changes', async () => {
     await inParallel(5, () =>
