@@ -32,11 +32,34 @@ export class Throttle {
     return ends - nowSec
   }
 
-  /**
-   * Counts one event in one statement, so that hits from many requests (and
-   * many server processes) at once are all counted and a bucket is made once.
-   */
+  /** Counts one event. */
   async hit(bucket: string, rule: Rule, nowSec: number): Promise<void> {
+    await this.count(bucket, rule, nowSec)
+  }
+
+  /**
+   * Counts one attempt before it is made and answers the seconds to wait
+   * when that went over the limit (0 while within it). Counting first is what
+   * keeps attempts sent at once from all slipping past the limit; the caller
+   * gives back the count of an attempt that must not be held against anyone.
+   */
+  async take(bucket: string, rule: Rule, nowSec: number): Promise<number> {
+    const row = await this.count(bucket, rule, nowSec)
+    return row.hits > rule.limit ? Math.max(1, row.window_start + rule.windowSec - nowSec) : 0
+  }
+
+  /** Takes back one counted event. */
+  async giveBack(bucket: string): Promise<void> {
+    await this.db
+      .updateTable('throttle')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('bucket', '=', bucket)
+      .where('hits', '>', 0)
+      .execute()
+  }
+
+  /** One statement, so that events from many requests (and many server processes) at once are all counted. */
+  private async count(bucket: string, rule: Rule, nowSec: number): Promise<{ window_start: number; hits: number }> {
     const lapsed = (eb: ExpressionBuilder<OnConflictDatabase<Database, 'throttle'>, OnConflictTables<'throttle'>>) =>
       eb('throttle.window_start', '<=', nowSec - rule.windowSec)
     const row = await this.db
@@ -48,10 +71,11 @@ export class Throttle {
           hits: eb.case().when(lapsed(eb)).then(1).else(eb('throttle.hits', '+', 1)).end(),
         })),
       )
-      .returning('hits')
+      .returning(['window_start', 'hits'])
       .executeTakeFirstOrThrow()
     // A window starts where the table grows; windows are an hour at most, so a day-old row is dead.
     if (row.hits === 1) await this.db.deleteFrom('throttle').where('window_start', '<', nowSec - STALE_AFTER_SEC).execute()
+    return row
   }
 
   async clear(bucket: string): Promise<void> {
