@@ -17,21 +17,20 @@ beforeEach(async () => {
 afterEach(() => scratch.close())
 
 describe('throttle', () => {
-  it('closes a bucket at its limit until the window has passed', async () => {
-    for (let i = 0; i < 3; i++) {
-      expect(await throttle.waitFor('b', rule, 1000 + i)).toBe(0)
-      await throttle.hit('b', rule, 1000 + i)
-    }
-    expect(await throttle.waitFor('b', rule, 1100)).toBe(500)
-    expect(await throttle.waitFor('b', rule, 1600)).toBe(0)
-    await throttle.hit('b', rule, 1600)
+  it('closes a bucket past its limit until the window has passed, and counts what is given back no more', async () => {
+    for (let i = 0; i < 3; i++) expect(await throttle.take('b', rule, 1000 + i)).toBe(0)
+    expect(await throttle.take('b', rule, 1100)).toBe(500)
+    await throttle.giveBack('b')
+    await throttle.giveBack('b')
+    expect(await throttle.take('b', rule, 1200)).toBe(0)
+    expect(await throttle.take('b', rule, 1600)).toBe(0)
     expect(await db.selectFrom('throttle').select(['window_start', 'hits']).where('bucket', '=', 'b').executeTakeFirst()).toEqual({ window_start: 1600, hits: 1 })
   })
 
   it('sweeps day-old buckets when a new one starts, and keeps live ones', async () => {
-    await throttle.hit('old', rule, 0)
-    await throttle.hit('live', rule, 90_000)
-    await throttle.hit('new', rule, 90_001)
+    await throttle.take('old', rule, 0)
+    await throttle.take('live', rule, 90_000)
+    await throttle.take('new', rule, 90_001)
     const buckets = (await db.selectFrom('throttle').select('bucket').execute()).map((r) => r.bucket)
     expect(buckets.sort()).toEqual(['live', 'new'])
   })

@@ -23,20 +23,6 @@ const STALE_AFTER_SEC = 24 * 3600
 export class Throttle {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Seconds until the bucket accepts events again; 0 while it is open. */
-  async waitFor(bucket: string, rule: Rule, nowSec: number): Promise<number> {
-    const row = await this.db.selectFrom('throttle').select(['window_start', 'hits']).where('bucket', '=', bucket).executeTakeFirst()
-    if (!row) return 0
-    const ends = row.window_start + rule.windowSec
-    if (ends <= nowSec || row.hits < rule.limit) return 0
-    return ends - nowSec
-  }
-
-  /** Counts one event. */
-  async hit(bucket: string, rule: Rule, nowSec: number): Promise<void> {
-    await this.count(bucket, rule, nowSec)
-  }
-
   /**
    * Counts one attempt before it is made and answers the seconds to wait
    * when that went over the limit (0 while within it). Counting first is what
