@@ -1,5 +1,6 @@
 import { account } from './account.js'
 import { system } from './system.js'
+import { health } from './health.js'
 import { catalogue } from './catalogue.js'
 import { cities } from './cities.js'
 import { feedback } from './feedback.js'
@@ -9,11 +10,12 @@ export * from './op.js'
 export * from './account.js'
 export * from './system.js'
 export * from './cities.js'
+export * from './health.js'
 export * from './catalogue.js'
 export * from './feedback.js'
 export * from './stores.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...catalogue, ...cities, ...feedback, ...stores }
+export const operations = { ...account, ...system, ...health, ...catalogue, ...cities, ...feedback, ...stores }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

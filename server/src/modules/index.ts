@@ -4,6 +4,7 @@ import { citiesModule } from './cities/index'
 import { feedbackModule } from './feedback/index'
 import { storesModule } from './stores/index'
 import { geoModule } from './geo/index'
+import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 
@@ -12,6 +13,7 @@ export const modules: ServerModule[] = [
   accountModule,
   geoModule,
   uploadModule,
+  healthModule,
   catalogueModule,
   citiesModule,
   feedbackModule,

@@ -23,9 +23,8 @@ export class FeedbackService {
     if (text === '') throw badInput(MESSAGES.empty)
     const now = Math.floor(this.deps.clock.now() / 1000)
     const bucket = `feedback:ip:${ip}`
-    const wait = await this.throttle.waitFor(bucket, FEEDBACK_PER_ADDRESS, now)
+    const wait = await this.throttle.take(bucket, FEEDBACK_PER_ADDRESS, now)
     if (wait > 0) throw tooMany(MESSAGES.tooMany(waitText(wait)))
-    await this.throttle.hit(bucket, FEEDBACK_PER_ADDRESS, now)
     await this.deps.db.insertInto('feedback').values({ uid, content: text, add_time: now }).execute()
   }
 }
