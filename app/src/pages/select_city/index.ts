@@ -68,6 +68,8 @@ const isCity = (value: unknown): value is CityRecord =>
 export function createSelectCityScreen(ctx: ScreenContext) {
   const state = reactive({
     citys: [] as CityRecord[],
+    /** the operator's hot cities, kept for a block this screen does not show yet */
+    hotCity: [] as CityRecord[],
     list: [] as CityGroup[],
     letter: [] as string[],
     searchValue: '',
@@ -94,6 +96,7 @@ export function createSelectCityScreen(ctx: ScreenContext) {
     try {
       const { data } = await ctx.api.getCityList()
       state.citys = Array.isArray(data.cities) ? data.cities.filter(isCity) : []
+      state.hotCity = Array.isArray(data.hotCity) ? data.hotCity.filter(isCity) : []
     } catch {
       state.loadFailed = true
       return
