@@ -40,8 +40,10 @@ e2e: build chromium
 
 test: install typecheck lint unit build e2e
 
-bench: build
+bench: build chromium
 	node app/scripts/size-report.mjs
+	node bench/home-load.mjs
+	node bench/server-load.mjs
 
 clean:
 	rm -rf node_modules app/dist data
