@@ -53,49 +53,10 @@ function earlyHomeData(): Plugin {
   }
 }
 
-/**
- * The home is the entry screen, yet its code is a chunk of its own that the
- * frame asks for only after the entry script has run: a round trip more on a
- * slow line. The page names that chunk, its imports and its styles, so they
- * arrive beside the entry script.
- */
-function preloadHomeScreen(): Plugin {
-  const HOME = 'src/pages/index/index.ts'
-  return {
-    name: 'velora-preload-home',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME))
-        if (!home) return this.warn('the home screen chunk was not found; it loads after the entry')
-        const entry = chunks.find((c) => c.isEntry)
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || js.has(fileName) || fileName === entry?.fileName) return
-          js.add(fileName)
-          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
-          chunk.imports.forEach(visit)
-        }
-        visit(home.fileName)
-        return [
-          ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [vue(), localIconFont(), earlyHomeData(), preloadHomeScreen()],
+  plugins: [vue(), localIconFont(), earlyHomeData()],
   resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',
