@@ -61,8 +61,8 @@ async function settle(page) {
 
 /**
  * Runs axe on the page as it is now. Returns the violations outside the
- * tolerated list, one record per element, or null when the page moved on to
- * another route (or away) while the check ran.
+ * tolerated list, one record per element, with the keys of the tolerated ones;
+ * null when the page moved on to another route (or away) while the check ran.
  */
 export async function axeCheck(page) {
   await settle(page)
@@ -78,9 +78,13 @@ export async function axeCheck(page) {
   )
   if (!result) return null
   const found = []
+  const tolerated = []
   for (const v of result) {
     for (const node of v.nodes) {
-      if (isTolerated(v.id, node)) continue
+      if (isTolerated(v.id, node)) {
+        tolerated.push(`${route}|${v.id}|${node.target.join(' ')}`)
+        continue
+      }
       const contrast = node.any.find((c) => c.id === 'color-contrast')?.data
       found.push({
         route,
@@ -93,7 +97,7 @@ export async function axeCheck(page) {
       })
     }
   }
-  return found
+  return { found, tolerated }
 }
 
 export function describe(v) {
@@ -107,7 +111,9 @@ export function describe(v) {
  */
 export function createAxeWatch() {
   const seen = new Set()
+  const toleratedSeen = new Set()
   const fresh = []
+  let checks = 0
   const pages = new Set()
   let queue = Promise.resolve()
 
@@ -123,7 +129,11 @@ export function createAxeWatch() {
       // a page that has not opened the app yet (about:blank) has nothing to check
       if (page.isClosed() || !page.url().startsWith('http')) return
       try {
-        for (const v of (await axeCheck(page)) ?? []) record(v)
+        const result = await axeCheck(page)
+        if (!result) return
+        checks++
+        result.found.forEach(record)
+        result.tolerated.forEach((key) => toleratedSeen.add(key))
       } catch (error) {
         // a page that navigated or closed under the check is checked again where it went
         if (page.isClosed() || /context was destroyed|Target closed|has been closed|navigat/i.test(String(error))) return
@@ -166,5 +176,7 @@ export function createAxeWatch() {
     check: (page) => run(page),
     /** Violations found since the last call. */
     take: () => fresh.splice(0),
+    /** how many checks ran, and how many distinct elements only the tolerated list let pass */
+    summary: () => ({ checks, tolerated: toleratedSeen.size }),
   }
 }

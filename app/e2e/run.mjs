@@ -178,6 +178,8 @@ async function main() {
         await mod.default(t)
         await axeVerdict(watch)
         if (!steps.length) console.log(`  ✓ ${file}`)
+        const { checks, tolerated } = watch.summary()
+        console.log(`  accessibility: ${checks} checks, ${tolerated} element(s) passed only by the tolerated list`)
       } catch (error) {
         failed++
         console.log(`  ✗ ${file} stopped: ${failureText(error, 8)}`)
