@@ -64,17 +64,19 @@ async function settle(page) {
  * tolerated list, one record per element, with the keys of the tolerated ones;
  * null when the page moved on to another route (or away) while the check ran.
  */
-export async function axeCheck(page) {
+export async function axeCheck(page, origin = new URL(page.url()).origin) {
   await settle(page)
   const route = routeOf(page.url())
   const result = await page.evaluate(
-    async ({ source, tags }) => {
+    async ({ source, tags, origin }) => {
+      // the page may have left the app (for another document) since the check was asked for
+      if (location.origin !== origin) return null
       if (!window.axe) new Function(source)()
       const hash = location.hash
       const { violations } = await window.axe.run(document, { runOnly: { type: 'tag', values: tags }, restoreScroll: true, resultTypes: ['violations'] })
       return location.hash === hash ? violations : null
     },
-    { source: AXE_SOURCE, tags: TAGS },
+    { source: AXE_SOURCE, tags: TAGS, origin },
   )
   if (!result) return null
   const found = []
@@ -105,11 +107,12 @@ export function describe(v) {
 }
 
 /**
- * Watches pages: a check after each route change (best effort: a route the
- * test has already left is skipped) and on demand, one at a time per page.
+ * Watches the pages of the app at `origin`: a check after each route change
+ * (best effort: a route the test has already left is skipped) and on demand,
+ * one at a time.
  * Each violation is reported once per route, element and rule.
  */
-export function createAxeWatch() {
+export function createAxeWatch({ origin }) {
   const seen = new Set()
   const toleratedSeen = new Set()
   const fresh = []
@@ -126,10 +129,10 @@ export function createAxeWatch() {
 
   function run(page) {
     const job = queue.then(async () => {
-      // a page that has not opened the app yet (about:blank) has nothing to check
-      if (page.isClosed() || !page.url().startsWith('http')) return
+      // only the app's own pages are checked: not about:blank, nor a page before or after it
+      if (page.isClosed() || !page.url().startsWith(origin)) return
       try {
-        const result = await axeCheck(page)
+        const result = await axeCheck(page, origin)
         if (!result) return
         checks++
         result.found.forEach(record)
@@ -149,7 +152,7 @@ export function createAxeWatch() {
     pages.add(page)
     let last = ''
     page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame() || !frame.url().startsWith('http')) return
+      if (frame !== page.mainFrame() || !frame.url().startsWith(origin)) return
       const route = routeOf(frame.url())
       if (route === last) return
       last = route

@@ -150,7 +150,7 @@ async function main() {
     for (const file of files) {
       console.log(`\n${file}`)
       const steps = []
-      const watch = createAxeWatch()
+      const watch = createAxeWatch({ origin: baseUrl })
       const context = watch.watchContext(await browser.newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true }))
       const page = await context.newPage()
       const t = {
