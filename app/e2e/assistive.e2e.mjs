@@ -5,6 +5,7 @@ import assert from 'node:assert/strict'
 
 const LOGIN = '/pages/users/login/index'
 const HOME = '/pages/index/index'
+const FORGOT = '/pages/users/retrievePassword/index'
 
 /** Chromium on a phone scales every text size by this, as a phone's "larger text" setting does. */
 const LARGE_TEXT = 'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }'
@@ -46,6 +47,21 @@ export default async function assistiveRoad(t) {
       return el === document.body ? 'none' : `${style.outlineStyle} ${style.outlineWidth}`
     })
     assert.match(ring, /^solid [1-9]/, `the focused control draws no ring (${ring})`)
+    await t.shot(page, 'assistive-focus-ring')
+  })
+
+  await t.step('a keyboard user lands in the screen a control opens, and back returns to that control', async () => {
+    const focusedIn = () => page.evaluate(() => [document.activeElement?.closest('section.screen')?.dataset.route, document.activeElement?.textContent?.trim()])
+    await front().getByRole('tab', { name: '账号登录' }).click()
+    await front().getByRole('button', { name: '忘记密码' }).focus()
+    await page.keyboard.press('Enter')
+    await page.waitForFunction((r) => document.activeElement?.closest('section.screen')?.dataset.route === r, FORGOT)
+    assert.deepEqual(await focusedIn(), [FORGOT, '忘记密码'])
+    await page.keyboard.press('Shift+Tab')
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '返回')
+    await page.keyboard.press('Enter')
+    await page.waitForFunction((r) => document.activeElement?.closest('section.screen')?.dataset.route === r, LOGIN)
+    assert.deepEqual(await focusedIn(), [LOGIN, '忘记密码'])
   })
 
   await t.step('an empty login is refused aloud, through the live region', async () => {
