@@ -82,6 +82,29 @@ export default async function assistiveRoad(t) {
     await front().getByRole('button', { name: /^全国，切换城市$/ }).waitFor()
   })
 
+  await t.step('an update offer is a dialog that is checked, holds the focus and closes on Escape', async () => {
+    const offer = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const p = await offer.newPage()
+    // the server has no newer version to offer, so one is stood in for
+    await p.route('**/api/update?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isUpdate: true, iOS: '/pkg.ipa', Android: '/pkg.apk', note: '新版本修复了已知问题' }) }),
+    )
+    await p.goto(`${t.baseUrl}/#${HOME}`)
+    const dialog = p.getByRole('dialog', { name: '更新提示' })
+    await dialog.waitFor()
+    assert.equal(await dialog.getAttribute('aria-modal'), 'true')
+    assert.equal(await p.evaluate(() => document.activeElement?.getAttribute('role')), 'dialog')
+    await t.shot(p, 'assistive-dialog')
+    await t.axe(p)
+    for (const expected of ['取消', '确定', '取消']) {
+      await p.keyboard.press('Tab')
+      assert.equal(await p.evaluate(() => document.activeElement?.textContent), expected)
+    }
+    await p.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    await offer.close()
+  })
+
   await t.step('home, categories, both login tabs, registration and retrieval hold together at 200 % text', async () => {
     const large = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     await large.addInitScript((css) => {
