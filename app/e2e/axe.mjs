@@ -8,8 +8,8 @@ import { createRequire } from 'node:module'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-/** WCAG 2.0 and 2.1, levels A and AA, and axe's own best practice. */
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+/** WCAG 2.0, 2.1 and 2.2 (for the 24 × 24 px touch targets), levels A and AA, and axe's own best practice. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
 
 /** The reds the screen table fixes for title bars and the login; white on them (or they on white) reaches only ~3.6:1. */
 const PRESCRIBED_REDS = new Set(['#e93323', '#eb5447'])
