@@ -20,8 +20,8 @@ export const THEME = {
   text: '#282828',
   /** secondary text: labels, hints, inactive tabs, empty views; 4.5:1 on white and on the page greys */
   textMuted: '#6b6b6b',
-  /** placeholders of inputs: a hint still has to be readable */
-  placeholder: '#767676',
+  /** placeholders of inputs: a hint still has to be readable, also in the grey search fields */
+  placeholder: '#707070',
   /** text of a disabled control (exempt from the contrast rule, kept readable anyway) */
   textDisabled: '#8a8a8a',
   /** hairlines between rows */
