@@ -10,10 +10,14 @@ import { configureRequest } from './api/request'
 import { HTTP_REQUEST_URL } from './config/app'
 import { createGlobalData } from './config/globalData'
 import { createAppStore } from './store/app'
-import { checkLogin } from './store/session'
+import { checkLogin, loginLost } from './store/session'
 import { createFrame } from './frame/frame'
 import { createScreenContext } from './frame/context'
 import { runLaunchChecks } from './utils/launch'
+import { themeProperties } from './config/theme'
+
+// The colours as custom properties on the page root, so popups drawn outside the frame have them too.
+for (const [name, value] of Object.entries(themeProperties())) document.documentElement.style.setProperty(name, value)
 
 // 1. the services every screen reaches, with the app-wide event channel
 const platform = createWebPlatform({
@@ -23,7 +27,12 @@ const platform = createWebPlatform({
 // 2. the central store, the server's address and the launch data
 const pinia = createPinia()
 const store = createAppStore(pinia, { cache: platform.cache, clock: platform.clock })
-configureRequest({ http: platform.http, baseUrl: HTTP_REQUEST_URL, token: () => store.token })
+configureRequest({
+  http: platform.http,
+  baseUrl: HTTP_REQUEST_URL,
+  token: () => store.token,
+  onLoginLost: () => loginLost({ cache: platform.cache, store, nav: frame.stack.navFor() }),
+})
 const globalData = createGlobalData()
 
 // A saved login goes into the store before any screen opens, so each one reads `isLogin` right.

@@ -1,6 +1,7 @@
 import { accountModule } from './account/index'
 import { catalogueModule } from './catalogue/index'
 import { geoModule } from './geo/index'
+import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 
@@ -10,4 +11,5 @@ export const modules: ServerModule[] = [
   geoModule,
   uploadModule,
   catalogueModule,
+  healthModule,
 ]
