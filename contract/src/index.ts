@@ -1,7 +1,7 @@
 import { account } from './account.js'
 import { system } from './system.js'
-import { health } from './health.js'
 import { catalogue } from './catalogue.js'
+import { health } from './health.js'
 import { cities } from './cities.js'
 import { feedback } from './feedback.js'
 import { stores } from './stores.js'
@@ -10,12 +10,12 @@ export * from './op.js'
 export * from './account.js'
 export * from './system.js'
 export * from './cities.js'
-export * from './health.js'
 export * from './catalogue.js'
+export * from './health.js'
 export * from './feedback.js'
 export * from './stores.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...health, ...catalogue, ...cities, ...feedback, ...stores }
+export const operations = { ...account, ...system, ...catalogue, ...health, ...cities, ...feedback, ...stores }
 export type Operations = typeof operations
 export type OperationName = keyof Operations
