@@ -67,6 +67,24 @@ export const STATUS = {
 } as const
 
 /** Money travels as decimal texts with two places ("1000.00"). */
-export const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description: 'amount in yuan, two decimals' })
+export const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$', maxLength: 20, description: 'amount in yuan, two decimals' })
+
+/**
+ * Longest texts by meaning, so an over-long value is refused by the schema
+ * before any rule or query sees it. Limits sit above what the rules accept,
+ * so a plain typing mistake still gets the rule's own message.
+ */
+export const MAX = {
+  /** phone numbers, SMS codes, ids sent as text */
+  short: 20,
+  /** account names, nicknames, city and district names, versions, device ids */
+  name: 64,
+  /** passwords and login tokens */
+  secret: 128,
+  /** picture and package addresses */
+  url: 1024,
+  /** notes and descriptions */
+  text: 2000,
+} as const
 
 export const Empty = Type.Object({})

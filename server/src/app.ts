@@ -12,7 +12,7 @@ import { registerAjvFormats, type TypeBoxTypeProvider } from '@fastify/type-prov
 import { STATUS } from '@velora/contract'
 import { modules as allModules } from './modules/index'
 import type { Deps, ServerModule } from './modules/types'
-import { errorHandler, failure, MESSAGES, registerJsonParser } from './http/envelope'
+import { clientErrorHandler, errorHandler, failure, frameworkErrors, MESSAGES, registerJsonParser } from './http/envelope'
 import { describeFieldErrors, validatorCompiler } from './http/validation'
 import { loggerOptions, type LogStream } from './http/logging'
 import { registerUpdate } from './update'
@@ -36,6 +36,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     logger: options.logger || options.logStream ? loggerOptions(settings.logLevel, options.logStream) : false,
     bodyLimit: settings.bodyLimit,
     schemaErrorFormatter: (errors) => new Error(describeFieldErrors(errors)),
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('deps', deps)

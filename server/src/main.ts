@@ -10,13 +10,18 @@ import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemo } from './db/seed'
 import type { Deps } from './modules/types'
-import { readSettings } from './settings'
+import { readSettings, refusalToStart } from './settings'
 
 /** How long open requests may take to finish after a stop signal. */
 const SHUTDOWN_GRACE_MS = 10_000
 
 async function main(): Promise<void> {
   const settings = readSettings()
+  const refusal = refusalToStart(settings)
+  if (refusal) {
+    console.error(`VeloraVIP 拒绝启动: ${refusal}`)
+    process.exit(1)
+  }
   mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
   const db = openDatabase(path.join(settings.dataDir, 'velora.db'))
   await migrateToLatest(db)
