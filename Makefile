@@ -17,7 +17,7 @@ build: install
 
 start: build
 	@echo "VeloraVIP at http://127.0.0.1:$(PORT)/"
-	VELORA_PORT=$(PORT) npx tsx server/src/main.ts
+	VELORA_PORT=$(PORT) node --enable-source-maps server/dist/main.js
 
 typecheck: install
 	npm run typecheck

@@ -59,11 +59,12 @@ async function waitFor(url, ms = 60000) {
   }
 }
 
-/** The reference server, or a plain file server while the server is not in the checkout. */
+/** The compiled reference server (as `make start` runs it), or a plain file server while the server is not in the checkout. */
 function startServer(port, dataDir) {
-  const main = path.join(ROOT, 'server/src/main.ts')
-  if (existsSync(main)) {
-    const child = spawn('npx', ['tsx', main], {
+  const main = path.join(ROOT, 'server/dist/main.js')
+  if (existsSync(path.join(ROOT, 'server/src/main.ts'))) {
+    if (!existsSync(main)) throw new Error('server/dist is missing: run `npm run build` first')
+    const child = spawn(process.execPath, ['--enable-source-maps', main], {
       cwd: ROOT,
       env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_SMS: 'outbox', VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
