@@ -8,6 +8,8 @@ import vue from '@vitejs/plugin-vue'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const require = createRequire(import.meta.url)
 
+const DEV_API = process.env.VELORA_DEV_API || 'http://127.0.0.1:8081'
+
 const FONT_URL = '/static/fonts/vant-icon.woff2'
 const EMBEDDED_FONT = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)[^;}]*/
 
@@ -50,6 +52,11 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': 'http://127.0.0.1:8080' },
+    // `make dev` runs the mall server beside Vite and names it here; websockets
+    // under /api (the chat) go the same way.
+    proxy: {
+      '/api': { target: DEV_API, ws: true },
+      '/uploads': DEV_API,
+    },
   },
 })
