@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompressPlugin } from './build/precompress'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const require = createRequire(import.meta.url)
@@ -42,7 +43,7 @@ function localIconFont(): Plugin {
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [vue(), localIconFont()],
+  plugins: [vue(), localIconFont(), precompressPlugin()],
   resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',
