@@ -46,6 +46,7 @@ test: install typecheck lint unit build e2e
 
 bench: build
 	node app/scripts/size-report.mjs
+	node server/scripts/bench-server.mjs
 
 clean:
 	rm -rf node_modules app/dist data

@@ -14,7 +14,7 @@ import { modules as allModules } from './modules/index'
 import type { Deps, ServerModule } from './modules/types'
 import { clientErrorHandler, errorHandler, failure, frameworkErrors, MESSAGES, registerJsonParser } from './http/envelope'
 import { describeFieldErrors, validatorCompiler } from './http/validation'
-import { loggerOptions, type LogStream } from './http/logging'
+import { logging, type LogStream } from './http/logging'
 import { registerAppFiles, sendAppFile } from './http/static'
 import { registerUpdate } from './update'
 
@@ -34,7 +34,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     formatsReady = true
   }
   const app = Fastify({
-    logger: options.logger || options.logStream ? loggerOptions(settings.logLevel, options.logStream) : false,
+    ...(options.logger || options.logStream ? logging(settings.logLevel, options.logStream) : { logger: false }),
     bodyLimit: settings.bodyLimit,
     schemaErrorFormatter: (errors) => new Error(describeFieldErrors(errors)),
     frameworkErrors,

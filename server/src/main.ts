@@ -10,6 +10,7 @@ import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemo } from './db/seed'
 import type { Deps } from './modules/types'
+import { standardOutput } from './http/logging'
 import { readSettings, refusalToStart } from './settings'
 
 /** How long open requests may take to finish after a stop signal. */
@@ -29,7 +30,10 @@ async function main(): Promise<void> {
   const { count } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
   if (Number(count) === 0) await seedDemo(deps)
 
-  const app = await buildApp(deps, { logger: true })
+  const log = standardOutput()
+  // Lines still queued for the background writer go out before the process ends.
+  process.on('exit', () => log.flushSync())
+  const app = await buildApp(deps, { logStream: log })
   await app.listen({ host: settings.host, port: settings.port })
   console.log(`VeloraVIP 已启动: http://${settings.host}:${settings.port}/`)
 
