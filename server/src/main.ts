@@ -32,7 +32,13 @@ async function main(): Promise<void> {
 
   const log = standardOutput()
   // Lines still queued for the background writer go out before the process ends.
-  process.on('exit', () => log.flushSync())
+  process.on('exit', () => {
+    try {
+      log.flushSync()
+    } catch {
+      // standard output is gone: nobody is left to read the lines
+    }
+  })
   const app = await buildApp(deps, { logStream: log })
   await app.listen({ host: settings.host, port: settings.port })
   console.log(`VeloraVIP 已启动: http://${settings.host}:${settings.port}/`)
