@@ -1,5 +1,6 @@
 import { accountModule } from './account/index'
 import { geoModule } from './geo/index'
+import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 
@@ -8,4 +9,5 @@ export const modules: ServerModule[] = [
   accountModule,
   geoModule,
   uploadModule,
+  healthModule,
 ]
