@@ -44,7 +44,7 @@ export interface Envelope<T = unknown> {
 }
 
 export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ status: Type.Number(), msg: Type.String(), data })
+  Type.Object({ status: Type.Number(), msg: Type.String({ maxLength: MAX.text }), data })
 
 /**
  * Envelope statuses the server uses besides 200. They equal the HTTP status
