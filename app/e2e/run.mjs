@@ -72,8 +72,15 @@ function returningPhone(browser) {
   const newContext = browser.newContext.bind(browser)
   browser.newContext = async ({ firstVisit = false, ...options } = {}) => {
     const context = await newContext({ permissions: ['geolocation'], geolocation: { latitude: 39.9042, longitude: 116.4074 }, ...options })
-    // Every document of the context runs it, also pages without storage (data: URLs), where it must stay silent.
-    if (!firstVisit) await context.addInitScript(() => { try { localStorage.setItem('velora:has_read_privacy', 'true') } catch { /* no storage here */ } })
+    // pages without storage (data: and about: addresses) have nothing to mark
+    if (!firstVisit)
+      await context.addInitScript(() => {
+        try {
+          localStorage.setItem('velora:has_read_privacy', 'true')
+        } catch {
+          /* no storage here */
+        }
+      })
     return context
   }
 }
@@ -106,11 +113,12 @@ function failureText(error, lines) {
   return String(error?.stack ?? error).split('\n').slice(0, lines).join('\n    ')
 }
 
-/** The reference server, or a plain file server while the server is not in the checkout. */
+/** The compiled reference server (as `make start` runs it), or a plain file server while the server is not in the checkout. */
 function startServer(port, dataDir) {
-  const main = path.join(ROOT, 'server/src/main.ts')
-  if (existsSync(main)) {
-    const child = spawn('npx', ['tsx', main], {
+  const main = path.join(ROOT, 'server/dist/main.js')
+  if (existsSync(path.join(ROOT, 'server/src/main.ts'))) {
+    if (!existsSync(main)) throw new Error('server/dist is missing: run `npm run build` first')
+    const child = spawn(process.execPath, ['--enable-source-maps', main], {
       cwd: ROOT,
       env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DB: process.env.VELORA_E2E_DB || '', VELORA_SMS: 'outbox', VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
