@@ -151,13 +151,16 @@ function query(schema: Schema | undefined): fc.Arbitrary<string> {
   return fc.oneof({ weight: 4, arbitrary: encoded }, { weight: 1, arbitrary: raw }, { weight: 1, arbitrary: fc.tuple(encoded, raw).map(([a, b]) => `${a}&${b}`) })
 }
 
+/** A lone surrogate cannot be percent-encoded; a client sends the replacement character in its place. */
+const wellFormed = (text: string) => Array.from(text, (c) => (c.length === 1 && c >= '\ud800' && c <= '\udfff' ? '\ufffd' : c)).join('')
+
 /** The path with each parameter after its schema or replaced by a hostile segment. */
 function pathOf(op: Op): fc.Arbitrary<string> {
   const names = [...op.path.matchAll(/:(\w+)/g)].map((m) => m[1])
   const props = (op.schemas.params as Schema | undefined)?.properties ?? {}
   if (!names.length) return fc.constant(op.path)
   return fc.tuple(...names.map((name) => fc.oneof(props[name] ? plausible(props[name]) : wrongValue, hostileText))).map((values) =>
-    names.reduce((p, name, i) => p.replace(`:${name}`, encodeURIComponent(queryText(values[i])) || '%20'), op.path),
+    names.reduce((p, name, i) => p.replace(`:${name}`, encodeURIComponent(wellFormed(queryText(values[i]))) || '%20'), op.path),
   )
 }
 
