@@ -26,6 +26,8 @@ export interface Settings {
   logLevel: string
   servicePhone: string
   chatUrl: string
+  /** most addresses one customer may keep */
+  addressLimit: number
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -57,5 +59,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.VELORA_LOG_LEVEL || 'info',
     servicePhone: env.VELORA_SERVICE_PHONE || '400-800-2026',
     chatUrl: env.VELORA_CHAT_URL || '',
+    addressLimit: int(env.VELORA_ADDRESS_LIMIT, 50),
   }
 }
