@@ -1,5 +1,6 @@
 import { account } from './account.js'
 import { system } from './system.js'
+import { health } from './health.js'
 import { profile } from './profile.js'
 import { address } from './address.js'
 
@@ -7,10 +8,11 @@ export * from './op.js'
 export * from './account.js'
 export * from './system.js'
 export * from './cities.js'
+export * from './health.js'
 export * from './profile.js'
 export * from './address.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...profile, ...address }
+export const operations = { ...account, ...system, ...health, ...profile, ...address }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

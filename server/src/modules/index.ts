@@ -1,5 +1,6 @@
 import { accountModule } from './account/index'
 import { geoModule } from './geo/index'
+import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 import { profileModule } from './profile/index'
@@ -10,6 +11,7 @@ export const modules: ServerModule[] = [
   accountModule,
   geoModule,
   uploadModule,
+  healthModule,
   profileModule,
   addressModule,
 ]

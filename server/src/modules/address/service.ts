@@ -1,6 +1,7 @@
 import type { Static } from 'typebox'
 import type { AddressEditBody, AddressRecord } from '@velora/contract'
 import type { Kysely, Transaction } from 'kysely'
+import { forUpdate } from '../../db/columns'
 import type { Database } from '../../db/schema'
 import { badInput, notFound } from '../../http/errors'
 import type { Deps } from '../types'
@@ -132,12 +133,12 @@ export class AddressService {
 }
 
 /**
- * Serialises the writers of one customer's book: the customer's row is
- * written first, so a second transaction waits for the first to end (a row
- * lock on PostgreSQL, the one writer on SQLite) and then sees its result.
+ * Serialises the writers of one customer's book: the customer's row is locked
+ * first, so a second transaction waits for the first to end and then sees its
+ * result (SQLite has one writer at a time anyway).
  */
 async function lockBook(trx: Transaction<Database>, uid: number): Promise<void> {
-  await trx.updateTable('users').set((eb) => ({ status: eb.ref('status') })).where('uid', '=', uid).execute()
+  await trx.selectFrom('users').select('uid').where('uid', '=', uid).$call(forUpdate(trx)).execute()
 }
 
 /** Clears the other defaults before setting this one, so the unique index never sees two. */
