@@ -58,7 +58,7 @@ export default async function settingsRoad(t) {
     await hashIs(route.split('?')[0])
   }
   const api = async (path, token) => (await page.request.get(`${t.baseUrl}${path}`, { headers: { 'Authori-zation': `Bearer ${token}` } })).json()
-  const phone = newPhone()
+  let phone = newPhone()
   let password = 'velora2026'
   let token = ''
   let registeredAt = 0
@@ -211,6 +211,26 @@ export default async function settingsRoad(t) {
     await front().getByRole('button', { name: '确认修改' }).click()
     await page.getByText('密码修改成功').waitFor()
     await hashIs('/pages/users/security/index')
+  })
+
+  await t.step('binds a new phone number in two steps', async () => {
+    const newNumber = newPhone()
+    await front().getByRole('button', { name: '修改手机号码' }).click()
+    await hashIs('/pages/users/user_phone/index')
+    await front().getByPlaceholder('填写手机号码').fill(newNumber)
+    await front().getByRole('button', { name: '获取验证码' }).click()
+    await front().getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
+    await front().getByPlaceholder('填写验证码').fill(await latestCode(page.request, t.baseUrl, newNumber))
+    await t.shot(page, 'settings-phone')
+    await front().getByRole('button', { name: '确认绑定' }).click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('是否绑定账号').waitFor()
+    await dialog.getByText(`确认更换为 ${newNumber}`).waitFor()
+    await dialog.getByRole('button', { name: '绑定' }).click()
+    await page.getByText('绑定成功').waitFor()
+    await hashIs('/pages/users/user_info/index')
+    assert.equal((await api('/api/user', token)).data.phone, newNumber)
+    phone = newNumber
   })
 
   await t.step('logs out, which ends the token on the server, and logs in with the new password', async () => {

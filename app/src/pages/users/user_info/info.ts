@@ -22,7 +22,7 @@ export function indexOfUser(list: readonly SwitchUser[], uid: number | undefined
 
 /** "个人信息": the avatar, picked and uploaded, and the way to the nickname. */
 export function createProfileScreen(ctx: ScreenContext) {
-  const state = reactive({ userInfo: {} as Profile, switchUserInfo: [] as SwitchUser[], userIndex: 0, loaded: false })
+  const state = reactive({ userInfo: {} as Profile, switchUserInfo: [] as SwitchUser[], userIndex: 0 })
 
   async function getUserInfo(): Promise<void> {
     try {
@@ -32,8 +32,6 @@ export function createProfileScreen(ctx: ScreenContext) {
       state.userIndex = indexOfUser(state.switchUserInfo, data.uid)
     } catch {
       // The rows stay empty.
-    } finally {
-      state.loaded = true
     }
   }
 
