@@ -79,15 +79,14 @@ export default async function settingsRoad(t) {
   /** Turns the region sheet to the three names and confirms. */
   async function pickRegion(province, city, district) {
     await front().getByRole('button', { name: /^所在地区/ }).click()
-    const sheet = page.locator('.van-popup--bottom:visible')
-    await sheet.getByText('选择所在地区').waitFor()
-    const columns = sheet.locator('.van-picker-column')
-    for (const [i, name] of [province, city, district].entries()) {
-      // Options off the visible window are still in the column; a click turns the column to them.
-      await columns.nth(i).getByText(name, { exact: true }).dispatchEvent('click')
-      await page.waitForTimeout(350)
+    const sheet = page.getByRole('dialog', { name: '选择所在地区' })
+    await sheet.waitFor()
+    for (const [column, name] of [['省份', province], ['城市', city], ['区县', district]]) {
+      await sheet.getByRole('listbox', { name: column }).getByRole('option', { name, exact: true }).click()
+      await sheet.getByRole('listbox', { name: column }).getByRole('option', { name, exact: true, selected: true }).waitFor()
     }
     await t.shot(page, 'settings-region-picker')
+    await t.axe(page)
     await sheet.getByRole('button', { name: '确定' }).click()
     await sheet.waitFor({ state: 'hidden' })
   }
@@ -128,10 +127,11 @@ export default async function settingsRoad(t) {
 
   await t.step('the import says plainly that this browser has no address chooser', async () => {
     await front().getByRole('button', { name: '导入通讯录地址' }).click()
-    const dialog = page.locator('.van-dialog')
-    await dialog.getByText('无法导入地址').waitFor()
+    const dialog = page.getByRole('dialog', { name: '无法导入地址' })
+    await dialog.waitFor()
     await page.waitForTimeout(400)
     await t.shot(page, 'settings-import-unavailable')
+    await t.axe(page)
     await dialog.getByRole('button', { name: '知道了' }).click()
     await dialog.waitFor({ state: 'hidden' })
   })
@@ -159,6 +159,13 @@ export default async function settingsRoad(t) {
     await page.locator('.title-bar, header').getByText('修改地址').first().waitFor().catch(() => {})
     await front().getByText('四川省，成都市，武侯区').waitFor()
     assert.equal(await front().getByPlaceholder('请填写具体地址').inputValue(), '春熙路 8 号')
+    await front().getByRole('button', { name: /^所在地区/ }).click()
+    const sheet = page.getByRole('dialog', { name: '选择所在地区' })
+    for (const [column, name] of [['省份', '四川省'], ['城市', '成都市'], ['区县', '武侯区']]) {
+      await sheet.getByRole('listbox', { name: column }).getByRole('option', { name, exact: true, selected: true }).waitFor()
+    }
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await sheet.waitFor({ state: 'hidden' })
     await front().getByPlaceholder('请填写具体地址').fill('春熙路 10 号')
     await front().getByRole('button', { name: '立即保存' }).click()
     await hashIs('/pages/users/user_address_list/index')
@@ -223,9 +230,10 @@ export default async function settingsRoad(t) {
     await front().getByPlaceholder('填写验证码').fill(await latestCode(page.request, t.baseUrl, newNumber))
     await t.shot(page, 'settings-phone')
     await front().getByRole('button', { name: '确认绑定' }).click()
-    const dialog = page.locator('.van-dialog')
-    await dialog.getByText('是否绑定账号').waitFor()
+    const dialog = page.getByRole('dialog', { name: '是否绑定账号' })
+    await dialog.waitFor()
     await dialog.getByText(`确认更换为 ${newNumber}`).waitFor()
+    await t.axe(page)
     await dialog.getByRole('button', { name: '绑定' }).click()
     await page.getByText('绑定成功').waitFor()
     await hashIs('/pages/users/user_info/index')
@@ -237,7 +245,7 @@ export default async function settingsRoad(t) {
     await go('/pages/users/user_info/index')
     await front().getByRole('button', { name: '退出账号' }).click()
     await page.getByText('确认退出登录?').waitFor()
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
     await hashIs(HOME)
     assert.equal((await api('/api/user', token)).status, 401)
     await logIn()
