@@ -164,8 +164,12 @@ export default async function settingsRoad(t) {
     for (const [column, name] of [['省份', '四川省'], ['城市', '成都市'], ['区县', '武侯区']]) {
       await sheet.getByRole('listbox', { name: column }).getByRole('option', { name, exact: true, selected: true }).waitFor()
     }
+    // the keyboard turns a column too; a cancel forgets the turn
+    await sheet.getByRole('listbox', { name: '城市' }).press('ArrowDown')
+    await sheet.getByRole('listbox', { name: '城市' }).getByRole('option', { name: '自贡市', selected: true }).waitFor()
     await sheet.getByRole('button', { name: '取消' }).click()
     await sheet.waitFor({ state: 'hidden' })
+    await front().getByText('四川省，成都市，武侯区').waitFor()
     await front().getByPlaceholder('请填写具体地址').fill('春熙路 10 号')
     await front().getByRole('button', { name: '立即保存' }).click()
     await hashIs('/pages/users/user_address_list/index')
