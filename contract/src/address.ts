@@ -4,6 +4,9 @@ import { Empty, op } from './op.js'
 /** Longest texts of an address; a row of the book is never longer. */
 export const ADDRESS_LIMITS = { realName: 32, phone: 20, region: 32, detail: 128, postCode: 12 } as const
 
+/** Row ids fit the integer columns of both engines. */
+const MAX_ID = 2_147_483_647
+
 /** A flag as the screens send it: 1/0, or true/false once changed on the list. */
 const Flag = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Boolean()])
 
@@ -30,7 +33,7 @@ export const AddressRegion = Type.Object({
 
 export const AddressEditBody = Type.Object({
   /** 0 (or absent) adds a new address */
-  id: Type.Optional(Type.Integer({ minimum: 0 })),
+  id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID })),
   real_name: Type.String({ maxLength: ADDRESS_LIMITS.realName }),
   phone: Type.String({ maxLength: ADDRESS_LIMITS.phone }),
   detail: Type.String({ maxLength: ADDRESS_LIMITS.detail }),
@@ -47,8 +50,9 @@ const RegionCity = Type.Object({ n: Type.String(), v: Type.Integer(), c: Type.Ar
 /** Provinces, their cities and the cities' districts, with their official codes. */
 export const RegionTree = Type.Array(Type.Object({ n: Type.String(), v: Type.Integer(), c: Type.Array(RegionCity) }))
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const AddressId = Type.Integer({ minimum: 1, maximum: MAX_ID })
+const IdParams = Type.Object({ id: AddressId })
+const IdBody = Type.Object({ id: AddressId })
 
 export const address = {
   getAddressList: op('GET', '/api/address/list', {
