@@ -2,6 +2,8 @@ import { account } from './account.js'
 import { system } from './system.js'
 import { catalogue } from './catalogue.js'
 import { health } from './health.js'
+import { profile } from './profile.js'
+import { address } from './address.js'
 import { cities } from './cities.js'
 import { feedback } from './feedback.js'
 import { stores } from './stores.js'
@@ -12,10 +14,13 @@ export * from './system.js'
 export * from './cities.js'
 export * from './catalogue.js'
 export * from './health.js'
+export * from './profile.js'
+export * from './address.js'
+
 export * from './feedback.js'
 export * from './stores.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...catalogue, ...health, ...cities, ...feedback, ...stores }
+export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

@@ -151,8 +151,14 @@ function query(schema: Schema | undefined): fc.Arbitrary<string> {
   return fc.oneof({ weight: 4, arbitrary: encoded }, { weight: 1, arbitrary: raw }, { weight: 1, arbitrary: fc.tuple(encoded, raw).map(([a, b]) => `${a}&${b}`) })
 }
 
-/** A lone surrogate cannot be percent-encoded; a client sends the replacement character in its place. */
-const wellFormed = (text: string) => Array.from(text, (c) => (c.length === 1 && c >= '\ud800' && c <= '\udfff' ? '\ufffd' : c)).join('')
+/** A text as one path segment; a lone surrogate, which no encoder takes, goes as the replacement character's bytes. */
+function pathSegment(text: string): string {
+  try {
+    return encodeURIComponent(text)
+  } catch {
+    return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, '\uFFFD'))
+  }
+}
 
 /** The path with each parameter after its schema or replaced by a hostile segment. */
 function pathOf(op: Op): fc.Arbitrary<string> {
@@ -160,7 +166,7 @@ function pathOf(op: Op): fc.Arbitrary<string> {
   const props = (op.schemas.params as Schema | undefined)?.properties ?? {}
   if (!names.length) return fc.constant(op.path)
   return fc.tuple(...names.map((name) => fc.oneof(props[name] ? plausible(props[name]) : wrongValue, hostileText))).map((values) =>
-    names.reduce((p, name, i) => p.replace(`:${name}`, encodeURIComponent(wellFormed(queryText(values[i]))) || '%20'), op.path),
+    names.reduce((p, name, i) => p.replace(`:${name}`, pathSegment(queryText(values[i])) || '%20'), op.path),
   )
 }
 

@@ -7,6 +7,8 @@ import { geoModule } from './geo/index'
 import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
+import { profileModule } from './profile/index'
+import { addressModule } from './address/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -15,6 +17,8 @@ export const modules: ServerModule[] = [
   uploadModule,
   catalogueModule,
   healthModule,
+  profileModule,
+  addressModule,
   citiesModule,
   feedbackModule,
   storesModule,

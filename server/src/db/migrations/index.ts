@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import { core } from './001_core'
 import { catalogue } from './002_catalogue'
 import { feedback } from './003_feedback'
+import { addresses } from './004_addresses'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_catalogue': catalogue,
   '003_feedback': feedback,
+  '004_addresses': addresses,
 }
