@@ -44,7 +44,7 @@ export const City = Type.Object({
 })
 
 export const cities = {
-  getCityList: op('GET', '/api/city_list', {
+  getCityList: op('GET', '/api/cities', {
     reply: Type.Object({
       cities: Type.Array(City, { description: 'the served cities, in the order the city screen lists them' }),
       hotCity: Type.Array(City, { description: 'cities the operator promotes' }),

@@ -10,7 +10,7 @@ afterAll(() => t.close())
 
 describe('the city list', () => {
   it('sends the served cities in list order as five texts each, and hot cities among them', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/city_list' })
+    const res = await t.app.inject({ method: 'GET', url: '/api/cities' })
     const { status, data } = res.json()
     expect(status).toBe(200)
     expect(data.cities.map((c: { code: string }) => c.code)).toEqual(SERVED_CITIES.map((c) => c.code))
