@@ -1,12 +1,16 @@
 import { account } from './account.js'
 import { system } from './system.js'
+import { news } from './news.js'
+import { service } from './service.js'
 
 export * from './op.js'
 export * from './account.js'
 export * from './system.js'
 export * from './cities.js'
+export * from './news.js'
+export * from './service.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system }
+export const operations = { ...account, ...system, ...news, ...service }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

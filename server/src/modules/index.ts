@@ -1,5 +1,7 @@
 import { accountModule } from './account/index'
 import { geoModule } from './geo/index'
+import { newsModule } from './news/index'
+import { chatModule } from './chat/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 
@@ -8,4 +10,6 @@ export const modules: ServerModule[] = [
   accountModule,
   geoModule,
   uploadModule,
+  newsModule,
+  chatModule,
 ]

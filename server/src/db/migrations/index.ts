@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import { core } from './001_core'
 import { catalogue } from './002_catalogue'
+import { service } from './006_service'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -10,4 +11,5 @@ import { catalogue } from './002_catalogue'
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_catalogue': catalogue,
+  '006_service': service,
 }
