@@ -2,6 +2,7 @@ import { accountModule } from './account/index'
 import { geoModule } from './geo/index'
 import { newsModule } from './news/index'
 import { chatModule } from './chat/index'
+import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 
@@ -12,4 +13,5 @@ export const modules: ServerModule[] = [
   uploadModule,
   newsModule,
   chatModule,
+  healthModule,
 ]
