@@ -20,7 +20,7 @@ type Answers = NonNullable<Parameters<typeof fakeContext>[0]>['api'] & Record<st
 
 async function open(params: Record<string, string> = { uid: String(AGENT), productId: '0', orderId: '' }, api: Answers = {}) {
   const ctx = fakeContext({ api: { getChatRecord: [], ...api } as Answers })
-  ctx.store.LOGIN({ token: 'tok', time: 0 })
+  ctx.store.LOGIN({ token: 'tok', time: 4_102_444_800 })
   const screen = createChatScreen(ctx)
   screen.onLoad(params)
   screen.onReady()
@@ -245,5 +245,16 @@ describe('bubbles', () => {
     const { screen } = await open({ uid: '007' })
     expect(screen.isPartner(message(1, { uid: 7 }))).toBe(true)
     expect(screen.isPartner(message(2, { uid: ME }))).toBe(false)
+  })
+})
+
+describe('login', () => {
+  it('sends a caller without a login to the login screen and opens no socket', () => {
+    const ctx = fakeContext()
+    const screen = createChatScreen(ctx)
+    screen.onLoad({ uid: '7' })
+    screen.onReady()
+    expect(ctx.nav.last?.[1]).toMatch(/login/)
+    expect(ctx.socket.handles).toEqual([])
   })
 })

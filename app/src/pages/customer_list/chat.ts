@@ -196,6 +196,7 @@ export function createChatScreen(ctx: ScreenContext) {
     getHistory,
 
     onLoad(params: RouteParams) {
+      if (!ctx.checkLogin()) return ctx.toLogin()
       state.toUid = params.uid ?? '0'
       const id = Number.parseInt(params.productId ?? '', 10)
       state.productId = Number.isNaN(id) ? 0 : id
@@ -203,6 +204,7 @@ export function createChatScreen(ctx: ScreenContext) {
     },
 
     onReady() {
+      if (!ctx.store.isLogin) return
       relayout()
       void getHistory()
       void loadProduct()

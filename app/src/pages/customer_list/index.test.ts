@@ -7,7 +7,7 @@ const row = { uid: 3, nickname: '会员', avatar: '/c.png', msn_type: 1, msn: '�
 
 async function open(role: string, api: NonNullable<Parameters<typeof fakeContext>[0]>['api'], params = {}) {
   const ctx = fakeContext({ api: { getUserInfo: { uid: 1, role }, ...api } })
-  ctx.store.LOGIN({ token: 'tok', time: 0 })
+  ctx.store.LOGIN({ token: 'tok', time: 4_102_444_800 })
   const screen = createCustomerListScreen(ctx)
   screen.onLoad(params)
   screen.onShow()
