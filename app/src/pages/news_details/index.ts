@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
-import { safeArticleHtml } from '../../utils/richText'
+import { safeArticleHtml } from '../../utils/articleHtml'
 import View from './index.vue'
 
 export const PRODUCT_ROUTE = '/pages/goods_details/index?id='

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { safeArticleHtml } from './richText'
+import { safeArticleHtml } from './articleHtml'
 
 const HOSTILE =
   '<p>预约<script>alert(1)</script>须知</p>' +
