@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
+import type { Kysely } from 'kysely'
 import { CHAT_CLOSE, CHAT_FRAME_MAX, CHAT_SOCKET_PATH } from '@velora/contract'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 import { SOCKET_LIMITS, SOCKET_MSG } from './socket'
 import { CHAT_MSG } from './service'
+import { migrations } from '../../db/migrations'
 
 interface Frame {
   type: string
@@ -169,6 +171,40 @@ describe('what a message may hold', () => {
     c.send('chat', { to_uid: uids[AGENT], type: 5, msn: item.id })
     expect((await card).data.productInfo).toMatchObject({ id: item.id, store_name: item.store_name, price: expect.stringMatching(/^\d+\.\d{2}$/) })
     c.ws.close()
+  })
+})
+
+// Orders are kept by the purchase area; where this build has its tables, its cards are checked here.
+describe.runIf('005_orders' in migrations)('order cards', () => {
+  async function placeOrder(uid: number, orderId: string) {
+    const db = t.db as unknown as Kysely<Record<string, Record<string, unknown>>>
+    const o = await db
+      .insertInto('orders')
+      .values({ order_id: orderId, order_key: orderId, uid, store_id: 1, total_num: 1, total_price: 19800, pay_price: 19800, pay_type: 'yue', add_time: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const info = JSON.stringify({ id: 1, image: 'https://x/p.png', store_name: '水光焕颜护理', price: '198.00' })
+    await db.insertInto('order_lines').values({ oid: o.id, product_id: 1, cart_num: 1, price: 19800, info, unique: `${orderId}-1` }).execute()
+  }
+
+  it("shows the customer's own order on either side, and never another customer's", async () => {
+    await placeOrder(uids[CUSTOMER], 'wxcard-mine')
+    await placeOrder(uids[STAFF], 'wxcard-theirs')
+    const [c, a] = await Promise.all([loggedIn(CUSTOMER), loggedIn(AGENT)])
+    const mine = c.next('chat')
+    c.send('chat', { to_uid: uids[AGENT], type: 6, msn: 'wxcard-mine' })
+    expect((await mine).data.orderInfo).toMatchObject({ order_id: 'wxcard-mine', cartInfo: [{ product_id: 1, productInfo: { store_name: '水光焕颜护理', price: '198.00' } }] })
+    const theirs = c.next('err_tip')
+    c.send('chat', { to_uid: uids[AGENT], type: 6, msn: 'wxcard-theirs' })
+    expect((await theirs).data.msg).toBe(CHAT_MSG.noOrder)
+    const agentShows = a.next('chat')
+    a.send('chat', { to_uid: uids[CUSTOMER], type: 6, msn: 'wxcard-mine' })
+    expect((await agentShows).data.orderInfo).toMatchObject({ order_id: 'wxcard-mine' })
+    const agentOther = a.next('err_tip')
+    a.send('chat', { to_uid: uids[CUSTOMER], type: 6, msn: 'wxcard-theirs' })
+    expect((await agentOther).data.msg).toBe(CHAT_MSG.noOrder)
+    c.ws.close()
+    a.ws.close()
   })
 })
 
