@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush } from '../../testing/fakeContext'
 import { barTitle, createNewsDetailScreen } from './index'

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
-import { safeArticleHtml } from '../../utils/articleHtml'
 import View from './index.vue'
 
 export const PRODUCT_ROUTE = '/pages/goods_details/index?id='
@@ -20,7 +19,7 @@ export function createNewsDetailScreen(ctx: ScreenContext) {
   const state = reactive({
     id: '',
     articleInfo: { title: '', cart_name: '', add_time: '' },
-    /** sanitized again here, whatever the server did */
+    /** as the server sent it; the RichText view sanitizes it */
     content: '',
     store_info: {} as ArticleItem,
     loaded: false,
@@ -38,7 +37,7 @@ export function createNewsDetailScreen(ctx: ScreenContext) {
         const { data } = await ctx.api.getArticleDetails(state.id)
         ctx.nav.setTitle(barTitle(data.title))
         state.articleInfo = { title: data.title, cart_name: data.cart_name, add_time: data.add_time }
-        state.content = safeArticleHtml(data.content)
+        state.content = data.content
         state.store_info = data.store_info ?? {}
         state.loaded = true
       } catch {

@@ -1,9 +1,9 @@
 /**
- * Article HTML made safe to draw. The server sanitizes what it stores; this
- * runs again on the phone because the app may be pointed at another mall
- * server. Scripts, event handlers, frames, forms, styles and javascript: or
- * data: addresses go; text, links and pictures stay.
- * Only the news screens import this, so the sanitizer loads with them.
+ * Rich text from the server made safe to draw. The reference server sanitizes
+ * what it stores; this runs again on the phone because the app may be pointed
+ * at another mall server. Scripts, event handlers, frames, forms, styles and
+ * javascript: or data: addresses go; text, links and pictures stay.
+ * Only screens that place a RichText import this, so the sanitizer loads with them.
  */
 import DOMPurify from 'dompurify'
 
@@ -30,7 +30,7 @@ function hook(): void {
   })
 }
 
-export function safeArticleHtml(html: string): string {
+export function safeHtml(html: string): string {
   hook()
   return DOMPurify.sanitize(String(html ?? ''), { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { safeArticleHtml } from './articleHtml'
+import { safeHtml } from './sanitize'
 
 const HOSTILE =
   '<p>预约<script>alert(1)</script>须知</p>' +
@@ -10,10 +10,10 @@ const HOSTILE =
   '<p style="position:fixed" onclick="alert(4)">文字</p>' +
   '<img src="data:image/svg+xml,<svg onload=alert(5)>"><svg><script>alert(6)</script></svg><form><input name="pwd"></form>'
 
-describe('article rich text', () => {
+describe('rich text', () => {
   it('removes scripts, handlers, javascript: and data: addresses, frames, forms and styles, and keeps text, pictures and links', () => {
     const host = document.createElement('div')
-    host.innerHTML = safeArticleHtml(HOSTILE)
+    host.innerHTML = safeHtml(HOSTILE)
     expect(host.querySelectorAll('script, iframe, svg, form, input, [style], [onerror], [onclick]')).toHaveLength(0)
     expect(host.innerHTML).not.toMatch(/javascript:|data:|alert/)
     const pics = [...host.querySelectorAll('img')]
