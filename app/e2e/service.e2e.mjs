@@ -5,16 +5,51 @@
 import assert from 'node:assert/strict'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import WebSocket from 'ws'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const PICTURE = path.join(HERE, '../public/static/news/news-2.png')
 const LIST = '/pages/customer_list/index'
 const NEWS = '/pages/news_list/index'
 
-async function loggedInPage(t, account) {
+async function login(t, account) {
   const res = await fetch(`${t.baseUrl}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, password: 'velora2026' }) })
   const { data } = await res.json()
   assert.ok(data?.token, `no login for ${account}`)
+  return data
+}
+
+/** Writes `count` texts to the agent from another account, straight over the socket, each waiting for its echo. */
+async function writeMany(t, account, agentUid, count) {
+  const { token } = await login(t, account)
+  const ws = new WebSocket(`${t.baseUrl.replace(/^http/, 'ws')}/api/chat/socket`)
+  const frames = []
+  let wake = () => {}
+  ws.on('message', (raw) => {
+    frames.push(JSON.parse(String(raw)))
+    wake()
+  })
+  const next = (type) =>
+    new Promise((resolve) => {
+      const look = () => {
+        const i = frames.findIndex((f) => f.type === type)
+        if (i >= 0) return resolve(frames.splice(i, 1)[0])
+        wake = look
+      }
+      look()
+    })
+  await new Promise((resolve) => ws.once('open', resolve))
+  ws.send(JSON.stringify({ type: 'login', data: { token } }))
+  await next('ready')
+  for (let i = 1; i <= count; i++) {
+    ws.send(JSON.stringify({ type: 'chat', data: { to_uid: agentUid, type: 1, msn: `第${i}条留言` } }))
+    await next('chat')
+  }
+  ws.close()
+}
+
+async function loggedInPage(t, account) {
+  const data = await login(t, account)
   const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await context.addInitScript(({ token, expires }) => {
     if (!localStorage.getItem('velora:LOGIN_STATUS')) {
@@ -80,6 +115,7 @@ export default async function serviceRoad(t) {
       await customer.front().getByRole('button', { name: '发送图片' }).click()
       await (await chooser).setFiles(PICTURE)
       await customer.front().getByRole('button', { name: '表情' }).click()
+      await t.shot(customer.page, 'service-emoji')
       await customer.front().getByRole('button', { name: '微笑' }).click()
       await agent.front().getByRole('img', { name: '微笑' }).waitFor()
       assert.equal(await agent.front().getByRole('img', { name: '聊天图片' }).count(), 2)
@@ -94,6 +130,23 @@ export default async function serviceRoad(t) {
       await agent.front().getByPlaceholder('请输入内容').fill(afterDrop)
       await agent.front().getByRole('button', { name: '发送', exact: true }).click()
       await customer.front().getByText(afterDrop).waitFor()
+    })
+
+    await t.step('older history loads at the top and the conversation stays where the reader was', async () => {
+      const agents = await (await fetch(`${t.baseUrl}/api/user/service/list`, { headers: { 'Authori-zation': `Bearer ${(await login(t, '13800138001')).token}` } })).json()
+      await writeMany(t, '13800138001', agents.data[0].uid, 35)
+      await agent.page.goto(`${t.baseUrl}/#${LIST}`)
+      await agent.front().getByRole('button', { name: /门店店员/ }).click()
+      const log = agent.front().getByRole('log', { name: '聊天记录' })
+      await log.getByText('第35条留言').waitFor()
+      assert.equal(await log.getByText('第5条留言', { exact: true }).count(), 0, 'the first page holds the newest 30')
+      const anchor = log.getByText('第6条留言', { exact: true })
+      await log.evaluate((el) => (el.scrollTop = 0))
+      await log.getByText('第1条留言', { exact: true }).waitFor({ state: 'attached' })
+      await agent.page.waitForTimeout(100)
+      const [box, view] = await Promise.all([anchor.boundingBox(), log.boundingBox()])
+      assert.ok(box.y >= view.y - 1 && box.y < view.y + 120, `the message read before the load moved to ${box.y - view.y} px from the top`)
+      assert.ok((await log.evaluate((el) => el.scrollTop)) > 0)
     })
 
     await t.step('a news article is shown without the hostile markup of its source', async () => {
