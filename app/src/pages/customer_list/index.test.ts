@@ -40,6 +40,27 @@ describe('customer-service list', () => {
     expect(ctx.api.calls.filter(([n]) => n === 'serviceList')).toEqual([])
   })
 
+  it("follows new messages on the agent's socket while in front, and closes it with the screen", async () => {
+    let calls = 0
+    const { ctx, screen } = await open('agent', { serviceInbox: () => (calls++, [row]) })
+    ctx.socket.last!.open()
+    ctx.socket.last!.receive({ type: 'ready', data: {} })
+    ctx.socket.last!.receive({ type: 'reply', data: { id: 1 } })
+    await flush()
+    expect(calls).toBe(2)
+    screen.onHide()
+    ctx.socket.last!.receive({ type: 'reply', data: { id: 2 } })
+    await flush()
+    expect(calls).toBe(2)
+    screen.onUnload()
+    expect(ctx.socket.last!.closed).toBe(true)
+  })
+
+  it('opens no socket for a customer', async () => {
+    const { ctx } = await open('customer', { serviceList: [agent] })
+    expect(ctx.socket.handles).toEqual([])
+  })
+
   it('sends a caller without a login to the login screen', () => {
     const ctx = fakeContext()
     createCustomerListScreen(ctx).onLoad({})

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { MSN_TYPE } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
+import { CHAT_URL, SOCKET_OPEN_TIMEOUT } from '../../config/app'
+import { createChatSocket, type ChatSocket } from '../../utils/chatSocket'
 import View from './index.vue'
 
 export const LIST_TEXT = {
@@ -72,11 +74,23 @@ export function createCustomerListScreen(ctx: ScreenContext) {
     return data.role === 'agent'
   }
 
+  let socket: ChatSocket | undefined
+  let shown = false
+
+  /** An agent's inbox follows new messages as they come, while it is in front. */
+  function listen() {
+    if (socket) return
+    socket = createChatSocket({ socket: ctx.socket, clock: ctx.clock, token: () => ctx.store.token, url: CHAT_URL, openTimeout: SOCKET_OPEN_TIMEOUT })
+    socket.attach({ reply: () => shown && void load() })
+  }
+
   async function load(): Promise<void> {
     try {
       state.isAgent ??= await whoAmI()
-      if (state.isAgent) state.inbox = (await ctx.api.serviceInbox()).data
-      else state.list = (await ctx.api.serviceList()).data
+      if (state.isAgent) {
+        listen()
+        state.inbox = (await ctx.api.serviceInbox()).data
+      } else state.list = (await ctx.api.serviceList()).data
     } catch (e) {
       ctx.Tips({ title: String(e) })
     } finally {
@@ -92,8 +106,15 @@ export function createCustomerListScreen(ctx: ScreenContext) {
       if (!ctx.checkLogin()) ctx.toLogin()
     },
     onShow() {
+      shown = true
       // The inbox changes while the agent answers; the agent list hardly does, but costs one small request.
       if (ctx.store.isLogin) void load()
+    },
+    onHide() {
+      shown = false
+    },
+    onUnload() {
+      socket?.close()
     },
     onPullDownRefresh: () => load(),
     openChat(uid: number) {
