@@ -30,6 +30,8 @@ export interface Settings {
   logLevel: string
   servicePhone: string
   chatUrl: string
+  /** most addresses one customer may keep */
+  addressLimit: number
 }
 
 export interface DbSettings {
@@ -69,6 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.VELORA_LOG_LEVEL || 'info',
     servicePhone: env.VELORA_SERVICE_PHONE || '400-800-2026',
     chatUrl: env.VELORA_CHAT_URL || '',
+    addressLimit: int(env.VELORA_ADDRESS_LIMIT, 50),
   }
 }
 

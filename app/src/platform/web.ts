@@ -10,6 +10,7 @@ import { createWebPay, createWebSocket, createWebSystem } from './web/services'
 import { createWebLocation, type ReverseGeocode } from './web/location'
 import { createWebMedia } from './web/media'
 import { createWebCanvas } from './web/canvas'
+import { createWebAddressBook } from './web/addressBook'
 
 export function createWebPlatform(options: { reverse: ReverseGeocode }): Platform {
   const ui = createWebUi()
@@ -26,5 +27,6 @@ export function createWebPlatform(options: { reverse: ReverseGeocode }): Platfor
     system: createWebSystem(),
     events: createEvents(),
     clock: createWebClock(),
+    addressBook: createWebAddressBook(),
   }
 }
