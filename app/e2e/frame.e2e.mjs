@@ -15,6 +15,14 @@ function screenTable() {
 
 export default async function frame(t) {
   const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  // The demo customer is logged in, so that screens behind the login (the orders tab) open as themselves.
+  const login = await (await context.request.post(`${t.baseUrl}/api/login`, { data: { account: '13800138000', password: 'velora2026' } })).json()
+  await context.addInitScript(({ token, expires, origin }) => {
+    // only the app's own documents have its storage
+    if (location.origin !== origin) return
+    localStorage.setItem('velora:LOGIN_STATUS', JSON.stringify(token))
+    localStorage.setItem('velora:EXPIRES_TIME', JSON.stringify(expires))
+  }, { token: login.data.token, expires: login.data.expires_time, origin: new URL(t.baseUrl).origin })
   const page = await context.newPage()
   const foreign = []
   const errors = []
@@ -111,8 +119,10 @@ export default async function frame(t) {
     }, { token: login.data.token, expires: login.data.expires_time })
     await page.goto(`${t.baseUrl}/?table#${HOME}`)
     await page.locator('.tab-bar').waitFor()
+    // screens that need a route parameter open as other screens open them (an article that is not there keeps the detail's own title)
+    const query = { '/pages/news_details/index': '?id=999999', '/pages/customer_list/chat': '?uid=0&productId=0&orderId=' }
     for (const [r, title] of table) {
-      await openHash(r)
+      await openHash(r + (query[r] ?? ''))
       await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5000 }).catch(() => {})
       assert.equal(await page.title(), title, `document title of ${r}`)
       const plain = front().locator('.title-bar__title')

@@ -1,6 +1,8 @@
 import { account } from './account.js'
 import { system } from './system.js'
 import { catalogue } from './catalogue.js'
+import { news } from './news.js'
+import { service } from './service.js'
 import { health } from './health.js'
 import { profile } from './profile.js'
 import { address } from './address.js'
@@ -13,6 +15,8 @@ export * from './account.js'
 export * from './system.js'
 export * from './cities.js'
 export * from './catalogue.js'
+export * from './news.js'
+export * from './service.js'
 export * from './health.js'
 export * from './profile.js'
 export * from './address.js'
@@ -21,6 +25,6 @@ export * from './feedback.js'
 export * from './stores.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores }
+export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

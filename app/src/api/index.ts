@@ -1,5 +1,7 @@
 import * as user from './user'
 import * as system from './public'
+import * as news from './news'
+import * as service from './service'
 import * as profile from './profile'
 import * as address from './address'
 import * as catalogue from './catalogue'
@@ -11,5 +13,5 @@ import * as stores from './stores'
  * The named operations of the mall server, each with the argument shape its
  * callers pass. One file per area; every area is merged here.
  */
-export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores }
+export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service }
 export type Api = typeof api

@@ -227,15 +227,19 @@ export interface Pay {
 }
 
 export interface SocketHandle {
+  /** sends while open; dropped otherwise */
   send(data: string): void
   close(): void
   onOpen(fn: () => void): void
   onMessage(fn: (data: string) => void): void
-  onClose(fn: () => void): void
+  /** the connection ended, with the peer's close code (1006 when it was lost) */
+  onClose(fn: (code: number) => void): void
+  /** could not connect, or not within the time-out */
   onError(fn: (message: string) => void): void
 }
 
 export interface Socket {
+  /** `url` may be a path; it is then taken from the host that served the app, ws: or wss: alike */
   connect(url: string, timeout?: number): SocketHandle
 }
 

@@ -3,6 +3,7 @@ import type { Deps } from '../modules/types'
 import { DEFAULT_AVATAR, ensureDefaultAvatar } from '../platform/files'
 import type { UsersTable } from './schema'
 import { seedCatalogue } from './seedCatalogue'
+import { seedNews } from './seedNews'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
 
@@ -27,4 +28,5 @@ export async function seedDemo(deps: Deps): Promise<void> {
       .execute()
   }
   await seedCatalogue(db, now)
+  await seedNews(db, now)
 }

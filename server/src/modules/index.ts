@@ -4,6 +4,8 @@ import { citiesModule } from './cities/index'
 import { feedbackModule } from './feedback/index'
 import { storesModule } from './stores/index'
 import { geoModule } from './geo/index'
+import { newsModule } from './news/index'
+import { chatModule } from './chat/index'
 import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
@@ -16,6 +18,8 @@ export const modules: ServerModule[] = [
   geoModule,
   uploadModule,
   catalogueModule,
+  newsModule,
+  chatModule,
   healthModule,
   profileModule,
   addressModule,

@@ -3,6 +3,7 @@ import { core } from './001_core'
 import { catalogue } from './002_catalogue'
 import { feedback } from './003_feedback'
 import { addresses } from './004_addresses'
+import { service } from './006_service'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '002_catalogue': catalogue,
   '003_feedback': feedback,
   '004_addresses': addresses,
+  '006_service': service,
 }
