@@ -151,13 +151,17 @@ function query(schema: Schema | undefined): fc.Arbitrary<string> {
   return fc.oneof({ weight: 4, arbitrary: encoded }, { weight: 1, arbitrary: raw }, { weight: 1, arbitrary: fc.tuple(encoded, raw).map(([a, b]) => `${a}&${b}`) })
 }
 
+/** The text with each lone surrogate replaced by U+FFFD, as a browser would send it. */
+const wellFormed = (text: string) => text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd')
+
 /** The path with each parameter after its schema or replaced by a hostile segment. */
 function pathOf(op: Op): fc.Arbitrary<string> {
   const names = [...op.path.matchAll(/:(\w+)/g)].map((m) => m[1])
   const props = (op.schemas.params as Schema | undefined)?.properties ?? {}
   if (!names.length) return fc.constant(op.path)
   return fc.tuple(...names.map((name) => fc.oneof(props[name] ? plausible(props[name]) : wrongValue, hostileText))).map((values) =>
-    names.reduce((p, name, i) => p.replace(`:${name}`, encodeURIComponent(queryText(values[i])) || '%20'), op.path),
+    // a lone surrogate has no UTF-8 form, so encodeURIComponent would throw before any request is made
+    names.reduce((p, name, i) => p.replace(`:${name}`, encodeURIComponent(wellFormed(queryText(values[i]))) || '%20'), op.path),
   )
 }
 
