@@ -7,7 +7,7 @@ type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'st
 
 /** The demo accounts the README lists; all share the password of the setting VELORA_DEMO_PASSWORD. */
 export const DEMO_USERS: readonly DemoUser[] = [
-  { account: '13800138000', phone: '13800138000', nickname: 'Velora 会员', role: 'customer', store_id: 0, now_money: 100000, integral: 500 },
+  { account: '13800138000', phone: '13800138000', nickname: 'Velora 会员', role: 'customer', store_id: 0, now_money: 1000000, integral: 500 },
   { account: '13800138001', phone: '13800138001', nickname: '门店店员', role: 'staff', store_id: 1, now_money: 0, integral: 0 },
   { account: '13800138002', phone: '13800138002', nickname: 'Velora 客服', role: 'agent', store_id: 0, now_money: 0, integral: 0 },
 ]

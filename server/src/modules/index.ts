@@ -2,10 +2,12 @@ import { accountModule } from './account/index'
 import { geoModule } from './geo/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
+import { orderModule } from './order/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
   accountModule,
   geoModule,
   uploadModule,
+  orderModule,
 ]

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import { core } from './001_core'
+import { orders } from './005_orders'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -8,4 +9,5 @@ import { core } from './001_core'
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '005_orders': orders,
 }
