@@ -188,6 +188,7 @@ export const OrderCounts = Type.Object({
   complete_count: Type.Integer(),
   refund_count: Type.Integer(),
 })
+export type OrderCounts = Static<typeof OrderCounts>
 
 const OrderNoBody = Type.Object({ uni: OrderNo })
 
