@@ -1,14 +1,16 @@
 import { account } from './account.js'
 import { system } from './system.js'
+import { catalogue } from './catalogue.js'
 import { order } from './order.js'
 
 export * from './op.js'
 export * from './account.js'
 export * from './system.js'
 export * from './cities.js'
+export * from './catalogue.js'
 export * from './order.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...order }
+export const operations = { ...account, ...system, ...catalogue, ...order }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

@@ -60,6 +60,174 @@ export interface ThrottleTable {
   hits: number
 }
 
+export interface StoresTable {
+  id: Generated<number>
+  name: string
+  introduction: string
+  phone: string
+  /** code of the served city in the city list ("510100") */
+  city_code: string
+  province: string
+  city: string
+  district: string
+  address: string
+  detailed_address: string
+  latitude: number
+  longitude: number
+  /** rating in tenths: 48 is 4.8 */
+  rate: number
+  /** opening hours as shown, e.g. "10:00-22:00" */
+  day_time: string
+  image: string
+  is_show: number
+  sort: number
+  add_time: number
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  /** 0 for a first-level category */
+  pid: number
+  cate_name: string
+  pic: string
+  sort: number
+  is_show: number
+  add_time: number
+}
+
+export interface ProductsTable {
+  id: Generated<number>
+  store_id: number
+  /** a second-level category */
+  cate_id: number
+  store_name: string
+  store_info: string
+  /** words searched beside the name, lower-cased */
+  keyword: string
+  image: string
+  /** JSON list of picture paths */
+  slider_image: string
+  video_link: string
+  price: number
+  ot_price: number
+  /** 0: no member price */
+  vip_price: number
+  cost: number
+  sales: number
+  /** added to `sales` for display */
+  ficti: number
+  stock: number
+  unit_name: string
+  /** rich text */
+  description: string
+  give_integral: number
+  is_show: number
+  is_new: number
+  is_hot: number
+  is_best: number
+  is_good: number
+  is_benefit: number
+  sort: number
+  add_time: number
+}
+
+export interface ProductAttrsTable {
+  id: Generated<number>
+  product_id: number
+  attr_name: string
+  /** JSON list of value texts in display order */
+  attr_values: string
+  sort: number
+}
+
+export interface ProductValuesTable {
+  id: Generated<number>
+  product_id: number
+  /** the combination's values joined by "," in attribute order; '' without attributes */
+  suk: string
+  /** the combination's identifier, which the cart keeps */
+  unique: string
+  image: string
+  price: number
+  ot_price: number
+  vip_price: number
+  stock: number
+  sales: number
+  sort: number
+}
+
+export interface SeckillTimesTable {
+  id: Generated<number>
+  start_hour: number
+  duration_hours: number
+  slide: string
+  is_show: number
+}
+
+/** 1 flash sale, 2 price-cut, 3 group buy */
+export type ActivityType = 1 | 2 | 3
+
+export interface ActivitiesTable {
+  id: Generated<number>
+  type: ActivityType
+  product_id: number
+  title: string
+  info: string
+  image: string
+  /** JSON list of picture paths */
+  images: string
+  description: string
+  rule: string
+  price: number
+  ot_price: number
+  min_price: number
+  quota: number
+  quota_show: number
+  stock: number
+  sales: number
+  num: number
+  people: number
+  effective_time: number
+  /** flash-sale slot (seckill_times.id), 0 for the other types */
+  time_id: number
+  start_time: number
+  stop_time: number
+  is_show: number
+  sort: number
+  add_time: number
+}
+
+export interface ActivityValuesTable {
+  id: Generated<number>
+  activity_id: number
+  value_id: number
+  price: number
+  quota: number
+  quota_show: number
+}
+
+export type HomeSection = 'banner' | 'roll' | 'activity' | 'menu' | 'groom_banner' | 'hot_keyword'
+
+export interface HomeItemsTable {
+  id: Generated<number>
+  section: HomeSection
+  /** column type (1-4) of a groom_banner row, 0 otherwise */
+  group_no: number
+  title: string
+  info: string
+  pic: string
+  url: string
+  /** 1 when `url` is a tab screen */
+  show_tab: number
+  sort: number
+  is_show: number
+}
+
+export interface SiteConfigTable {
+  name: string
+  value: string
+}
+
 export interface CartLinesTable {
   id: Generated<number>
   uid: number
@@ -196,6 +364,16 @@ export interface Database {
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   throttle: ThrottleTable
+  stores: StoresTable
+  categories: CategoriesTable
+  products: ProductsTable
+  product_attrs: ProductAttrsTable
+  product_values: ProductValuesTable
+  seckill_times: SeckillTimesTable
+  activities: ActivitiesTable
+  activity_values: ActivityValuesTable
+  home_items: HomeItemsTable
+  site_config: SiteConfigTable
   cart_lines: CartLinesTable
   coupons: CouponsTable
   user_coupons: UserCouponsTable

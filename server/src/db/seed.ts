@@ -2,6 +2,8 @@ import { hashPassword } from '../auth/password'
 import type { Deps } from '../modules/types'
 import { DEFAULT_AVATAR, ensureDefaultAvatar } from '../platform/files'
 import type { UsersTable } from './schema'
+import { seedCatalogue } from './seedCatalogue'
+import { seedCoupons } from './seedCoupons'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
 
@@ -25,4 +27,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
       .onConflict((oc) => oc.doNothing())
       .execute()
   }
+  await seedCatalogue(db, now)
+  await seedCoupons(db, now)
 }

@@ -1,4 +1,5 @@
 import { accountModule } from './account/index'
+import { catalogueModule } from './catalogue/index'
 import { geoModule } from './geo/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
@@ -9,5 +10,6 @@ export const modules: ServerModule[] = [
   accountModule,
   geoModule,
   uploadModule,
+  catalogueModule,
   orderModule,
 ]

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import { core } from './001_core'
+import { catalogue } from './002_catalogue'
 import { orders } from './005_orders'
 
 /**
@@ -9,5 +10,6 @@ import { orders } from './005_orders'
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_catalogue': catalogue,
   '005_orders': orders,
 }

@@ -2,60 +2,26 @@
  * What the purchase road needs of the catalogue: an item and one of its
  * combinations as they can be bought now, the store that offers it, and the
  * stock, changed only by conditional updates inside the caller's transaction.
- * The one place that knows the catalogue's tables.
+ * The one place of this area that reads the catalogue's tables.
  */
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema'
-
-export type CatalogueTables = {
-  stores: {
-    id: number
-    name: string
-    image: string
-    phone: string
-    address: string
-    detailed_address: string
-    latitude: string
-    longitude: string
-  }
-  products: {
-    id: number
-    store_id: number
-    cate_id: number
-    store_name: string
-    image: string
-    slider_image: string
-    video_link: string
-    price: number
-    vip_price: number
-    ot_price: number
-    stock: number
-    sales: number
-    unit_name: string
-    give_integral: number
-    description: string
-    is_show: number
-    is_del: number
-  }
-  product_attrs: { id: number; product_id: number; attr_name: string; attr_values: string; sort: number }
-  product_attr_values: { id: number; product_id: number; suk: string; unique: string; image: string; price: number; stock: number; sort: number }
-}
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Database, ProductsTable, ProductValuesTable, StoresTable } from '../../db/schema'
+import { keyOrder } from './keyOrder'
 
 export type Db = Kysely<Database> | Transaction<Database>
-type CatalogueDb = Kysely<Database & CatalogueTables>
+export type Product = Selectable<ProductsTable>
+export type Store = Selectable<StoresTable>
+export type Value = Selectable<ProductValuesTable>
 
-const cat = (db: Db): CatalogueDb => db.withTables<CatalogueTables>() as unknown as CatalogueDb
-
-export type Product = CatalogueTables['products']
-export type Store = CatalogueTables['stores']
-export type AttrValue = CatalogueTables['product_attr_values']
-
-/** What a line buys: the item, and its combination when the item has any. */
+/** What a line buys: the item and one of its combinations (attribute-less items have one, under ''). */
 export interface Saleable {
   product: Product
-  value: AttrValue | undefined
+  value: Value
+  /** whether the item has attributes to show */
+  hasAttrs: boolean
   /** cents of one unit, member price aside */
   price: number
+  vipPrice: number
   stock: number
   unique: string
   image: string
@@ -63,73 +29,82 @@ export interface Saleable {
 }
 
 export async function findProduct(db: Db, id: number): Promise<Product | undefined> {
-  return cat(db).selectFrom('products').selectAll().where('id', '=', id).where('is_del', '=', 0).executeTakeFirst()
+  return db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 export async function findStore(db: Db, id: number): Promise<Store | undefined> {
-  return cat(db).selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst()
+  return db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 export async function attrsOf(db: Db, productId: number) {
   const [attrs, values] = await Promise.all([
-    cat(db).selectFrom('product_attrs').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
-    cat(db).selectFrom('product_attr_values').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('product_attrs').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('product_values').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
   ])
   return { attrs, values }
 }
 
 /**
- * The item as a line can buy it. `unique` '' means the default combination:
- * the first in stock, or the first of all when none is, so that the line can
- * still be shown (and refused for its stock).
+ * The item as a line can buy it. `unique` '' means the default combination,
+ * the one the item detail marks: the first in stock in key order, or the
+ * first of all when none is, so the line can still be shown (and refused).
  */
 export async function saleable(db: Db, productId: number, unique: string): Promise<Saleable | undefined> {
   const product = await findProduct(db, productId)
   if (!product || product.is_show !== 1) return undefined
-  const values = await cat(db).selectFrom('product_attr_values').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute()
-  if (values.length === 0) {
-    if (unique !== '') return undefined
-    return { product, value: undefined, price: product.price, stock: product.stock, unique: '', image: product.image, suk: '' }
+  const values = await db.selectFrom('product_values').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute()
+  let value: Value | undefined
+  if (unique === '') {
+    const byKey = new Map(values.map((v) => [v.suk, v]))
+    const ordered = keyOrder([...byKey.keys()]).map((k) => byKey.get(k)!)
+    value = ordered.find((v) => v.stock > 0) ?? ordered[0]
+  } else {
+    value = values.find((v) => v.unique === unique)
   }
-  const value = unique === '' ? (values.find((v) => v.stock > 0) ?? values[0]) : values.find((v) => v.unique === unique)
   if (!value) return undefined
-  return { product, value, price: value.price, stock: value.stock, unique: value.unique, image: value.image || product.image, suk: value.suk }
+  return {
+    product,
+    value,
+    hasAttrs: value.suk !== '',
+    price: value.price,
+    vipPrice: value.vip_price,
+    stock: value.stock,
+    unique: value.unique,
+    image: value.image || product.image,
+    suk: value.suk,
+  }
 }
 
-/** Takes `count` units, or nothing when fewer are left; true when taken. */
+/** Takes `count` units of a combination, or nothing when fewer are left; true when taken. */
 export async function takeStock(trx: Transaction<Database>, productId: number, unique: string, count: number): Promise<boolean> {
-  const db = cat(trx)
-  if (unique !== '') {
-    const v = await db
-      .updateTable('product_attr_values')
-      .set((eb) => ({ stock: eb('stock', '-', count) }))
-      .where('product_id', '=', productId)
-      .where('unique', '=', unique)
-      .where('stock', '>=', count)
-      .executeTakeFirst()
-    if (Number(v.numUpdatedRows) !== 1) return false
-  }
-  const p = await db
+  const v = await trx
+    .updateTable('product_values')
+    .set((eb) => ({ stock: eb('stock', '-', count), sales: eb('sales', '+', count) }))
+    .where('product_id', '=', productId)
+    .where('unique', '=', unique)
+    .where('stock', '>=', count)
+    .executeTakeFirst()
+  if (Number(v.numUpdatedRows) !== 1) return false
+  // the item's own figures follow its combinations; they never decide a sale
+  await trx
     .updateTable('products')
     .set((eb) => ({ stock: eb('stock', '-', count), sales: eb('sales', '+', count) }))
     .where('id', '=', productId)
     .where('stock', '>=', count)
-    .executeTakeFirst()
-  return Number(p.numUpdatedRows) === 1
+    .execute()
+  return true
 }
 
 /** Gives back what `takeStock` took. */
 export async function giveBackStock(trx: Transaction<Database>, productId: number, unique: string, count: number): Promise<void> {
-  const db = cat(trx)
-  if (unique !== '') {
-    await db
-      .updateTable('product_attr_values')
-      .set((eb) => ({ stock: eb('stock', '+', count) }))
-      .where('product_id', '=', productId)
-      .where('unique', '=', unique)
-      .execute()
-  }
-  await db
+  await trx
+    .updateTable('product_values')
+    .set((eb) => ({ stock: eb('stock', '+', count), sales: eb('sales', '-', count) }))
+    .where('product_id', '=', productId)
+    .where('unique', '=', unique)
+    .where('sales', '>=', count)
+    .execute()
+  await trx
     .updateTable('products')
     .set((eb) => ({ stock: eb('stock', '+', count), sales: eb('sales', '-', count) }))
     .where('id', '=', productId)
@@ -137,15 +112,14 @@ export async function giveBackStock(trx: Transaction<Database>, productId: numbe
     .execute()
 }
 
-/** Up to `limit` items of the same store (then others) shown beside an item. */
-export async function recommended(db: Db, product: Product, limit: number): Promise<Product[]> {
-  return cat(db)
+/** Items shown beside an item: its category's best sellers, then the store's. */
+export async function recommended(db: Db, product: Product, limit: number) {
+  return db
     .selectFrom('products')
-    .selectAll()
+    .select(['id', 'image', 'store_name', 'price', 'ot_price', 'vip_price', 'sales', 'ficti', 'stock', 'unit_name'])
     .where('is_show', '=', 1)
-    .where('is_del', '=', 0)
     .where('id', '<>', product.id)
-    .where('cate_id', '=', product.cate_id)
+    .where((eb) => eb.or([eb('cate_id', '=', product.cate_id), eb('store_id', '=', product.store_id)]))
     .orderBy('sales', 'desc')
     .orderBy('id')
     .limit(limit)

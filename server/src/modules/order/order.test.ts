@@ -72,7 +72,7 @@ describe('prices', () => {
   it('charges the current price when the item got dearer after the confirmation', async () => {
     const me = await customer(t, { now_money: 100000 })
     const c = await checkout(me.token, ITEM.plain)
-    await t.db.withTables<{ products: { id: number; price: number } }>().updateTable('products').set({ price: 2990 }).where('id', '=', ITEM.plain).execute()
+    await t.db.updateTable('product_values').set({ price: 2990 }).where('unique', '=', 'uplain').execute()
     const r = await create(me.token, c.orderKey)
     const o = await call(me.token, 'GET', `/api/order/detail/${r.data.result.orderId}`)
     expect(o.data.pay_price).toBe('29.90')

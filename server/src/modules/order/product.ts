@@ -6,6 +6,7 @@ import { badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import { absoluteUrl } from '../../platform/files'
 import type { Deps } from '../types'
+import { slotStop, toCards } from '../catalogue/cards'
 import { attrsOf, findProduct, findStore, recommended } from './catalogue'
 import { dateText, storeRecord } from './records'
 
@@ -40,11 +41,13 @@ export class ProductService {
   async detail(id: number, uid: number | undefined) {
     const p = await findProduct(this.db, id)
     if (!p || p.is_show !== 1) throw notFound('商品不存在或已下架')
-    const [{ attrs, values }, store, good, collected] = await Promise.all([
+    const now = this.now()
+    const [{ attrs, values }, store, good, collected, activity] = await Promise.all([
       attrsOf(this.db, id),
       findStore(this.db, p.store_id),
       recommended(this.db, p, 18),
       uid ? this.db.selectFrom('collections').select('id').where('uid', '=', uid).where('product_id', '=', id).executeTakeFirst() : undefined,
+      this.activities(id, now),
     ])
     const productValue: Record<string, { image: string; price: string; stock: number; unique: string; suk: string }> = {}
     for (const v of values) productValue[v.suk] = { image: this.url(v.image || p.image), price: fromCents(v.price), stock: v.stock, unique: v.unique, suk: v.suk }
@@ -53,17 +56,39 @@ export class ProductService {
         id: p.id, product_id: p.id, store_id: p.store_id, store_name: p.store_name, image: this.url(p.image),
         slider_image: pictures(p.slider_image).map((x) => this.url(x)), video_link: p.video_link ? this.url(p.video_link) : '',
         price: fromCents(p.price), vip_price: fromCents(p.vip_price), ot_price: fromCents(p.ot_price), unit_name: p.unit_name,
-        fsales: p.sales, stock: p.stock, give_integral: p.give_integral, description: p.description, code_base: '', userCollect: Boolean(collected),
+        fsales: p.sales + p.ficti, stock: p.stock, give_integral: p.give_integral, description: p.description, code_base: '',
+        userCollect: Boolean(collected),
       },
       productAttr: attrs.map((a) => ({ id: a.id, attr_name: a.attr_name, attr_values: pictures(a.attr_values) })),
       productValue,
-      good_list: good.map((g) => ({ id: g.id, image: this.url(g.image), store_name: g.store_name, price: fromCents(g.price), ot_price: fromCents(g.ot_price), sales: g.sales })),
+      good_list: await toCards(this.db, this.deps.settings, good, now),
       reply: null,
       replyCount: 0,
       replyChance: 100,
       system_store: store ? storeRecord(this.deps.settings, store) : {},
-      activity: [],
+      activity,
     }
+  }
+
+  /** The running promotions of an item, in the operator's order. */
+  private async activities(productId: number, now: number) {
+    const rows = await this.db
+      .selectFrom('activities')
+      .leftJoin('seckill_times', 'seckill_times.id', 'activities.time_id')
+      .select(['activities.id', 'activities.type', 'seckill_times.start_hour', 'seckill_times.duration_hours'])
+      .where('activities.product_id', '=', productId)
+      .where('activities.is_show', '=', 1)
+      .where('activities.start_time', '<=', now)
+      .where('activities.stop_time', '>', now)
+      .orderBy('activities.sort', 'desc')
+      .orderBy('activities.type')
+      .orderBy('activities.id')
+      .execute()
+    return rows.map((r) => ({
+      type: String(r.type),
+      id: r.id,
+      time: r.type === 1 && r.start_hour !== null && r.duration_hours !== null ? slotStop(now, r.start_hour, r.duration_hours) : 0,
+    }))
   }
 
   async code(id: number): Promise<string> {

@@ -65,8 +65,8 @@ export function storeRecord(settings: Settings, s: Store | undefined): Static<ty
     address: s?.address ?? '',
     detailed_address: s?.detailed_address ?? '',
     _detailed_address: s ? `${s.address}${s.detailed_address}` : '',
-    latitude: s?.latitude ?? '',
-    longitude: s?.longitude ?? '',
+    latitude: s ? String(s.latitude) : '',
+    longitude: s ? String(s.longitude) : '',
   }
 }
 
@@ -79,13 +79,13 @@ export function productInfo(settings: Settings, item: Saleable): Static<typeof P
     store_name: p.store_name,
     price: fromCents(item.price),
     ot_price: fromCents(p.ot_price),
-    vip_price: fromCents(p.vip_price),
+    vip_price: fromCents(item.vipPrice),
     stock: item.stock,
     store_id: p.store_id,
     give_integral: p.give_integral,
     unit_name: p.unit_name,
   }
-  if (item.value) {
+  if (item.hasAttrs) {
     info.attrInfo = { image: absoluteUrl(settings, item.image), price: fromCents(item.price), suk: item.suk, stock: item.stock, unique: item.unique }
   }
   return info

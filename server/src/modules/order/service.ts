@@ -179,7 +179,7 @@ export class OrderService {
     const priced: PricedLine[] = items.map(({ row, item }) => ({
       cart_num: row.cart_num,
       price: item.price,
-      vip_price: item.value ? 0 : item.product.vip_price,
+      vip_price: item.vipPrice,
       product_id: item.product.id,
       cate_id: item.product.cate_id,
       give_integral: item.product.give_integral,
