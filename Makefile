@@ -3,7 +3,7 @@ SHELL := /bin/bash
 PORT ?= 8080
 export VELORA_SMS ?= outbox
 
-.PHONY: start test install typecheck lint unit build e2e bench chromium clean
+.PHONY: start test install typecheck lint unit unit-postgres build e2e bench chromium clean
 
 # Install only when node_modules is missing or older than the lock file.
 node_modules/.installed: package-lock.json
@@ -38,7 +38,11 @@ chromium:
 e2e: build chromium
 	npm run e2e
 
-test: install typecheck lint unit build e2e
+# The server suite again on a PostgreSQL server of its own (Debian's postgresql package, installed as root when missing).
+unit-postgres: install
+	server/scripts/with-postgres.sh npx vitest run --project server
+
+test: install typecheck lint unit unit-postgres build e2e
 
 bench: build
 	node app/scripts/size-report.mjs

@@ -72,7 +72,7 @@ export default async function frame(t) {
     assert.equal(await route(), HOME)
   })
 
-  await t.step('a pushed screen goes back with the browser back button, and back on a tab stays', async () => {
+  await t.step('a pushed screen goes back with the browser back button, and back on a tab leaves the app', async () => {
     await openHash('/pages/news_list/index')
     assert.equal(await front().locator('.title-bar__title').textContent(), '资讯')
     await t.shot(page, 'news-list')
@@ -80,9 +80,9 @@ export default async function frame(t) {
     await page.waitForFunction((r) => location.hash === `#${r}`, HOME)
     assert.equal(await route(), HOME)
     await page.goBack()
-    await page.waitForTimeout(200)
-    assert.equal(await route(), HOME)
-    assert.equal(new URL(page.url()).host, new URL(t.baseUrl).host)
+    await page.waitForURL((url) => url.host !== new URL(t.baseUrl).host)
+    await page.goForward()
+    await page.waitForFunction((r) => document.querySelector('section.screen:not([style*="display: none"])')?.dataset.route === r, HOME)
   })
 
   await t.step('a covered screen keeps its scroll position', async () => {

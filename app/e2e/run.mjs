@@ -80,7 +80,7 @@ function startServer(port, dataDir) {
   if (existsSync(main)) {
     const child = spawn('npx', ['tsx', main], {
       cwd: ROOT,
-      env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_SMS: 'outbox', VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn' },
+      env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DB: process.env.VELORA_E2E_DB || '', VELORA_SMS: 'outbox', VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     })

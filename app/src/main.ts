@@ -10,7 +10,7 @@ import { configureRequest } from './api/request'
 import { HTTP_REQUEST_URL } from './config/app'
 import { createGlobalData } from './config/globalData'
 import { createAppStore } from './store/app'
-import { checkLogin } from './store/session'
+import { checkLogin, loginLost } from './store/session'
 import { createFrame } from './frame/frame'
 import { createScreenContext } from './frame/context'
 import { runLaunchChecks } from './utils/launch'
@@ -24,7 +24,12 @@ const platform = createWebPlatform({
 // 2. the central store, the server's address and the launch data
 const pinia = createPinia()
 const store = createAppStore(pinia, { cache: platform.cache, clock: platform.clock })
-configureRequest({ http: platform.http, baseUrl: HTTP_REQUEST_URL, token: () => store.token })
+configureRequest({
+  http: platform.http,
+  baseUrl: HTTP_REQUEST_URL,
+  token: () => store.token,
+  onLoginLost: () => loginLost({ cache: platform.cache, store, nav: frame.stack.navFor() }),
+})
 const globalData = createGlobalData()
 
 // A saved login goes into the store before any screen opens, so each one reads `isLogin` right.

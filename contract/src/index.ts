@@ -2,6 +2,7 @@ import { account } from './account.js'
 import { system } from './system.js'
 import { catalogue } from './catalogue.js'
 import { order } from './order.js'
+import { health } from './health.js'
 
 export * from './op.js'
 export * from './account.js'
@@ -9,8 +10,9 @@ export * from './system.js'
 export * from './cities.js'
 export * from './catalogue.js'
 export * from './order.js'
+export * from './health.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...catalogue, ...order }
+export const operations = { ...account, ...system, ...catalogue, ...order, ...health }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

@@ -64,6 +64,8 @@ export const STATUS = {
   UNSUPPORTED_TYPE: 415,
   TOO_MANY: 429,
   SERVER_ERROR: 500,
+  /** The server runs but cannot serve yet: its database is away or not migrated. */
+  UNAVAILABLE: 503,
 } as const
 
 /** Money travels as decimal texts with two places ("1000.00"). */

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { buildApp } from './app'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
-import { seedDemo } from './db/seed'
+import { seedOnFirstRun } from './db/firstRun'
 import type { Deps } from './modules/types'
 import { readSettings } from './settings'
 
@@ -18,11 +18,10 @@ const SHUTDOWN_GRACE_MS = 10_000
 async function main(): Promise<void> {
   const settings = readSettings()
   mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
-  const db = openDatabase(path.join(settings.dataDir, 'velora.db'))
+  const db = openDatabase(settings)
   await migrateToLatest(db)
   const deps: Deps = { db, settings, clock: { now: () => Date.now() } }
-  const { count } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  if (Number(count) === 0) await seedDemo(deps)
+  await seedOnFirstRun(deps)
 
   const app = await buildApp(deps, { logger: true })
   await app.listen({ host: settings.host, port: settings.port })

@@ -9,6 +9,8 @@ export interface Settings {
   port: number
   /** folder of the SQLite file and the stored uploads */
   dataDir: string
+  /** which database: '' is the SQLite file in the data folder, a postgres:// address is PostgreSQL */
+  db: DbSettings
   /** absolute address under which this server is reached; picture addresses start with it */
   publicUrl: string
   /** built app served at "/" (app/dist) */
@@ -36,6 +38,12 @@ export interface Settings {
   paySecret: string
 }
 
+export interface DbSettings {
+  url: string
+  /** most PostgreSQL connections this process keeps open */
+  pool: number
+}
+
 function int(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return Number.isInteger(n) && n > 0 ? n : fallback
@@ -49,6 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: path.resolve(env.VELORA_DATA_DIR || path.join(root, 'data')),
+    db: { url: env.VELORA_DB || '', pool: int(env.VELORA_DB_POOL, 10) },
     publicUrl: (env.VELORA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
     appDir: path.resolve(env.VELORA_APP_DIR || path.join(root, 'app/dist')),
     tokenTtl: int(env.VELORA_TOKEN_TTL, 7 * 24 * 3600),

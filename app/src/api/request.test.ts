@@ -13,6 +13,7 @@ beforeEach(() => {
   configureRequest({ http, baseUrl: 'https://mall.test', token: () => token })
 })
 
+const place = { city: '成都市', province: '四川省', district: '', code: '510100' }
 const reply = (status: number, body: unknown): HttpResponse => ({ status, text: typeof body === 'string' ? body : JSON.stringify(body) })
 
 async function failureOf(promise: Promise<unknown>): Promise<Failure> {
@@ -27,7 +28,7 @@ async function failureOf(promise: Promise<unknown>): Promise<Failure> {
 
 describe('request', () => {
   it('sends JSON to the base address with the query encoded and no token header while logged out', async () => {
-    http.handler = () => reply(200, { status: 200, msg: 'ok', data: {} })
+    http.handler = () => reply(200, { status: 200, msg: 'ok', data: { latitude: 30.5, longitude: 104.06, address: place } })
     await call(operations.reverseGeocode, { query: { latitude: 30.5, longitude: 104.06 } })
     const [req] = http.requests
     expect(req.url).toBe('https://mall.test/api/geo/reverse?latitude=30.5&longitude=104.06')
@@ -38,7 +39,7 @@ describe('request', () => {
 
   it('adds the bearer header under its own spelling while a token exists and sends the body', async () => {
     token = 't-42'
-    http.handler = () => reply(200, { status: 200, msg: 'ok', data: { token: 'x' } })
+    http.handler = () => reply(200, { status: 200, msg: 'ok', data: { token: 'x', expires_time: 1_800_000_000 } })
     await call(operations.loginH5, { body: { account: '13800000000', password: 'secret1' } })
     const [req] = http.requests
     expect(req.headers).toEqual({ 'content-type': 'application/json', 'Authori-zation': 'Bearer t-42' })
@@ -47,7 +48,7 @@ describe('request', () => {
   })
 
   it('hands back the whole envelope of a success', async () => {
-    const envelope = { status: 200, msg: '登录成功', data: { latitude: 1, longitude: 2, address: { city: '成都市' } } }
+    const envelope = { status: 200, msg: '登录成功', data: { latitude: 1, longitude: 2, address: place } }
     http.handler = () => reply(200, envelope)
     await expect(call(operations.reverseGeocode, { query: { latitude: 1, longitude: 2 } })).resolves.toEqual(envelope)
   })
@@ -81,5 +82,52 @@ describe('request', () => {
     http.handler = () => Promise.reject(new HttpError('timeout', 'timed out'))
     await failureOf(call(operations.getUserInfo))
     expect(http.requests).toHaveLength(1)
+  })
+
+  describe('a success whose data does not fit the operation\'s reply', () => {
+    it.each([
+      ['data null', operations.loginH5, null],
+      ['data {} where a token is promised', operations.loginH5, {}],
+      ['an expiry sent as text', operations.loginH5, { token: 't', expires_time: '1800000000' }],
+      ['a nested record missing a field', operations.reverseGeocode, { latitude: 1, longitude: 2, address: { city: '成都市' } }],
+      ['a list where a record is promised', operations.getCodeApi, [{ key: 'k' }]],
+    ])('turns %s into a readable failure', async (_label, op, data) => {
+      http.handler = () => reply(200, { status: 200, msg: 'ok', data })
+      const failure = await failureOf(call(op as typeof operations.loginH5))
+      expect(failure.msg).toBe(MESSAGES.incomplete)
+    })
+
+    it('lets extra fields through', async () => {
+      http.handler = () => reply(200, { status: 200, msg: 'ok', data: { key: 'k', extra: [1] } })
+      await expect(call(operations.getCodeApi)).resolves.toMatchObject({ data: { key: 'k', extra: [1] } })
+    })
+  })
+
+  describe('a refused login', () => {
+    const refused = reply(401, { status: 401, msg: '登录已失效，请重新登录', data: null })
+
+    it('is reported once for the token the call carried, and the failure still reaches the screen', async () => {
+      let lost = 0
+      token = 't-1'
+      configureRequest({ http, baseUrl: '', token: () => token, onLoginLost: () => { lost++; token = '' } })
+      http.handler = () => refused
+      const [a, b] = await Promise.all([failureOf(call(operations.getUserInfo)), failureOf(call(operations.getUserInfo))])
+      expect([a.msg, b.msg, lost]).toEqual(['登录已失效，请重新登录', '登录已失效，请重新登录', 1])
+    })
+
+    it.each([
+      ['sent without a token', '', '', 0],
+      ['answered after another login took its place', 't-old', 't-new', 0],
+    ])('is not a lost login when %s', async (_label, sentToken, tokenAtReply, expected) => {
+      let lost = 0
+      token = sentToken
+      configureRequest({ http, baseUrl: '', token: () => token, onLoginLost: () => lost++ })
+      http.handler = () => {
+        token = tokenAtReply
+        return refused
+      }
+      await failureOf(call(operations.getUserInfo))
+      expect(lost).toBe(expected)
+    })
   })
 })

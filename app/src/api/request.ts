@@ -1,6 +1,7 @@
 import { STATUS, type BodyOf, type DataOf, type Envelope, type Op, type ParamsOf, type QueryOf } from '@velora/contract'
 import { HttpError, type Http } from '../platform/types'
 import { HEADER, TOKENNAME } from '../config/app'
+import { misfit, type Shape } from './replyShape'
 
 /** A refused call as the screens see it: the text to show. */
 export class Failure {
@@ -17,6 +18,8 @@ interface Transport {
   http: Http
   baseUrl: string
   token(): string
+  /** the server no longer accepts the token this call carried (revoked, lapsed there first) */
+  onLoginLost?(): void
 }
 
 let transport: Transport | undefined
@@ -37,6 +40,7 @@ export const MESSAGES = {
   timeout: '请求超时，请稍后重试',
   notJson: '服务器返回的数据无法识别',
   httpStatus: (status: number) => `服务器繁忙，请稍后重试（${status}）`,
+  incomplete: '服务器返回的数据不完整，请稍后重试',
 } as const
 
 function buildUrl(base: string, path: string, params?: object, query?: object): string {
@@ -62,7 +66,9 @@ export function parseEnvelope(text: string): Envelope | undefined {
 
 /**
  * One call to the mall server. Resolves with the envelope when its status is
- * 200; rejects with a Failure otherwise. Never retries.
+ * 200 and its `data` has what the operation's reply promises; rejects with a
+ * Failure otherwise, so no screen reads (or stores) half a record. A refusal
+ * of the token the call carried ends the session. Never retries.
  */
 export async function call<O extends Op>(op: O, input: CallInput<O> = {}): Promise<Envelope<DataOf<O>>> {
   if (!transport) throw new Failure(MESSAGES.network)
@@ -86,7 +92,15 @@ export async function call<O extends Op>(op: O, input: CallInput<O> = {}): Promi
     throw new Failure(response.status >= 400 ? MESSAGES.httpStatus(response.status) : MESSAGES.notJson, response.status)
   }
   if (envelope.status !== STATUS.OK) {
+    // Only the token still held counts: replies of calls sent before a new login, or
+    // several refusals of one token, must not log the user out (again).
+    if (envelope.status === STATUS.LOGIN_REQUIRED && t !== '' && token() === t) transport.onLoginLost?.()
     throw new Failure(typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : MESSAGES.httpStatus(envelope.status), envelope.status)
+  }
+  const missing = misfit(op.schemas.reply as Shape, envelope.data)
+  if (missing !== undefined) {
+    console.error(`${op.method} ${op.path}: the reply does not fit the contract at ${missing}`)
+    throw new Failure(MESSAGES.incomplete, envelope.status)
   }
   return envelope as Envelope<DataOf<O>>
 }

@@ -11,6 +11,7 @@ import { APP_NAME } from '../config/app'
 import { HOME_ROUTE, isTabRoute, screenOf, type Screen } from '../config/screens'
 import { ScreenStack, type StackEntry } from './stack'
 import { createScreenContext } from './context'
+import { createScreenClock, type ScreenClock } from './screenClock'
 import { loadModule, mainRoutesWithModules } from './modules'
 import { bindHistory, startRoutes, type HistorySync } from './history'
 import type { ScreenContext, ScreenHooks, ScreenModule } from './types'
@@ -22,6 +23,8 @@ export interface ScreenSlot {
   entry: StackEntry
   screen: Screen
   ctx: ScreenContext
+  /** the screen's own timers, held while it is covered and dropped when it closes */
+  clock: ScreenClock
   status: SlotStatus
   view?: Component
   model?: ScreenHooks & TitleBarHooks
@@ -50,11 +53,18 @@ export function createFrame(deps: FrameDeps) {
       for (const id of [...slots.keys()]) if (!alive.has(id)) slots.delete(id)
       history?.sync()
     },
+    lifecycle: (entry, event) => {
+      const clock = slots.get(entry.id)?.clock
+      if (event === 'show') clock?.resume()
+      else if (event === 'hide') clock?.hold()
+      else clock?.drop()
+    },
   })
 
   function openSlot(entry: StackEntry): void {
-    const ctx = createScreenContext(deps.platform, stack.navFor(() => entry), deps.store, deps.api, deps.globalData)
-    const slot: ScreenSlot = shallowReactive({ entry, screen: screenOf(entry.route)!, ctx, status: 'loading' as SlotStatus })
+    const clock = createScreenClock(deps.platform.clock)
+    const ctx = createScreenContext({ ...deps.platform, clock }, stack.navFor(() => entry), deps.store, deps.api, deps.globalData)
+    const slot: ScreenSlot = shallowReactive({ entry, screen: screenOf(entry.route)!, ctx, clock, status: 'loading' as SlotStatus })
     slots.set(entry.id, slot)
     void build(slot)
   }

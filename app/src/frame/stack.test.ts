@@ -127,6 +127,20 @@ describe('the screen stack', () => {
     expect(stack.top()!.title).toBe('title of /p/x')
   })
 
+  it('lets a closed screen move nothing: a late reply or timer of it leaves the screens after it alone', () => {
+    const { stack, routes } = setup()
+    stack.switchTab('/tab/a')
+    stack.push('/p/x')
+    const x = stack.top()!
+    const nav = stack.navFor(() => x)
+    stack.back()
+    stack.push('/p/y')
+    nav.back()
+    nav.push('/p/z')
+    nav.switchTab('/tab/b')
+    expect(routes()).toBe('a y')
+  })
+
   it('tells the frame once per navigation that the top changed', () => {
     const changed = vi.fn()
     const stack = new ScreenStack({ known: () => true, isTab: (r) => r === '/tab/a', titleOf: () => '', open: () => {}, changed })

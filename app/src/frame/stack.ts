@@ -25,6 +25,8 @@ export interface StackOptions {
   open(entry: StackEntry): void
   /** the top screen changed */
   changed?(): void
+  /** a screen came in front, was covered, or was closed (after its own hook) */
+  lifecycle?(entry: StackEntry, event: 'show' | 'hide' | 'close'): void
   /** refused navigations and failing hooks */
   report?(message: string, error?: unknown): void
 }
@@ -146,14 +148,25 @@ export class ScreenStack {
     if (entry) entry.title = String(text ?? '')
   }
 
-  /** The navigation one screen's context uses: its `setTitle` names that screen. */
+  /**
+   * The navigation one screen's context uses: its `setTitle` names that screen,
+   * and once that screen is closed it moves nothing (a late reply of a closed
+   * screen must not steer the screens that replaced it).
+   */
   navFor(owner?: () => StackEntry | undefined): Nav {
+    const open = () => {
+      const entry = owner?.()
+      return !owner || (!!entry && this.live.has(entry.id))
+    }
+    const when = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A) => {
+      if (open()) fn(...a)
+    }
     return {
-      push: (url) => this.push(url),
-      redirect: (url) => this.redirect(url),
-      relaunch: (url) => this.relaunch(url),
-      back: (delta) => void this.back(delta),
-      switchTab: (url) => this.switchTab(url),
+      push: when((url: string) => this.push(url)),
+      redirect: when((url: string) => this.redirect(url)),
+      relaunch: when((url: string) => this.relaunch(url)),
+      back: when((delta?: number) => void this.back(delta)),
+      switchTab: when((url: string) => this.switchTab(url)),
       top: () => plain(this.top()),
       stack: () => this.entries.map((e) => plain(e)!),
       setTitle: (text) => {
@@ -223,12 +236,14 @@ export class ScreenStack {
   private show(entry: StackEntry | undefined): void {
     if (!entry?.model || this.shown.has(entry.id)) return
     this.shown.add(entry.id)
+    this.opts.lifecycle?.(entry, 'show')
     this.call(entry, 'onShow')
   }
 
   private hide(entry: StackEntry | undefined): void {
     if (!entry || !this.shown.delete(entry.id)) return
     this.call(entry, 'onHide')
+    this.opts.lifecycle?.(entry, 'hide')
   }
 
   private close(entry: StackEntry): void {
@@ -236,6 +251,7 @@ export class ScreenStack {
     this.shown.delete(entry.id)
     if (this.tabs.get(entry.route) === entry) this.tabs.delete(entry.route)
     this.call(entry, 'onUnload')
+    this.opts.lifecycle?.(entry, 'close')
   }
 
   private find(id: number): StackEntry | undefined {

@@ -104,6 +104,7 @@ export interface DeviceInfo {
   statusBarHeight: number
   windowWidth: number
   windowHeight: number
+  /** the phone's system; 'web' for any other (a desktop browser) */
   platform: 'ios' | 'android' | 'web'
   appId: string
   version: string

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '../testing/fakeContext'
+import { envelope, fakeContext } from '../testing/fakeContext'
+import { Failure } from '../api/request'
 import { EXPIRES_TIME, LOGIN_BACK_URL, LOGIN_STATUS, STATE_R_KEY, USER_INFO } from './cacheKeys'
 import { LOGIN_ROUTE } from './session'
 
@@ -85,5 +86,31 @@ describe('toLogin', () => {
     ctx.toLogin()
     expect(ctx.cache.get(LOGIN_BACK_URL)).toBe(LOGIN_ROUTE)
     expect(ctx.nav.calls).toEqual([])
+  })
+})
+
+describe('a login the server no longer knows', () => {
+  it('empties the session as on expiry and leads to the login screen at the next call', async () => {
+    const ctx = fakeContext({
+      now: NOW,
+      route: '/pages/goods_details/index?id=3',
+      cache: savedLogin(nowS + 3600),
+      server: () => envelope(401, '登录已失效，请重新登录', null),
+    })
+    expect(ctx.checkLogin()).toBe(true)
+    const failure = await ctx.api.getUserInfo().catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(Failure)
+    expect([ctx.store.isLogin, ctx.store.uid, ctx.store.userInfo]).toEqual([false, 0, {}])
+    for (const key of sessionKeys) expect(ctx.cache.get(key)).toBeUndefined()
+    expect(ctx.cache.get(LOGIN_BACK_URL)).toBe('/pages/goods_details/index')
+    expect(ctx.nav.calls).toEqual([['relaunch', LOGIN_ROUTE]])
+    expect(ctx.checkLogin()).toBe(false)
+  })
+
+  it('leaves a logged-out user where they are when a call is refused for want of a login', async () => {
+    const ctx = fakeContext({ route: '/pages/index/index', server: () => envelope(401, '请先登录', null) })
+    await ctx.api.getUserInfo().catch(() => undefined)
+    expect(ctx.nav.calls).toEqual([])
+    expect(ctx.cache.get(LOGIN_BACK_URL)).toBeUndefined()
   })
 })

@@ -33,3 +33,13 @@ export function toLogin({ cache, store, nav }: Omit<SessionDeps, 'clock'> & { na
   cache.set(LOGIN_BACK_URL, route)
   if (route !== LOGIN_ROUTE) nav.relaunch(LOGIN_ROUTE)
 }
+
+/**
+ * The server no longer knows the login (revoked by a reset or a logout
+ * elsewhere, or lapsed there first): the session is emptied as on expiry and
+ * the user meets the login screen, instead of a phone that looks logged in.
+ */
+export function loginLost(deps: Omit<SessionDeps, 'clock'> & { nav: Nav }): void {
+  deps.cache.remove(STATE_R_KEY)
+  toLogin(deps)
+}

@@ -7,8 +7,10 @@ import { createPinia } from 'pinia'
 import type { Envelope } from '@velora/contract'
 import { fakePlatform, type FakePlatform } from '../platform/fake'
 import type { Nav, RouteParams, ScreenContext, ScreenEntry } from '../frame/types'
-import type { Api } from '../api'
-import { Failure } from '../api/request'
+import { api as serverApi, type Api } from '../api'
+import { configureRequest, Failure } from '../api/request'
+import type { HttpRequest, HttpResponse } from '../platform/types'
+import { loginLost } from '../store/session'
 import { createAppStore } from '../store/app'
 import { createGlobalData } from '../config/globalData'
 import { parseRoute } from '../frame/route'
@@ -76,6 +78,13 @@ export type FakeContext = Omit<ScreenContext, keyof FakePlatform | 'nav' | 'api'
 
 export function fakeContext(options: {
   api?: Partial<Record<keyof Api, Answer>>
+  /**
+   * Instead of `api` fixtures: the real operations and request layer, sending
+   * to the fake http, which answers with this function (raw replies, so a test
+   * can hand the layer what a real server might). Read what was sent from
+   * `ctx.http.requests`; `ctx.api.calls` is not kept then.
+   */
+  server?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
   route?: string
   cache?: Record<string, unknown>
   now?: number
@@ -83,8 +92,24 @@ export function fakeContext(options: {
   const platform = fakePlatform({ cache: options.cache, now: options.now })
   const nav = new FakeNav(options.route)
   const store = createAppStore(createPinia(), { cache: platform.cache, clock: platform.clock })
+  let api: Api = fakeApi(options.api)
+  if (options.server) {
+    platform.http.handler = options.server
+    configureRequest({
+      http: platform.http,
+      baseUrl: 'https://mall.test',
+      token: () => store.token,
+      onLoginLost: () => loginLost({ cache: platform.cache, store, nav }),
+    })
+    api = serverApi
+  }
   // The values are the fake ones, so the narrower types the tests read hold.
-  return createScreenContext(platform, nav, store, fakeApi(options.api), createGlobalData()) as FakeContext
+  return createScreenContext(platform, nav, store, api, createGlobalData()) as FakeContext
+}
+
+/** A raw HTTP reply holding an envelope, for `fakeContext({ server })`. */
+export function envelope(status: number, msg: string, data: unknown, httpStatus = status): HttpResponse {
+  return { status: httpStatus, text: JSON.stringify({ status, msg, data }) }
 }
 
 /** Lets pending promise callbacks run (replies of the fake api, dialogs). */

@@ -62,7 +62,7 @@ describe('PosterCanvas', () => {
     expect(done).not.toHaveBeenCalled()
   })
 
-  it('reports nothing and leaves the indicator when the export fails', async () => {
+  it('hides the indicator and says the poster could not be made when the export fails', async () => {
     const ctx = fakeContext()
     ctx.media.sizes.set(BG, { width: 750, height: 1190 })
     ctx.canvas.surface(POSTER_SURFACE).exportResult = new Error('tainted')
@@ -70,7 +70,7 @@ describe('PosterCanvas', () => {
     await PosterCanvas(ctx, pictures, '标题', 1, done)
     await flush()
     expect(done).not.toHaveBeenCalled()
-    expect(ctx.ui.toasts).toEqual([])
-    expect(ctx.ui.loadingShown).toBe(true)
+    expect(ctx.ui.toastTitles).toEqual(['海报生成失败'])
+    expect(ctx.ui.loadingShown).toBe(false)
   })
 })

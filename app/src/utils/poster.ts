@@ -4,6 +4,8 @@ import { textByteLength } from './text'
 /** The surface the calling screen places while a poster is drawn. */
 export const POSTER_SURFACE = 'myCanvas'
 
+export const POSTER_FAILED = '海报生成失败'
+
 const TITLE_WIDTH = 40
 const LINE_HEIGHT = 41.6
 
@@ -57,7 +59,9 @@ export async function PosterCanvas(
     await surface.draw(true)
     path = await surface.toPNG(W, H)
   } catch {
-    // Nothing to tell the user that they could act on; the indicator stays as the sign.
+    // The indicator blocks the screen: it must go, and the user learns why nothing came.
+    ctx.ui.hideLoading()
+    ctx.Tips({ title: POSTER_FAILED })
     return
   }
   ctx.ui.hideLoading()

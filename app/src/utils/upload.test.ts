@@ -60,7 +60,8 @@ describe('uploadImageOne', () => {
 
   it.each([
     ['a refusal envelope', json({ status: 400, msg: '图片格式不支持', data: {} }), true, ['图片格式不支持']],
-    ['an empty body on HTTP 200', { status: 200, text: '' }, true, []],
+    ['an empty body on HTTP 200', { status: 200, text: '' }, true, ['上传图片失败']],
+    ['a refusal envelope without a message', json({ status: 500, msg: '', data: null }), true, ['上传图片失败']],
     ['HTTP 403, whose body is the message', { status: 403, text: '请登录后上传' }, false, ['请登录后上传']],
     ['a body that is not JSON', { status: 413, text: '<html>Too Large</html>' }, true, ['上传图片失败']],
     ['a send that failed', new Error('offline'), false, ['上传图片失败']],
@@ -80,8 +81,16 @@ describe('uploadImageOne', () => {
   })
 
   it('shows the refusal message also without a failure function', async () => {
-    const { ctx, success } = setup(json({ status: 401, msg: '请登录', data: {} }))
+    const { ctx, success } = setup(json({ status: 400, msg: '图片过大', data: {} }))
     await uploadImageOne(ctx, 'upload/image', success)
-    expect(ctx.ui.toastTitles).toEqual(['请登录'])
+    expect(ctx.ui.toastTitles).toEqual(['图片过大'])
+  })
+
+  it('ends a login the server no longer knows and leads to the login screen, saying why', async () => {
+    const { ctx, success } = setup(json({ status: 401, msg: '登录已失效，请重新登录', data: null }))
+    await uploadImageOne(ctx, 'upload/image', success)
+    expect(ctx.ui.toastTitles).toEqual(['登录已失效，请重新登录'])
+    expect(ctx.store.isLogin).toBe(false)
+    expect(ctx.nav.last).toEqual(['relaunch', '/pages/users/login/index'])
   })
 })

@@ -1,4 +1,4 @@
-import type { Envelope } from '@velora/contract'
+import { STATUS, type Envelope } from '@velora/contract'
 import type { ScreenContext } from '../frame/types'
 import type { PickOptions } from '../platform/types'
 import { HTTP_REQUEST_URL, TOKENNAME } from '../config/app'
@@ -23,7 +23,7 @@ export type UploadRefusal = Partial<Envelope<unknown>>
 
 const UPLOAD_FAILED = '上传图片失败'
 
-type UploadDeps = Pick<ScreenContext, 'media' | 'http' | 'ui' | 'store' | 'Tips'>
+type UploadDeps = Pick<ScreenContext, 'media' | 'http' | 'ui' | 'store' | 'Tips' | 'toLogin'>
 
 /**
  * Lets the user pick a picture and uploads the first one with the session's
@@ -87,7 +87,10 @@ export async function uploadImageOne(
     return
   }
   fail?.(reply)
-  ctx.Tips({ title: typeof reply.msg === 'string' ? reply.msg : '' })
+  // As for every other call: the server no longer knows the login this upload carried.
+  if (reply.status === STATUS.LOGIN_REQUIRED && headers[TOKENNAME] !== undefined && headers[TOKENNAME] === `Bearer ${ctx.store.token}`) ctx.toLogin()
+  // A refusal without a word of its own (an empty body) still tells the customer it failed.
+  ctx.Tips({ title: typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : UPLOAD_FAILED })
 }
 
 /** An empty body counts as an empty envelope; undefined when the body is not JSON. */

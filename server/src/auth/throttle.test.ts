@@ -1,37 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
-import { openDatabase } from '../db/database'
-import { migrateToLatest } from '../db/migrate'
 import type { Database } from '../db/schema'
+import { createTestDatabase, type TestDatabase } from '../testing/database'
 import { Throttle, waitText } from './throttle'
 
+let scratch: TestDatabase
 let db: Kysely<Database>
 let throttle: Throttle
 const rule = { limit: 3, windowSec: 600 }
 
 beforeEach(async () => {
-  db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  scratch = await createTestDatabase()
+  db = scratch.db
   throttle = new Throttle(db)
 })
-afterEach(() => db.destroy())
+afterEach(() => scratch.close())
 
 describe('throttle', () => {
-  it('closes a bucket at its limit until the window has passed', async () => {
-    for (let i = 0; i < 3; i++) {
-      expect(await throttle.waitFor('b', rule, 1000 + i)).toBe(0)
-      await throttle.hit('b', rule, 1000 + i)
-    }
-    expect(await throttle.waitFor('b', rule, 1100)).toBe(500)
-    expect(await throttle.waitFor('b', rule, 1600)).toBe(0)
-    await throttle.hit('b', rule, 1600)
+  it('closes a bucket past its limit until the window has passed, and counts what is given back no more', async () => {
+    for (let i = 0; i < 3; i++) expect(await throttle.take('b', rule, 1000 + i)).toBe(0)
+    expect(await throttle.take('b', rule, 1100)).toBe(500)
+    await throttle.giveBack('b')
+    await throttle.giveBack('b')
+    expect(await throttle.take('b', rule, 1200)).toBe(0)
+    expect(await throttle.take('b', rule, 1600)).toBe(0)
     expect(await db.selectFrom('throttle').select(['window_start', 'hits']).where('bucket', '=', 'b').executeTakeFirst()).toEqual({ window_start: 1600, hits: 1 })
   })
 
   it('sweeps day-old buckets when a new one starts, and keeps live ones', async () => {
-    await throttle.hit('old', rule, 0)
-    await throttle.hit('live', rule, 90_000)
-    await throttle.hit('new', rule, 90_001)
+    await throttle.take('old', rule, 0)
+    await throttle.take('live', rule, 90_000)
+    await throttle.take('new', rule, 90_001)
     const buckets = (await db.selectFrom('throttle').select('bucket').execute()).map((r) => r.bucket)
     expect(buckets.sort()).toEqual(['live', 'new'])
   })

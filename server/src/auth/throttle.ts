@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely, OnConflictDatabase, OnConflictTables } from 'kysely'
 import type { Database } from '../db/schema'
 
 /** At most `limit` counted events per fixed window of `windowSec` seconds. */
@@ -23,29 +23,45 @@ const STALE_AFTER_SEC = 24 * 3600
 export class Throttle {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Seconds until the bucket accepts events again; 0 while it is open. */
-  async waitFor(bucket: string, rule: Rule, nowSec: number): Promise<number> {
-    const row = await this.db.selectFrom('throttle').select(['window_start', 'hits']).where('bucket', '=', bucket).executeTakeFirst()
-    if (!row) return 0
-    const ends = row.window_start + rule.windowSec
-    if (ends <= nowSec || row.hits < rule.limit) return 0
-    return ends - nowSec
+  /**
+   * Counts one attempt before it is made and answers the seconds to wait
+   * when that went over the limit (0 while within it). Counting first is what
+   * keeps attempts sent at once from all slipping past the limit; the caller
+   * gives back the count of an attempt that must not be held against anyone.
+   */
+  async take(bucket: string, rule: Rule, nowSec: number): Promise<number> {
+    const row = await this.count(bucket, rule, nowSec)
+    return row.hits > rule.limit ? Math.max(1, row.window_start + rule.windowSec - nowSec) : 0
   }
 
-  /** Counts one event. */
-  async hit(bucket: string, rule: Rule, nowSec: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('throttle').select(['window_start', 'hits']).where('bucket', '=', bucket).executeTakeFirst()
-      if (!row) {
-        // New buckets are where the table grows; windows are an hour at most, so a day-old row is dead.
-        await trx.deleteFrom('throttle').where('window_start', '<', nowSec - STALE_AFTER_SEC).execute()
-        await trx.insertInto('throttle').values({ bucket, window_start: nowSec, hits: 1 }).execute()
-      } else if (row.window_start + rule.windowSec <= nowSec) {
-        await trx.updateTable('throttle').set({ window_start: nowSec, hits: 1 }).where('bucket', '=', bucket).execute()
-      } else {
-        await trx.updateTable('throttle').set({ hits: row.hits + 1 }).where('bucket', '=', bucket).execute()
-      }
-    })
+  /** Takes back one counted event. */
+  async giveBack(bucket: string): Promise<void> {
+    await this.db
+      .updateTable('throttle')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('bucket', '=', bucket)
+      .where('hits', '>', 0)
+      .execute()
+  }
+
+  /** One statement, so that events from many requests (and many server processes) at once are all counted. */
+  private async count(bucket: string, rule: Rule, nowSec: number): Promise<{ window_start: number; hits: number }> {
+    const lapsed = (eb: ExpressionBuilder<OnConflictDatabase<Database, 'throttle'>, OnConflictTables<'throttle'>>) =>
+      eb('throttle.window_start', '<=', nowSec - rule.windowSec)
+    const row = await this.db
+      .insertInto('throttle')
+      .values({ bucket, window_start: nowSec, hits: 1 })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet((eb) => ({
+          window_start: eb.case().when(lapsed(eb)).then(nowSec).else(eb.ref('throttle.window_start')).end(),
+          hits: eb.case().when(lapsed(eb)).then(1).else(eb('throttle.hits', '+', 1)).end(),
+        })),
+      )
+      .returning(['window_start', 'hits'])
+      .executeTakeFirstOrThrow()
+    // A window starts where the table grows; windows are an hour at most, so a day-old row is dead.
+    if (row.hits === 1) await this.db.deleteFrom('throttle').where('window_start', '<', nowSec - STALE_AFTER_SEC).execute()
+    return row
   }
 
   async clear(bucket: string): Promise<void> {

@@ -1,16 +1,26 @@
-import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import path from 'node:path'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import type { DbSettings } from '../settings'
+import { openPostgresPool } from './postgres'
 import type { Database } from './schema'
+import { openSqlite } from './sqlite'
+
+export interface DatabaseTarget {
+  db: DbSettings
+  /** where the SQLite file lives when no PostgreSQL address is set */
+  dataDir: string
+}
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url)
 
 /**
- * The mall database over one SQLite file. WAL lets readers go on while an
- * order is written; the busy timeout makes a second writer wait instead of
- * failing at once.
+ * The mall database: the SQLite file in the data folder by default, or the
+ * PostgreSQL server a postgres:// address names, through a pool shared by
+ * every request of this process.
  */
-export function openDatabase(file: string): Kysely<Database> {
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+export function openDatabase(target: DatabaseTarget): Kysely<Database> {
+  const { url, pool } = target.db
+  if (url && !isPostgresUrl(url)) throw new Error('VELORA_DB must be empty or a postgres:// address')
+  if (url) return new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPostgresPool(url, pool) }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(path.join(target.dataDir, 'velora.db')) }) })
 }

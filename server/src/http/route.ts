@@ -46,6 +46,8 @@ export function operationName(op: Op): string | undefined {
 export interface RouteOptions {
   /** for operations outside the contract table (tests, tools); contract operations are named by the table */
   name?: string
+  /** a public probe that must answer without the database: a token sent with it is not looked up */
+  ignoreLogin?: boolean
 }
 
 /**
@@ -72,6 +74,7 @@ export function route<O extends Op>(app: FastifyInstance, op: O, handler: Handle
     // The guard runs before the body is read: a caller without a login learns
     // that first, and its body is never parsed.
     onRequest: async (request) => {
+      if (options.ignoreLogin && op.access === 'public') return
       request.authUser = await authenticate(app.deps, request)
       requireAccess(op.access, request.authUser)
     },

@@ -1,6 +1,7 @@
 import { accountModule } from './account/index'
 import { catalogueModule } from './catalogue/index'
 import { geoModule } from './geo/index'
+import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 import { orderModule } from './order/index'
@@ -12,4 +13,5 @@ export const modules: ServerModule[] = [
   uploadModule,
   catalogueModule,
   orderModule,
+  healthModule,
 ]

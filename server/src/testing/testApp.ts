@@ -1,9 +1,8 @@
 /**
- * A whole server on a fresh SQLite file, for tests that go through HTTP with
- * `app.inject`. Time is the test's: `clock.setNow(ms)` moves it.
+ * A whole server on a fresh database (SQLite, or PostgreSQL when
+ * VELORA_TEST_DB is set), for tests that go through HTTP with `app.inject`.
+ * Time is the test's: `clock.setNow(ms)` moves it.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -14,6 +13,7 @@ import type { Database } from '../db/schema'
 import { seedDemo } from '../db/seed'
 import type { Clock, Deps } from '../modules/types'
 import { readSettings, type Settings } from '../settings'
+import { createScratchDatabase } from './database'
 
 export interface TestClock extends Clock {
   setNow(ms: number): void
@@ -41,6 +41,8 @@ export interface TestAppOptions extends BuildOptions {
   env?: NodeJS.ProcessEnv
   /** changes to the settings after they are read */
   settings?: Partial<Settings>
+  /** PostgreSQL connections of this app; tests that run many requests at once want more */
+  pool?: number
 }
 
 export interface TestApp {
@@ -49,31 +51,43 @@ export interface TestApp {
   deps: Deps
   clock: TestClock
   dataDir: string
+  /** takes the database away from the running app, as an outage would */
+  cutDatabase(): Promise<void>
   close(): Promise<void>
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'velora-test-'))
+  const scratch = await createScratchDatabase(options.pool)
+  const { dataDir } = scratch
   const base = readSettings({ VELORA_SMS: 'outbox', ...options.env, VELORA_DATA_DIR: dataDir })
   // No built app in tests unless a test asks for one.
-  const settings: Settings = { ...base, appDir: path.join(dataDir, 'no-app'), ...options.settings }
-  const db = openDatabase(path.join(dataDir, 'velora.db'))
-  await migrateToLatest(db)
+  const settings: Settings = { ...base, db: scratch.db, appDir: path.join(dataDir, 'no-app'), ...options.settings }
+  const db = openDatabase(settings)
   const clock = testClock()
   const deps: Deps = { db, settings, clock }
-  if (options.seed) await seedDemo(deps)
-  const app = await buildApp(deps, options)
-  await app.ready()
+  let app: FastifyInstance
+  try {
+    await migrateToLatest(db)
+    if (options.seed) await seedDemo(deps)
+    app = await buildApp(deps, options)
+    await app.ready()
+  } catch (err) {
+    await db.destroy()
+    await scratch.drop()
+    throw err
+  }
   return {
     app,
     db,
     deps,
     clock,
     dataDir,
+    // SQLite lives in the process: closing it is the nearest thing to losing it.
+    cutDatabase: () => (scratch.cutOff ? scratch.cutOff() : db.destroy()),
     async close() {
       await app.close()
       await db.destroy()
-      rmSync(dataDir, { recursive: true, force: true })
+      await scratch.drop()
     },
   }
 }

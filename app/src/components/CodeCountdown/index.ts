@@ -52,6 +52,9 @@ export function createCodeCountdown(ctx: { clock: Clock }): CodeCountdown {
   return countdown
 }
 
+/** Countdowns whose code request is on its way: a second tap then sends nothing. */
+const asking = new WeakSet<CodeCountdown>()
+
 /**
  * The SMS code button's tap, shared by the screens that send codes: checks the
  * phone, asks the server, and starts the countdown only once it accepted, so a
@@ -63,17 +66,20 @@ export async function requestSmsCode(
   phone: string,
   send: () => Promise<{ msg: string }>,
 ): Promise<void> {
-  if (countdown.disabled) return
+  if (countdown.disabled || asking.has(countdown)) return
   const failure = checkPhone(phone)
   if (failure) {
     ctx.Tips({ title: failure })
     return
   }
+  asking.add(countdown)
   try {
     const { msg } = await send()
     ctx.Tips({ title: msg })
     countdown.sendCode()
   } catch (e) {
     ctx.Tips({ title: String(e) })
+  } finally {
+    asking.delete(countdown)
   }
 }

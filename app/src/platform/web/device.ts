@@ -1,5 +1,16 @@
 import { APP_ID, APP_VERSION } from '../../config/app'
-import type { Device } from '../types'
+import type { Device, DeviceInfo } from '../types'
+
+/**
+ * The phone's system as the browser tells it. iPadOS presents itself as a Mac,
+ * so a Mac with a touch screen counts as iOS too.
+ */
+export function systemOf(userAgent: string, maxTouchPoints = 0): DeviceInfo['platform'] {
+  if (/\b(iPhone|iPad|iPod)\b/i.test(userAgent)) return 'ios'
+  if (/\bMacintosh\b/.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  if (/\bAndroid\b/i.test(userAgent)) return 'android'
+  return 'web'
+}
 
 /** The top safe-area inset (a notch), which stands in for the status bar in a browser. */
 function safeAreaTop(): number {
@@ -19,7 +30,7 @@ export function createWebDevice(): Device {
         statusBarHeight: safeAreaTop(),
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
-        platform: 'web',
+        platform: systemOf(navigator.userAgent, navigator.maxTouchPoints),
         appId: APP_ID,
         version: APP_VERSION,
         imei: '',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebCache } from './cache'
 import { createWebHttp } from './http'
 import { createEvents } from './events'
+import { systemOf } from './device'
 import { HttpError } from '../types'
 
 /** A Storage over a Map; `full` makes every write fail like a full quota. */
@@ -116,5 +117,17 @@ describe('the app-wide events', () => {
     events.emit('handClick', { id: 1 })
     events.emit('handClick', { id: 2 })
     expect(got).toEqual([['on', { id: 1 }], ['once', { id: 1 }], ['on', { id: 2 }]])
+  })
+})
+
+describe('the phone\'s system read from the browser', () => {
+  it.each([
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 5, 'ios'],
+    ['an iPad that presents itself as a Mac', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.4 Safari/605.1.15', 5, 'ios'],
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/124.0 Mobile Safari/537.36', 5, 'android'],
+    ['a Mac', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 Chrome/124.0 Safari/537.36', 0, 'web'],
+    ['a desktop', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/124.0 Safari/537.36', 0, 'web'],
+  ])('takes %s for what it is', (_label, ua, touch, system) => {
+    expect(systemOf(ua, touch)).toBe(system)
   })
 })

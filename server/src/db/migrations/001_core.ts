@@ -1,11 +1,12 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { idColumn } from '../columns'
 
 /** Accounts, sessions, SMS codes and the request throttle. */
 export const core: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('users')
-      .addColumn('uid', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('uid', 'integer', idColumn(db))
       .addColumn('account', 'text', (c) => c.notNull())
       .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('pwd', 'text', (c) => c.notNull().defaultTo(''))
@@ -28,7 +29,7 @@ export const core: Migration = {
 
     await db.schema
       .createTable('sessions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idColumn(db))
       .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
       .addColumn('token_hash', 'text', (c) => c.notNull())
       .addColumn('expires_time', 'integer', (c) => c.notNull())
@@ -39,7 +40,7 @@ export const core: Migration = {
 
     await db.schema
       .createTable('sms_codes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idColumn(db))
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('code_hash', 'text', (c) => c.notNull())
       .addColumn('type', 'text', (c) => c.notNull())
@@ -52,7 +53,7 @@ export const core: Migration = {
 
     await db.schema
       .createTable('sms_outbox')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idColumn(db))
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('code', 'text', (c) => c.notNull())
       .addColumn('type', 'text', (c) => c.notNull())

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '@velora/contract'
+import { countStatuses, injectInParallel } from '../../testing/concurrency'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 
 let t: TestApp
@@ -348,5 +349,41 @@ describe('the dev outbox', () => {
     } finally {
       await off.close()
     }
+  })
+})
+
+describe('many requests at once', () => {
+  const many = (n: number, request: (i: number) => { url: string; payload: object; ip?: string }) =>
+    injectInParallel(t.app, n, (i) => {
+      const { url, payload, ip } = request(i)
+      return { method: 'POST', url, payload, remoteAddress: ip ?? `10.7.0.${i}` }
+    })
+  const messages = (replies: { json(): { msg: string } }[]) => replies.map((r) => r.json().msg)
+  const count = (list: string[], msg: string) => list.filter((m) => m === msg).length
+
+  it('tries no more passwords of one account than its limit', async () => {
+    const replies = await many(20, () => ({ url: '/api/login', payload: { account: CUSTOMER, password: 'wrong-pass1' } }))
+    expect(countStatuses(replies)).toEqual({ 400: 5, 429: 15 })
+    expect((await login(CUSTOMER, PASSWORD)).status).toBe(429)
+  })
+
+  it('compares no more guesses of a code than its tries', async () => {
+    await sendCode(NEW_PHONE, 'register')
+    const code = await lastCode(NEW_PHONE)
+    const replies = await many(12, () => ({ url: '/api/register', payload: { account: NEW_PHONE, captcha: wrongCode(code), password: 'abc12345' } }))
+    const msgs = messages(replies)
+    expect(count(msgs, '验证码错误')).toBe(4)
+    expect(count(msgs, '验证码错误次数过多，请重新获取')).toBe(8)
+    expect((await call('POST', '/api/register', { account: NEW_PHONE, captcha: code, password: 'abc12345' })).status).toBe(400)
+  })
+
+  it('sends one code to a phone however many ask at once, and no more codes to an address than its limit', async () => {
+    const samePhone = await many(5, () => ({ url: '/api/register/verify', payload: { phone: NEW_PHONE, type: 'login' } }))
+    expect(countStatuses(samePhone)).toEqual({ 200: 1, 429: 4 })
+    const outbox = await call('GET', `/api/dev/sms-outbox?phone=${NEW_PHONE}`)
+    expect(outbox.body.data.list).toHaveLength(1)
+
+    const oneAddress = await many(15, (i) => ({ url: '/api/register/verify', payload: { phone: `1390000${String(i).padStart(4, '0')}` }, ip: '10.8.0.1' }))
+    expect(countStatuses(oneAddress)).toEqual({ 200: 10, 429: 5 })
   })
 })

@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { badInput, tooMany } from '../../http/errors'
+import { Throttle, type Rule } from '../../auth/throttle'
 import type { SmsSender } from '../../platform/sms'
 
 export const CODE_TTL_SEC = 5 * 60
@@ -18,6 +19,8 @@ export const CODE_MSG = {
   tooManyTries: '验证码错误次数过多，请重新获取',
 } as const
 
+const INTERVAL_RULE: Rule = { limit: 1, windowSec: CODE_INTERVAL_SEC }
+
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
 /**
@@ -26,25 +29,34 @@ const hashCode = (phone: string, code: string) => createHash('sha256').update(`$
  * newest code of a phone is the one checked; a newer code retires the older.
  */
 export class SmsCodes {
+  private readonly throttle: Throttle
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly sender: SmsSender,
-  ) {}
+  ) {
+    this.throttle = new Throttle(db)
+  }
 
   async issue(phone: string, type: string, nowSec: number): Promise<void> {
-    const last = await this.db
-      .selectFrom('sms_codes')
-      .select('add_time')
-      .where('phone', '=', phone)
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
-    if (last && nowSec - last.add_time < CODE_INTERVAL_SEC) throw tooMany(CODE_MSG.wait(CODE_INTERVAL_SEC - (nowSec - last.add_time)))
+    // The interval is a throttle of one per phone: requests at once get one code between them.
+    const interval = `code:phone:${phone}`
+    const wait = await this.throttle.take(interval, INTERVAL_RULE, nowSec)
+    if (wait > 0) {
+      await this.throttle.giveBack(interval)
+      throw tooMany(CODE_MSG.wait(wait))
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await this.db
-      .insertInto('sms_codes')
-      .values({ phone, code_hash: hashCode(phone, code), type, expires_time: nowSec + CODE_TTL_SEC, used: 0, tries: 0, add_time: nowSec })
-      .execute()
-    await this.sender.send({ phone, code, type }, nowSec)
+    try {
+      await this.db
+        .insertInto('sms_codes')
+        .values({ phone, code_hash: hashCode(phone, code), type, expires_time: nowSec + CODE_TTL_SEC, used: 0, tries: 0, add_time: nowSec })
+        .execute()
+      await this.sender.send({ phone, code, type }, nowSec)
+    } catch (err) {
+      await this.throttle.giveBack(interval)
+      throw err
+    }
   }
 
   /**
@@ -63,10 +75,22 @@ export class SmsCodes {
     if (row.used) throw badInput(CODE_MSG.spent)
     if (row.tries >= CODE_MAX_TRIES) throw badInput(CODE_MSG.tooManyTries)
     if (row.expires_time <= nowSec) throw badInput(CODE_MSG.expired)
-    if (row.code_hash !== hashCode(phone, code)) {
-      await this.db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute()
-      throw badInput(row.tries + 1 >= CODE_MAX_TRIES ? CODE_MSG.tooManyTries : CODE_MSG.wrong)
+    // Every look at the code takes one of its tries first, so guesses sent at
+    // once are no more than the tries a code has.
+    const taken = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('used', '=', 0)
+      .where('tries', '<', CODE_MAX_TRIES)
+      .returning('tries')
+      .executeTakeFirst()
+    if (!taken) {
+      // Another request got here first: it spent the code or its last try.
+      const now = await this.db.selectFrom('sms_codes').select('used').where('id', '=', row.id).executeTakeFirstOrThrow()
+      throw badInput(now.used ? CODE_MSG.spent : CODE_MSG.tooManyTries)
     }
+    if (row.code_hash !== hashCode(phone, code)) throw badInput(taken.tries >= CODE_MAX_TRIES ? CODE_MSG.tooManyTries : CODE_MSG.wrong)
     // Two requests with the same code: only the one that flips `used` wins.
     const spent = await this.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
     if (Number(spent.numUpdatedRows) !== 1) throw badInput(CODE_MSG.spent)

@@ -5,6 +5,8 @@ import type { Kysely } from 'kysely'
 import { hashPassword, verifyPassword } from '../../auth/password'
 import { RULES, Throttle, waitText } from '../../auth/throttle'
 import { issueToken, revokeToken } from '../../auth/tokens'
+import { isUniqueViolation } from '../../db/columns'
+import { compiledOnce } from '../../db/compiled'
 import type { Database } from '../../db/schema'
 import { AppError, badInput, tooMany } from '../../http/errors'
 import { fromCents } from '../../money'
@@ -13,6 +15,9 @@ import { createSmsSender, type SmsSender } from '../../platform/sms'
 import type { Deps } from '../types'
 import { SmsCodes } from './codes'
 import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG, spreadId } from './rules'
+
+/** Read on every visit to the member screens: compiled once. */
+const userById = compiledOnce((db: Kysely<Database>) => db.selectFrom('users').selectAll().where('uid', '=', 0))
 
 type Login = Static<typeof LoginReply>
 type Customer = Static<typeof CustomerRecord>
@@ -61,13 +66,11 @@ export class AccountService {
             .executeTakeFirst()
         : undefined
     const accountBucket = user ? `login:uid:${user.uid}` : `login:acct:${account.slice(0, MAX_ACCOUNT)}`
-    await this.guardLogin(accountBucket, ip, now)
+    await this.takeLoginTurn(accountBucket, ip, now)
     const matches = password.length <= MAX_PASSWORD && (await verifyPassword(password, user?.pwd))
-    if (!user || !matches) {
-      await this.countFailedLogin(accountBucket, ip, now)
-      throw badInput(MSG.wrongLogin)
-    }
-    return this.startSession(user, accountBucket, now)
+    // A wrong try keeps its turn: that is the failure counted.
+    if (!user || !matches) throw badInput(MSG.wrongLogin)
+    return this.startSession(user, accountBucket, ip, now)
   }
 
   async loginWithCode(phoneInput: unknown, captcha: unknown, spread: unknown, ip: string): Promise<Login> {
@@ -76,16 +79,19 @@ export class AccountService {
     const now = this.now()
     const existing = await this.userByPhone(phone)
     const accountBucket = existing ? `login:uid:${existing.uid}` : `login:acct:${phone}`
-    await this.guardLogin(accountBucket, ip, now)
-    try {
-      await this.codes.consume(phone, code, now)
-    } catch (err) {
-      await this.countFailedLogin(accountBucket, ip, now)
-      throw err
+    await this.takeLoginTurn(accountBucket, ip, now)
+    await this.codes.consume(phone, code, now)
+    let user = existing
+    if (!user) {
+      // A phone seen for the first time becomes an account, as the SMS tab promises.
+      try {
+        user = await this.createCustomer(phone, '', spread, now)
+      } catch (err) {
+        await this.giveBackLoginTurn(accountBucket, ip)
+        throw err
+      }
     }
-    // A phone seen for the first time becomes an account, as the SMS tab promises.
-    const user = existing ?? (await this.createCustomer(phone, '', spread, now))
-    return this.startSession(user, accountBucket, now)
+    return this.startSession(user, accountBucket, ip, now)
   }
 
   async register(accountInput: unknown, captcha: unknown, passwordInput: unknown, spread: unknown): Promise<void> {
@@ -102,13 +108,21 @@ export class AccountService {
     const purpose = codePurpose(type)
     const now = this.now()
     const ipBucket = `code:ip:${ip}`
-    const wait = await this.throttle.waitFor(ipBucket, RULES.codesPerAddress, now)
-    if (wait > 0) throw tooManyCodes(wait)
-    // Only registration needs to say that a phone is taken; login makes the
-    // account on the fly and a reset answers the same for every phone.
-    if (purpose === 'register' && (await this.userByPhone(phone))) throw badInput(MSG.registered)
-    await this.codes.issue(phone, purpose, now)
-    await this.throttle.hit(ipBucket, RULES.codesPerAddress, now)
+    const wait = await this.throttle.take(ipBucket, RULES.codesPerAddress, now)
+    if (wait > 0) {
+      await this.throttle.giveBack(ipBucket)
+      throw tooManyCodes(wait)
+    }
+    try {
+      // Only registration needs to say that a phone is taken; login makes the
+      // account on the fly and a reset answers the same for every phone.
+      if (purpose === 'register' && (await this.userByPhone(phone))) throw badInput(MSG.registered)
+      await this.codes.issue(phone, purpose, now)
+    } catch (err) {
+      // Only a code that went out counts against the address.
+      await this.throttle.giveBack(ipBucket)
+      throw err
+    }
   }
 
   async resetPassword(accountInput: unknown, captcha: unknown, passwordInput: unknown): Promise<void> {
@@ -128,7 +142,8 @@ export class AccountService {
   }
 
   async customerRecord(uid: number): Promise<Customer> {
-    const u = await this.db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow()
+    const [u] = await userById(this.db, uid)
+    if (!u) throw new Error(`user ${uid} not found`)
     const avatar = absoluteUrl(this.deps.settings, u.avatar || DEFAULT_AVATAR)
     return {
       uid: u.uid,
@@ -171,27 +186,50 @@ export class AccountService {
     return this.db.selectFrom('users').select(['uid', 'status']).where('phone', '=', phone).executeTakeFirst()
   }
 
-  private async guardLogin(accountBucket: string, ip: string, now: number): Promise<void> {
+  /**
+   * Counts a login attempt against the account and the address before it is
+   * tried, so that attempts sent at once cannot all pass a check made before
+   * any of them failed. Over either limit, both are given back and it is refused.
+   */
+  private async takeLoginTurn(accountBucket: string, ip: string, now: number): Promise<void> {
     const wait = Math.max(
-      await this.throttle.waitFor(accountBucket, RULES.loginPerAccount, now),
-      await this.throttle.waitFor(`login:ip:${ip}`, RULES.loginPerAddress, now),
+      await this.throttle.take(accountBucket, RULES.loginPerAccount, now),
+      await this.throttle.take(`login:ip:${ip}`, RULES.loginPerAddress, now),
     )
-    if (wait > 0) throw tooManyLogins(wait)
+    if (wait > 0) {
+      await this.giveBackLoginTurn(accountBucket, ip)
+      throw tooManyLogins(wait)
+    }
   }
 
-  private async countFailedLogin(accountBucket: string, ip: string, now: number): Promise<void> {
-    await this.throttle.hit(accountBucket, RULES.loginPerAccount, now)
-    await this.throttle.hit(`login:ip:${ip}`, RULES.loginPerAddress, now)
+  /** For an attempt that did not fail on its credentials. */
+  private async giveBackLoginTurn(accountBucket: string, ip: string): Promise<void> {
+    await this.throttle.giveBack(accountBucket)
+    await this.throttle.giveBack(`login:ip:${ip}`)
   }
 
-  private async startSession(user: { uid: number; status: number }, accountBucket: string, now: number): Promise<Login> {
-    if (user.status !== 1) throw new AppError(400, MSG.disabled)
+  private async startSession(user: { uid: number; status: number }, accountBucket: string, ip: string, now: number): Promise<Login> {
+    if (user.status !== 1) {
+      await this.giveBackLoginTurn(accountBucket, ip)
+      throw new AppError(400, MSG.disabled)
+    }
     await this.throttle.clear(accountBucket)
+    await this.throttle.giveBack(`login:ip:${ip}`)
     return issueToken(this.db, user.uid, now, this.deps.settings.tokenTtl)
   }
 
   /** A new customer account for a phone; `spread` counts only when it names an existing user. */
   private async createCustomer(phone: string, pwd: string, spread: unknown, now: number): Promise<{ uid: number; status: number }> {
+    try {
+      return await this.insertCustomer(phone, pwd, spread, now)
+    } catch (err) {
+      // Two first logins of one phone at once: the unique indexes let one through.
+      if (isUniqueViolation(err)) throw badInput(MSG.registered)
+      throw err
+    }
+  }
+
+  private insertCustomer(phone: string, pwd: string, spread: unknown, now: number): Promise<{ uid: number; status: number }> {
     return this.db.transaction().execute(async (trx) => {
       const taken = await trx
         .selectFrom('users')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Failure } from '../../../api/request'
-import { fakeContext, ok } from '../../../testing/fakeContext'
+import { Failure, MESSAGES } from '../../../api/request'
+import { envelope, fakeContext, ok } from '../../../testing/fakeContext'
 import { EXPIRES_TIME, LOGIN_BACK_URL, LOGIN_STATUS } from '../../../store/cacheKeys'
 import { createLoginScreen } from './index'
 
@@ -242,5 +242,20 @@ describe('the login screen', () => {
     expect(ctx.nav.last).toEqual(['push', '/pages/users/retrievePassword/index'])
     screen.goAbout()
     expect(ctx.nav.last).toEqual(['redirect', '/pages/about/index'])
+  })
+
+  describe('a login reply without the fields it promises', () => {
+    it.each([
+      ['data null', null],
+      ['data {}', {}],
+      ['no expiry', { token: 'tok-1' }],
+    ])('with %s shows a readable message and stores nothing', async (_label, data) => {
+      const { ctx, screen, state } = open({ server: () => envelope(200, 'success', data) })
+      Object.assign(state, { current: 0, account: 'velora01', password: 'secret' })
+      await screen.submit()
+      expect(ctx.ui.toastTitles).toEqual([MESSAGES.incomplete])
+      expect([ctx.cache.get(LOGIN_STATUS), ctx.cache.get(EXPIRES_TIME), ctx.store.isLogin]).toEqual([undefined, undefined, false])
+      expect(ctx.nav.calls).toEqual([])
+    })
   })
 })

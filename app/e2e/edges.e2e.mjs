@@ -1,0 +1,122 @@
+// The frame at its edges, as a careful tester tries it: the browser's back and
+// forward buttons, a follow-up that must not outlive its screen, and a login
+// button tapped twice.
+import assert from 'node:assert/strict'
+
+const HOME = '/pages/index/index'
+const USER = '/pages/user/index'
+const LOGIN = '/pages/users/login/index'
+const FORGOT = '/pages/users/retrievePassword/index'
+const BEFORE = 'data:text/html,<title>before</title><p>the page before the app</p>'
+
+function newPhone() {
+  return '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+}
+
+async function latestCode(request, baseUrl, phone) {
+  const body = await (await request.get(`${baseUrl}/api/dev/sms-outbox?phone=${phone}`)).json()
+  const code = body.data?.list?.[0]?.code
+  assert.ok(code, `no code was sent to ${phone}`)
+  return code
+}
+
+export default async function edges(t) {
+  const { page } = t
+  page.setDefaultTimeout(10_000)
+  const errors = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  const front = () => page.locator('section.screen:visible')
+  const inFront = (route) =>
+    page.waitForFunction((r) => document.querySelector('section.screen:not([style*="display: none"])')?.dataset.route === r, route)
+  const openHash = async (url) => {
+    await page.evaluate((u) => (location.hash = u), url)
+    await inFront(url.split('?')[0])
+  }
+  const toasts = () => page.locator('.van-toast__text').allTextContents()
+  const phone = newPhone()
+
+  await t.step('forward after two backs re-opens the screen that was in front, and back closes it again', async () => {
+    await page.goto(`${t.baseUrl}/`)
+    await page.locator('.tab-bar').waitFor()
+    for (const url of ['/pages/goods_search/index', '/pages/about/index', '/pages/news_list/index']) await openHash(url)
+    await page.goBack()
+    await inFront('/pages/about/index')
+    await page.goBack()
+    await inFront('/pages/goods_search/index')
+    await page.goForward()
+    await inFront('/pages/about/index')
+    assert.equal(await page.title(), '关于VeloraVIP')
+    await page.goForward()
+    await inFront('/pages/news_list/index')
+    await t.shot(page, 'edges-forward')
+    for (const route of ['/pages/about/index', '/pages/goods_search/index', HOME]) {
+      await page.goBack()
+      await inFront(route)
+    }
+    assert.equal(await page.evaluate(() => location.hash), `#${HOME}`)
+  })
+
+  await t.step('back on the home tab leaves for the page before, and two quick backs act as two', async () => {
+    await page.goto(BEFORE)
+    await page.goto(`${t.baseUrl}/#${HOME}`)
+    await page.locator('.tab-bar').waitFor()
+    await page.goBack()
+    await page.waitForURL((url) => url.protocol === 'data:')
+    assert.equal(await page.title(), 'before')
+
+    await page.goto(`${t.baseUrl}/#${HOME}`)
+    await page.locator('.tab-bar').waitFor()
+    await openHash('/pages/news_list/index')
+    // the second back comes before the app has handled the first
+    await page.evaluate(() => {
+      history.back()
+      setTimeout(() => history.back(), 0)
+    })
+    await page.waitForURL((url) => url.protocol === 'data:')
+    assert.equal(await page.title(), 'before')
+  })
+
+  await t.step('a double tap on "登录" sends one login and lands on the tab without an error', async () => {
+    await page.goto(`${t.baseUrl}/#${USER}`)
+    await inFront(USER)
+    await openHash(LOGIN)
+    await front().getByPlaceholder('输入手机号码').fill(phone)
+    await front().getByRole('button', { name: '获取验证码' }).click()
+    await front().getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
+    await front().getByPlaceholder('填写验证码').fill(await latestCode(page.request, t.baseUrl, phone))
+    const logins = []
+    page.on('request', (r) => new URL(r.url()).pathname === '/api/login/mobile' && logins.push(r))
+    await front().getByRole('button', { name: '登录', exact: true }).dblclick()
+    await inFront(HOME)
+    await page.waitForTimeout(800)
+    assert.equal(logins.length, 1)
+    assert.deepEqual((await toasts()).filter((text) => /失效|失败|错误|Error/.test(text)), [])
+  })
+
+  await t.step('a quick ← after a reset stays on the login screen', async () => {
+    // The server's answers are stood in for: the phone above may not get a second
+    // code within a minute, and what is tried here is the screen's own follow-up.
+    const answer = (msg) => (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 200, msg, data: {} }) })
+    await page.route('**/api/register/verify', answer('验证码发送成功'))
+    await page.route('**/api/register/reset', answer('密码修改成功'))
+    await openHash(LOGIN)
+    await front().getByRole('tab', { name: '账号登录' }).click()
+    await front().getByRole('button', { name: '忘记密码' }).click()
+    await inFront(FORGOT)
+    await front().getByPlaceholder('输入手机号码').fill(phone)
+    await front().getByRole('button', { name: '获取验证码' }).click()
+    await front().getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
+    await front().getByPlaceholder('填写验证码').fill('123456')
+    await front().getByPlaceholder('填写您的新密码').fill('newpass2026')
+    await front().getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast__text', { hasText: '密码修改成功' }).waitFor()
+    await front().locator('.title-bar__side[aria-label="返回"]').click()
+    await inFront(LOGIN)
+    // the reset's own step back was due 2000 ms after its toast
+    await page.waitForTimeout(2600)
+    await inFront(LOGIN)
+    await t.shot(page, 'edges-after-reset')
+    await page.unrouteAll()
+    assert.deepEqual(errors, [])
+  })
+}
