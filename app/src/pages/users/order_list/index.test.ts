@@ -34,6 +34,8 @@ describe('the order list', () => {
     screen.statusClick('')
     expect(listCalls(ctx)).toEqual([''])
     expect(TABS.map((t) => screen.tabText(t))).toEqual(['全部', '待付款(2)', '待使用', '待评价(1)', '退款/售后'])
+    // the orders tab carries the unpaid count as the server gave it
+    expect(ctx.store.tabBadges['/pages/users/order_list/index']).toBe(2)
   })
 
   it('a page of exactly 20 rows leaves the list open; an empty next page ends it', async () => {
