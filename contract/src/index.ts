@@ -3,6 +3,8 @@ import { system } from './system.js'
 import { catalogue } from './catalogue.js'
 import { order } from './order.js'
 import { health } from './health.js'
+import { profile } from './profile.js'
+import { address } from './address.js'
 
 export * from './op.js'
 export * from './account.js'
@@ -11,8 +13,10 @@ export * from './cities.js'
 export * from './catalogue.js'
 export * from './order.js'
 export * from './health.js'
+export * from './profile.js'
+export * from './address.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...catalogue, ...order, ...health }
+export const operations = { ...account, ...system, ...catalogue, ...order, ...health, ...profile, ...address }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

@@ -5,6 +5,8 @@ import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 import { orderModule } from './order/index'
+import { profileModule } from './profile/index'
+import { addressModule } from './address/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -14,4 +16,6 @@ export const modules: ServerModule[] = [
   catalogueModule,
   orderModule,
   healthModule,
+  profileModule,
+  addressModule,
 ]
