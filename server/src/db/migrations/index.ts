@@ -1,8 +1,10 @@
 import type { Migration } from 'kysely'
 import { core } from './001_core'
 import { catalogue } from './002_catalogue'
+import { feedback } from './003_feedback'
 import { addresses } from './004_addresses'
 import { orders } from './005_orders'
+import { service } from './006_service'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -12,6 +14,8 @@ import { orders } from './005_orders'
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_catalogue': catalogue,
+  '003_feedback': feedback,
   '004_addresses': addresses,
   '005_orders': orders,
+  '006_service': service,
 }
