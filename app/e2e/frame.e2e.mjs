@@ -103,7 +103,8 @@ export default async function frame(t) {
   await t.step('a reload reopens the route in the address, over the home tab', async () => {
     await page.goto(`${t.baseUrl}/?again#/pages/goods_details/index?id=3`)
     await page.locator('section.screen[data-route="/pages/goods_details/index"]').waitFor()
-    assert.equal(await page.title(), 'VeloraVIP')
+    // the default title until the item has come, then its name
+    assert.match(await page.title(), /^(VeloraVIP|.{1,7}\.\.\.)$/)
     await front().locator('.title-bar__side[aria-label="返回"]').click()
     await page.waitForFunction((r) => location.hash === `#${r}`, HOME)
   })
@@ -120,7 +121,7 @@ export default async function frame(t) {
     await page.goto(`${t.baseUrl}/?table#${HOME}`)
     await page.locator('.tab-bar').waitFor()
     // screens that need a route parameter open as other screens open them (an article that is not there keeps the detail's own title)
-    const query = { '/pages/news_details/index': '?id=999999', '/pages/customer_list/chat': '?uid=0&productId=0&orderId=' }
+    const query = { '/pages/columnGoods/HotNewGoods/index': '?type=1', '/pages/users/order_confirm/index': '?cartId=0', '/pages/order_pay_status/index': '?order_id=vo0', '/pages/news_details/index': '?id=999999', '/pages/customer_list/chat': '?uid=0&productId=0&orderId=' }
     for (const [r, title] of table) {
       await openHash(r + (query[r] ?? ''))
       await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5000 }).catch(() => {})

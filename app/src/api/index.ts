@@ -8,10 +8,11 @@ import * as catalogue from './catalogue'
 import * as cities from './cities'
 import * as feedback from './feedback'
 import * as stores from './stores'
+import * as order from './order'
 
 /**
  * The named operations of the mall server, each with the argument shape its
  * callers pass. One file per area; every area is merged here.
  */
-export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service }
+export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order }
 export type Api = typeof api

@@ -9,6 +9,7 @@ import { chatModule } from './chat/index'
 import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
+import { orderModule } from './order/index'
 import { profileModule } from './profile/index'
 import { addressModule } from './address/index'
 
@@ -18,6 +19,7 @@ export const modules: ServerModule[] = [
   geoModule,
   uploadModule,
   catalogueModule,
+  orderModule,
   newsModule,
   chatModule,
   healthModule,

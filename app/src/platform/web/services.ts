@@ -1,16 +1,7 @@
-import type { Pay, Socket, SocketHandle, System } from '../types'
+import type { Socket, SocketHandle, System } from '../types'
 import { mapLinkFor } from './maps'
 
 export const SOCKET_TIMEOUT = 60000
-
-/** WeChat Pay needs the phone app; the browser build says so. */
-export function createWebPay(): Pay {
-  return {
-    async request() {
-      throw new Error('请在手机App中完成微信支付')
-    },
-  }
-}
 
 /** "/api/x" on https://shop.example → wss://shop.example/api/x; absolute ws: and http: addresses alike. */
 export function socketAddress(url: string, page: string): string {

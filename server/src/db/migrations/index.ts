@@ -3,6 +3,7 @@ import { core } from './001_core'
 import { catalogue } from './002_catalogue'
 import { feedback } from './003_feedback'
 import { addresses } from './004_addresses'
+import { orders } from './005_orders'
 import { service } from './006_service'
 
 /**
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '002_catalogue': catalogue,
   '003_feedback': feedback,
   '004_addresses': addresses,
+  '005_orders': orders,
   '006_service': service,
 }
