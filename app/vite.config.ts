@@ -37,10 +37,26 @@ function localIconFont(): Plugin {
   }
 }
 
+/**
+ * The home data is asked for by the page itself, before the app's code has
+ * arrived, so the two travel side by side on a slow line. The app takes the
+ * reply once (src/api/early.ts); a failure here only means it asks again.
+ */
+function earlyHomeData(): Plugin {
+  const base = String(process.env.VITE_HTTP_REQUEST_URL ?? '').replace(/\/+$/, '')
+  const script =
+    `window.__veloraEarly={getIndexData:fetch(${JSON.stringify(`${base}/api/index`)},{headers:{'content-type':'application/json'}})` +
+    `.then(function(r){return r.text()}).catch(function(){return null})}`
+  return {
+    name: 'velora-early-home-data',
+    transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+  }
+}
+
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [vue(), localIconFont()],
+  plugins: [vue(), localIconFont(), earlyHomeData()],
   resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',

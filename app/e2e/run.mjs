@@ -59,6 +59,21 @@ async function waitFor(url, ms = 60000) {
   }
 }
 
+/**
+ * Every context is a phone whose owner has used the app before: location is
+ * allowed (at a place far from every served city, so no city is chosen for
+ * them) and the agreements are accepted. A test passes `firstVisit: true` to
+ * see the consent popup, or its own `geolocation` to be somewhere.
+ */
+function returningPhone(browser) {
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async ({ firstVisit = false, ...options } = {}) => {
+    const context = await newContext({ permissions: ['geolocation'], geolocation: { latitude: 39.9042, longitude: 116.4074 }, ...options })
+    if (!firstVisit) await context.addInitScript(() => localStorage.setItem('velora:has_read_privacy', 'true'))
+    return context
+  }
+}
+
 /** The reference server, or a plain file server while the server is not in the checkout. */
 function startServer(port, dataDir) {
   const main = path.join(ROOT, 'server/src/main.ts')
@@ -116,6 +131,7 @@ async function main() {
     const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
     if (process.getuid?.() === 0) args.push('--no-sandbox')
     browser = await chromium.launch({ executablePath: chromiumPath(), args })
+    returningPhone(browser)
     for (const file of files) {
       console.log(`\n${file}`)
       const steps = []

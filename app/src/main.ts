@@ -18,6 +18,7 @@ import { runLaunchChecks } from './utils/launch'
 // 1. the services every screen reaches, with the app-wide event channel
 const platform = createWebPlatform({
   reverse: async (latitude, longitude) => (await api.reverseGeocode(latitude, longitude)).data.address,
+  confirmPayment: async ({ prepayid, sign }) => void (await api.paySandboxConfirm({ prepayid, sign })),
 })
 
 // 2. the central store, the server's address and the launch data

@@ -28,6 +28,14 @@ export interface Settings {
   logLevel: string
   servicePhone: string
   chatUrl: string
+  /** minutes an unpaid order is held before it lapses and gives its stock, coupon and points back */
+  orderLapseMinutes: number
+  /** seconds an order confirmation's key stays valid */
+  orderKeyTtl: number
+  /** points that take one yuan off an order */
+  pointsPerYuan: number
+  /** secret that signs sandbox payment references; empty = a random one kept in the data folder */
+  paySecret: string
 }
 
 export interface DbSettings {
@@ -66,5 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.VELORA_LOG_LEVEL || 'info',
     servicePhone: env.VELORA_SERVICE_PHONE || '400-800-2026',
     chatUrl: env.VELORA_CHAT_URL || '',
+    orderLapseMinutes: int(env.VELORA_ORDER_LAPSE_MINUTES, 30),
+    orderKeyTtl: int(env.VELORA_ORDER_KEY_TTL, 1800),
+    pointsPerYuan: int(env.VELORA_POINTS_PER_YUAN, 100),
+    paySecret: env.VELORA_PAY_SECRET || '',
   }
 }

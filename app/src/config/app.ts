@@ -17,3 +17,6 @@ export const UPDATE_HOST: string = String(import.meta.env.VITE_UPDATE_HOST ?? ''
 export const APP_NAME = 'VeloraVIP'
 export const APP_ID = String(import.meta.env.VITE_APP_ID ?? '__VELORA_VIP__')
 export const APP_VERSION = String(import.meta.env.VITE_APP_VERSION ?? '1.0.0')
+
+/** The customer-service telephone number "客服" dials: an installation setting. */
+export const SERVICE_PHONE: string = String(import.meta.env.VITE_SERVICE_PHONE ?? '') || '400-800-2026'

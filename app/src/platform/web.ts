@@ -6,12 +6,13 @@ import { createWebHttp } from './web/http'
 import { createWebDevice } from './web/device'
 import { createEvents } from './web/events'
 import { createWebClock } from './web/clock'
-import { createWebPay, createWebSocket, createWebSystem } from './web/services'
+import { createWebSocket, createWebSystem } from './web/services'
+import { createSandboxPay, type ConfirmPayment } from './web/pay'
 import { createWebLocation, type ReverseGeocode } from './web/location'
 import { createWebMedia } from './web/media'
 import { createWebCanvas } from './web/canvas'
 
-export function createWebPlatform(options: { reverse: ReverseGeocode }): Platform {
+export function createWebPlatform(options: { reverse: ReverseGeocode; confirmPayment: ConfirmPayment }): Platform {
   const ui = createWebUi()
   return {
     ui,
@@ -21,7 +22,7 @@ export function createWebPlatform(options: { reverse: ReverseGeocode }): Platfor
     location: createWebLocation(options.reverse, ui),
     media: createWebMedia(),
     canvas: createWebCanvas(),
-    pay: createWebPay(),
+    pay: createSandboxPay(options.confirmPayment),
     socket: createWebSocket(),
     system: createWebSystem(),
     events: createEvents(),

@@ -7,3 +7,5 @@ export const STATE_R_KEY = 'STATE_R_KEY'
 /** Hand-over keys between screens. */
 export const LOGIN_BACK_URL = 'login_back_url'
 export const SPREAD = 'spread'
+/** the order list tab to open on, left by the my page */
+export const ORDER_STATUS = 'order.status'

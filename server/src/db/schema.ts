@@ -60,10 +60,326 @@ export interface ThrottleTable {
   hits: number
 }
 
+export interface StoresTable {
+  id: Generated<number>
+  name: string
+  introduction: string
+  phone: string
+  /** code of the served city in the city list ("510100") */
+  city_code: string
+  province: string
+  city: string
+  district: string
+  address: string
+  detailed_address: string
+  latitude: number
+  longitude: number
+  /** rating in tenths: 48 is 4.8 */
+  rate: number
+  /** opening hours as shown, e.g. "10:00-22:00" */
+  day_time: string
+  image: string
+  is_show: number
+  sort: number
+  add_time: number
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  /** 0 for a first-level category */
+  pid: number
+  cate_name: string
+  pic: string
+  sort: number
+  is_show: number
+  add_time: number
+}
+
+export interface ProductsTable {
+  id: Generated<number>
+  store_id: number
+  /** a second-level category */
+  cate_id: number
+  store_name: string
+  store_info: string
+  /** words searched beside the name, lower-cased */
+  keyword: string
+  image: string
+  /** JSON list of picture paths */
+  slider_image: string
+  video_link: string
+  price: number
+  ot_price: number
+  /** 0: no member price */
+  vip_price: number
+  cost: number
+  sales: number
+  /** added to `sales` for display */
+  ficti: number
+  stock: number
+  unit_name: string
+  /** rich text */
+  description: string
+  give_integral: number
+  is_show: number
+  is_new: number
+  is_hot: number
+  is_best: number
+  is_good: number
+  is_benefit: number
+  sort: number
+  add_time: number
+}
+
+export interface ProductAttrsTable {
+  id: Generated<number>
+  product_id: number
+  attr_name: string
+  /** JSON list of value texts in display order */
+  attr_values: string
+  sort: number
+}
+
+export interface ProductValuesTable {
+  id: Generated<number>
+  product_id: number
+  /** the combination's values joined by "," in attribute order; '' without attributes */
+  suk: string
+  /** the combination's identifier, which the cart keeps */
+  unique: string
+  image: string
+  price: number
+  ot_price: number
+  vip_price: number
+  stock: number
+  sales: number
+  sort: number
+}
+
+export interface SeckillTimesTable {
+  id: Generated<number>
+  start_hour: number
+  duration_hours: number
+  slide: string
+  is_show: number
+}
+
+/** 1 flash sale, 2 price-cut, 3 group buy */
+export type ActivityType = 1 | 2 | 3
+
+export interface ActivitiesTable {
+  id: Generated<number>
+  type: ActivityType
+  product_id: number
+  title: string
+  info: string
+  image: string
+  /** JSON list of picture paths */
+  images: string
+  description: string
+  rule: string
+  price: number
+  ot_price: number
+  min_price: number
+  quota: number
+  quota_show: number
+  stock: number
+  sales: number
+  num: number
+  people: number
+  effective_time: number
+  /** flash-sale slot (seckill_times.id), 0 for the other types */
+  time_id: number
+  start_time: number
+  stop_time: number
+  is_show: number
+  sort: number
+  add_time: number
+}
+
+export interface ActivityValuesTable {
+  id: Generated<number>
+  activity_id: number
+  value_id: number
+  price: number
+  quota: number
+  quota_show: number
+}
+
+export type HomeSection = 'banner' | 'roll' | 'activity' | 'menu' | 'groom_banner' | 'hot_keyword'
+
+export interface HomeItemsTable {
+  id: Generated<number>
+  section: HomeSection
+  /** column type (1-4) of a groom_banner row, 0 otherwise */
+  group_no: number
+  title: string
+  info: string
+  pic: string
+  url: string
+  /** 1 when `url` is a tab screen */
+  show_tab: number
+  sort: number
+  is_show: number
+}
+
+export interface SiteConfigTable {
+  name: string
+  value: string
+}
+
+export interface CartLinesTable {
+  id: Generated<number>
+  uid: number
+  product_id: number
+  product_attr_unique: string
+  cart_num: number
+  is_new: number
+  seckill_id: number
+  bargain_id: number
+  combination_id: number
+  is_pay: number
+  add_time: number
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  title: string
+  coupon_price: number
+  use_min_price: number
+  applicable_type: number
+  applicable_ids: string
+  valid_days: number
+  start_time: number
+  end_time: number
+  total_count: number
+  remain_count: number
+  status: number
+  add_time: number
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>
+  uid: number
+  cid: number
+  coupon_title: string
+  coupon_price: number
+  use_min_price: number
+  applicable_type: number
+  applicable_ids: string
+  add_time: number
+  end_time: number
+  status: number
+  use_time: number
+  type: string
+}
+
+export interface CollectionsTable {
+  id: Generated<number>
+  uid: number
+  product_id: number
+  add_time: number
+}
+
+export interface OrderKeysTable {
+  key: string
+  uid: number
+  cart_ids: string
+  expires_time: number
+  add_time: number
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_id: string
+  order_key: string
+  uid: number
+  store_id: number
+  real_name: string
+  user_phone: string
+  user_address: string
+  total_num: number
+  total_price: number
+  pay_price: number
+  pay_postage: number
+  coupon_id: number
+  coupon_price: number
+  use_integral: number
+  deduction_price: number
+  vip_price: number
+  gain_integral: number
+  paid: number
+  pay_time: number
+  pay_type: string
+  status: number
+  refund_status: number
+  refund_reason: string
+  refund_price: number
+  shipping_type: number
+  delivery_type: string
+  delivery_name: string
+  delivery_id: string
+  seckill_id: number
+  bargain_id: number
+  combination_id: number
+  pink_id: number
+  mark: string
+  remark: string
+  is_cancel: number
+  is_released: number
+  lapse_time: number
+  is_del: number
+  verify_code: string
+  verify_open: number
+  add_time: number
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>
+  oid: number
+  cart_id: number
+  product_id: number
+  product_attr_unique: string
+  cart_num: number
+  price: number
+  info: string
+  unique: string
+  is_reply: number
+}
+
+export interface PaymentsTable {
+  id: Generated<number>
+  reference: string
+  order_id: string
+  uid: number
+  amount: number
+  status: number
+  add_time: number
+  paid_time: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   throttle: ThrottleTable
+  stores: StoresTable
+  categories: CategoriesTable
+  products: ProductsTable
+  product_attrs: ProductAttrsTable
+  product_values: ProductValuesTable
+  seckill_times: SeckillTimesTable
+  activities: ActivitiesTable
+  activity_values: ActivityValuesTable
+  home_items: HomeItemsTable
+  site_config: SiteConfigTable
+  cart_lines: CartLinesTable
+  coupons: CouponsTable
+  user_coupons: UserCouponsTable
+  collections: CollectionsTable
+  order_keys: OrderKeysTable
+  orders: OrdersTable
+  order_lines: OrderLinesTable
+  payments: PaymentsTable
 }

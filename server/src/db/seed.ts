@@ -2,12 +2,14 @@ import { hashPassword } from '../auth/password'
 import type { Deps } from '../modules/types'
 import { DEFAULT_AVATAR, ensureDefaultAvatar } from '../platform/files'
 import type { UsersTable } from './schema'
+import { seedCatalogue } from './seedCatalogue'
+import { seedCoupons } from './seedCoupons'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
 
 /** The demo accounts the README lists; all share the password of the setting VELORA_DEMO_PASSWORD. */
 export const DEMO_USERS: readonly DemoUser[] = [
-  { account: '13800138000', phone: '13800138000', nickname: 'Velora 会员', role: 'customer', store_id: 0, now_money: 100000, integral: 500 },
+  { account: '13800138000', phone: '13800138000', nickname: 'Velora 会员', role: 'customer', store_id: 0, now_money: 1000000, integral: 500 },
   { account: '13800138001', phone: '13800138001', nickname: '门店店员', role: 'staff', store_id: 1, now_money: 0, integral: 0 },
   { account: '13800138002', phone: '13800138002', nickname: 'Velora 客服', role: 'agent', store_id: 0, now_money: 0, integral: 0 },
 ]
@@ -25,4 +27,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
       .onConflict((oc) => oc.doNothing())
       .execute()
   }
+  await seedCatalogue(db, now)
+  await seedCoupons(db, now)
 }

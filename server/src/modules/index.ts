@@ -1,8 +1,10 @@
 import { accountModule } from './account/index'
+import { catalogueModule } from './catalogue/index'
 import { geoModule } from './geo/index'
 import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
+import { orderModule } from './order/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -10,4 +12,6 @@ export const modules: ServerModule[] = [
   geoModule,
   uploadModule,
   healthModule,
+  catalogueModule,
+  orderModule,
 ]

@@ -1,15 +1,6 @@
-import type { Pay, Socket, SocketHandle, System } from '../types'
+import type { Socket, SocketHandle, System } from '../types'
 
 export const SOCKET_TIMEOUT = 60000
-
-/** WeChat Pay needs the phone app; the browser build says so. */
-export function createWebPay(): Pay {
-  return {
-    async request() {
-      throw new Error('请在手机App中完成微信支付')
-    },
-  }
-}
 
 /** A WebSocket that gives up when it is not open within the time-out. */
 export function createWebSocket(): Socket {

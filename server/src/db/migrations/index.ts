@@ -1,5 +1,7 @@
 import type { Migration } from 'kysely'
 import { core } from './001_core'
+import { catalogue } from './002_catalogue'
+import { orders } from './005_orders'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -8,4 +10,6 @@ import { core } from './001_core'
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_catalogue': catalogue,
+  '005_orders': orders,
 }

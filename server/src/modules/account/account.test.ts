@@ -51,7 +51,7 @@ describe('password login', () => {
     expect(body.msg).toBe('登录成功')
     expect(body.data.expires_time).toBe(Math.floor(t.clock.now() / 1000) + t.deps.settings.tokenTtl)
     const me = await call('GET', '/api/user', undefined, { token: body.data.token as string })
-    expect(me.body.data).toMatchObject({ phone: CUSTOMER, now_money: '1000.00', integral: 500, role: 'customer' })
+    expect(me.body.data).toMatchObject({ phone: CUSTOMER, now_money: '10000.00', integral: 500, role: 'customer' })
   })
 
   it.each([

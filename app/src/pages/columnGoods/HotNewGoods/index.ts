@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import type { ItemCard } from '@velora/contract'
+import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
+import { SplitArray } from '../../../utils/arrays'
+import { openItem } from '../../../components/cards/goShopDetail'
+import View from './index.vue'
+
+const PAGE_LIMIT = 8
+
+/** Heading and icon of each column type. */
+export const COLUMNS: Readonly<Record<string, { name: string; icon: string }>> = {
+  '1': { name: '精品推荐', icon: '/static/images/column-best.png' },
+  '2': { name: '热门榜单', icon: '/static/images/column-hot.png' },
+  '3': { name: '首发新品', icon: '/static/images/column-new.png' },
+  '4': { name: '促销单品', icon: '/static/images/column-new.png' },
+}
+export const END_TEXT = '我是有底线的~'
+export const EMPTY_TEXT = '暂无数据~'
+
+export function createColumnScreen(ctx: ScreenContext) {
+  const state = reactive({
+    type: '',
+    name: '',
+    icon: '',
+    imgUrls: [] as { img: string }[],
+    goodsList: [] as ItemCard[],
+    page: 1,
+    limit: PAGE_LIMIT,
+    isScroll: true,
+    autoplay: true,
+    circular: true,
+    interval: 3000,
+    duration: 500,
+    /** a page is on its way: a second bottom-reach waits for it instead of asking for the same page again */
+    loading: false,
+  })
+
+  async function getIndexGroomList(): Promise<void> {
+    if (!state.isScroll || state.loading) return
+    state.loading = true
+    try {
+      const { data } = await ctx.api.getGroomList(state.type, { page: state.page, limit: state.limit })
+      state.imgUrls = data.banner
+      state.goodsList = SplitArray(data.list, state.goodsList)
+      state.isScroll = data.list.length >= state.limit
+      state.page += 1
+    } catch (e) {
+      ctx.Tips({ title: String(e) })
+    } finally {
+      state.loading = false
+    }
+  }
+
+  return {
+    state,
+    onLoad(params: RouteParams) {
+      state.type = params.type ?? ''
+      const column = COLUMNS[state.type]
+      if (column) {
+        state.name = column.name
+        state.icon = column.icon
+        ctx.nav.setTitle(column.name)
+      } else {
+        ctx.nav.setTitle('')
+      }
+      void getIndexGroomList()
+    },
+    onReachBottom() {
+      void getIndexGroomList()
+    },
+    getIndexGroomList,
+    goDetail(item: ItemCard): Promise<void> {
+      return openItem(ctx, item)
+    },
+  }
+}
+
+export type ColumnScreen = ReturnType<typeof createColumnScreen>
+
+export default defineScreen(createColumnScreen, View)

@@ -1,0 +1,288 @@
+import { reactive } from 'vue'
+import type { DataOf, Operations } from '@velora/contract'
+import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
+import { SERVICE_PHONE } from '../../config/app'
+import { ArrayRemove } from '../../utils/arrays'
+import { PosterCanvas } from '../../utils/poster'
+import { ATTR_CHOOSE, defaultSelection, emptyAttr, type ProductValueRecord } from '../../utils/productAttr'
+import View from './index.vue'
+
+type Detail = DataOf<Operations['getProductDetail']>
+type Coupon = DataOf<Operations['getCoupons']>[number]
+export interface GoodCard {
+  id: number
+  image?: string
+  store_name?: string
+  price?: string
+  activity?: { type: number | string; id: number; time?: number }
+}
+export interface Activity {
+  type: string | number
+  id: number
+  time?: number
+}
+
+export const PAGE_SIZE = 6
+export const CONFIRM_ROUTE = '/pages/users/order_confirm/index?cartId='
+export const ROUTES = {
+  seckill: '/pages/activity/goods_seckill_details/index',
+  bargain: '/pages/activity/goods_bargain_details/index',
+  combination: '/pages/activity/goods_combination_details/index',
+  comments: '/pages/users/goods_comment_list/index?product_id=',
+  store: '/pages/store/detail?id=',
+  item: '/pages/goods_details/index?id=',
+}
+
+/** Cuts the recommended items into pages of six; the last may be shorter. */
+export function pagesOf<T>(list: readonly T[] | undefined, size = PAGE_SIZE): T[][] {
+  const pages: T[][] = []
+  for (let i = 0; i < (list ?? []).length; i += size) pages.push((list ?? []).slice(i, i + size))
+  return pages.filter((p) => p.length > 0)
+}
+
+/** The title bar: the first seven characters and "...", always. */
+export const titleOf = (name: string) => `${[...String(name ?? '')].slice(0, 7).join('')}...`
+
+/** A download address: https kept, the first plain http prefix made https. */
+export const httpsOf = (url: string) => (url.includes('https://') ? url : url.replace('http://', 'https://'))
+
+export const ACTIVITY_TEXT: Record<string, string> = { 1: '参与秒杀', 2: '参与砍价', 3: '参与拼团' }
+export const BADGE_TEXT: Record<string, string> = { 1: '秒杀', 2: '砍价', 3: '拼团' }
+
+export function createGoodsDetailScreen(ctx: ScreenContext) {
+  const state = reactive({
+    id: 0,
+    storeInfo: {} as Partial<Detail['storeInfo']>,
+    description: '',
+    reply: [] as unknown[],
+    replyCount: 0,
+    replyChance: 0,
+    attr: emptyAttr(),
+    productValue: {} as Record<string, ProductValueRecord>,
+    attrValue: '',
+    attrTxt: ATTR_CHOOSE,
+    cart_num: 1,
+    systemStore: {} as { id?: number; image?: string; name?: string; detailed_address?: string },
+    good_list: [] as GoodCard[][],
+    activity: [] as Activity[],
+    coupon: { coupon: false, list: [] as Coupon[] },
+    couponList: [] as Coupon[],
+    uid: 0,
+    isOpen: false,
+    posters: false,
+    canvasStatus: false,
+    posterImageStatus: false,
+    posterImage: '',
+    posterbackgd: '/static/images/posterbackgd.png',
+    storeImage: '',
+    PromotionCode: '',
+    isDown: true,
+    height: 0,
+    /** a purchase request is under way: a second tap does nothing */
+    buying: false,
+  })
+
+  async function getGoodsDetails(): Promise<void> {
+    let data: Detail
+    try {
+      data = (await ctx.api.getProductDetail(state.id)).data
+    } catch (e) {
+      return ctx.Tips({ title: String(e) }, { tab: 3, url: 1 })
+    }
+    const info = data.storeInfo
+    state.storeInfo = info
+    state.description = info.description
+    state.reply = data.reply ? [data.reply] : []
+    state.replyCount = data.replyCount
+    state.replyChance = data.replyChance
+    state.attr.productAttr = data.productAttr
+    state.productValue = data.productValue as Record<string, ProductValueRecord>
+    state.systemStore = data.system_store
+    state.good_list = pagesOf(data.good_list as GoodCard[])
+    state.PromotionCode = info.code_base
+    state.activity = (data.activity ?? []) as Activity[]
+    ctx.nav.setTitle(titleOf(info.store_name))
+    if (ctx.checkLogin()) void getUserInfo()
+    void downloadStoreImage()
+    defaultSelection(state)
+    // the share code comes right away, so that the poster never has to wait for it
+    void downloadCode()
+  }
+
+  async function getUserInfo(): Promise<void> {
+    try {
+      state.uid = (await ctx.api.getUserInfo()).data.uid
+    } catch {
+      // stays as it was
+    }
+  }
+
+  async function downloadStoreImage(): Promise<void> {
+    if (!state.storeInfo.image) return
+    try {
+      state.storeImage = (await ctx.http.download(httpsOf(state.storeInfo.image))).path
+    } catch {
+      // nothing shown
+    }
+  }
+
+  async function downloadCode(): Promise<string> {
+    try {
+      const { data } = await ctx.api.getProductCode(state.id)
+      // the code arrives as a picture in its own address; other addresses are fetched
+      const path = data.code.startsWith('data:') ? data.code : (await ctx.http.download(httpsOf(data.code))).path
+      state.isDown = false
+      state.PromotionCode = path
+      return path
+    } catch {
+      state.isDown = false
+      state.PromotionCode = ''
+      return ''
+    }
+  }
+
+  async function getCouponList(): Promise<void> {
+    try {
+      const { data } = await ctx.api.getCoupons({ page: 1, limit: 40, type: 1, product_id: state.id })
+      state.coupon.list = data
+      state.couponList = data.filter((c) => !c.is_use).slice(0, 2)
+    } catch {
+      // the strip stays as it was
+    }
+  }
+
+  async function goBuy(): Promise<void> {
+    if (!ctx.checkLogin()) return ctx.toLogin()
+    if (state.buying) return
+    state.buying = true
+    try {
+      const { data } = await ctx.api.postCartAdd({ productId: state.id, cartNum: 1, new: 1, uniqueId: '' })
+      state.isOpen = false
+      state.attr.cartAttr = false
+      ctx.nav.push(CONFIRM_ROUTE + data.cartId)
+    } catch (e) {
+      state.isOpen = false
+      ctx.Tips({ title: String(e) })
+    } finally {
+      state.buying = false
+    }
+  }
+
+  async function setCollect(): Promise<void> {
+    if (!ctx.checkLogin()) return ctx.toLogin()
+    try {
+      if (state.storeInfo.userCollect) await ctx.api.collectDel(state.id)
+      else await ctx.api.collectAdd(state.id)
+      state.storeInfo.userCollect = !state.storeInfo.userCollect
+    } catch {
+      // silent; the flag stays
+    }
+  }
+
+  function couponTap(): void {
+    if (!ctx.checkLogin()) return ctx.toLogin()
+    void getCouponList()
+    state.coupon.coupon = true
+  }
+
+  async function takeCoupon(index: number): Promise<void> {
+    const c = state.coupon.list[index]
+    if (!c || c.is_use) return
+    try {
+      await ctx.api.setCouponReceive(c.id)
+      ctx.Tips({ title: '领取成功' })
+      ChangCouponsUseState(index)
+      ChangCoupons(c)
+    } catch (e) {
+      ctx.Tips({ title: String(e) })
+    }
+  }
+
+  function ChangCoupons(c: Coupon): void {
+    state.couponList = ArrayRemove(state.couponList, 'id', c.id)
+    void getCouponList()
+  }
+
+  function ChangCouponsUseState(index: number): void {
+    const c = state.coupon.list[index]
+    if (c) c.is_use = true
+    state.coupon.coupon = false
+  }
+
+  function goActivity(a: Activity): void {
+    const type = String(a.type)
+    if (type === '1') ctx.nav.push(`${ROUTES.seckill}?id=${a.id}&time=${a.time}&status=1`)
+    else if (type === '2') ctx.nav.push(`${ROUTES.bargain}?id=${a.id}&bargain=${state.uid}`)
+    else ctx.nav.push(`${ROUTES.combination}?id=${a.id}`)
+  }
+
+  function goDetail(item: GoodCard): void {
+    const a = item.activity
+    if (!a) return ctx.nav.redirect(ROUTES.item + item.id)
+    const type = Number(a.type)
+    if (type === 2) ctx.nav.redirect(`${ROUTES.bargain}?id=${a.id}&bargain=${state.uid}`)
+    else if (type === 3) ctx.nav.redirect(`${ROUTES.combination}?id=${a.id}`)
+    else if (type === 1) ctx.nav.redirect(`${ROUTES.seckill}?id=${a.id}&time=${a.time}&status=1`)
+  }
+
+  function listenerActionSheet(): void {
+    if (!ctx.checkLogin()) return ctx.toLogin()
+    state.posters = true
+  }
+
+  async function goPoster(): Promise<void> {
+    state.posters = false
+    state.canvasStatus = true
+    const pictures = [state.posterbackgd, state.storeImage, state.PromotionCode]
+    if (state.isDown) return ctx.Tips({ title: '正在下载海报,请稍后再试！' })
+    try {
+      await ctx.media.imageSize(state.PromotionCode)
+    } catch {
+      return
+    }
+    if (!pictures[2]) {
+      pictures[2] = await downloadCode()
+      if (!pictures[2]) return ctx.Tips({ title: '海报二维码生成失败！' })
+    }
+    await PosterCanvas(ctx, pictures, state.storeInfo.store_name ?? '', state.storeInfo.price ?? '', (path) => {
+      state.posterImage = path
+      state.posterImageStatus = true
+      state.canvasStatus = false
+    })
+  }
+
+  return {
+    state,
+    goBuy,
+    setCollect,
+    couponTap,
+    takeCoupon,
+    ChangCoupons,
+    ChangCouponsUseState,
+    ChangCouponsClone: () => {
+      state.coupon.coupon = false
+    },
+    goActivity,
+    goDetail,
+    listenerActionSheet,
+    goPoster,
+    closePosters: () => {
+      state.posters = false
+    },
+    posterImageClose: () => {
+      state.posterImageStatus = false
+    },
+    callService: () => ctx.system.call(SERVICE_PHONE),
+    goComments: () => ctx.nav.push(ROUTES.comments + state.id),
+    goStore: () => state.systemStore.id && ctx.nav.push(ROUTES.store + state.systemStore.id),
+    onLoad(params: RouteParams) {
+      state.id = Number(params.id) || 0
+      state.height = ctx.device.info().windowHeight
+      void getGoodsDetails()
+      void getCouponList()
+    },
+  }
+}
+
+export type GoodsDetailScreen = ReturnType<typeof createGoodsDetailScreen>
+export default defineScreen(createGoodsDetailScreen, View)

@@ -1,0 +1,231 @@
+import { reactive } from 'vue'
+import type { DataOf, Operations } from '@velora/contract'
+import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
+import { $h } from '../../../utils/decimal'
+import { afterOrderCreated, confirmPayModes, type PayMethod } from '../../../utils/payment'
+import View from './index.vue'
+
+type Confirm = DataOf<Operations['orderConfirm']>
+export interface ConfirmCoupon {
+  id: number
+  coupon_title: string
+  coupon_price: string
+  use_min_price: string
+  is_use?: number
+  use_title?: string
+  [key: string]: unknown
+}
+
+const PHONE = /^1[3-9]\d{9}$/
+const whole = (x: unknown) => parseInt(String(x ?? 0), 10) || 0
+
+export function createOrderConfirmScreen(ctx: ScreenContext) {
+  const state = reactive({
+    cartId: '',
+    orderKey: '',
+    cartInfo: [] as Confirm['cartInfo'],
+    priceGroup: {} as Partial<Confirm['priceGroup']>,
+    totalPrice: 0 as number | string,
+    userInfo: {} as Partial<Confirm['userInfo']>,
+    integral: 0,
+    useIntegral: false,
+    integral_price: 0 as number | string,
+    coupon: { coupon: false, list: [] as ConfirmCoupon[], statusTile: '立即使用' },
+    couponTitle: '请选择',
+    couponId: 0,
+    coupon_price: 0 as number | string,
+    cartArr: confirmPayModes(),
+    active: 0,
+    payType: 'weixin' as PayMethod | '',
+    contacts: '-',
+    contactsTel: '',
+    mark: '',
+    shippingType: 1,
+    system_store: {} as { id?: number; name?: string },
+    pinkId: 0,
+    BargainId: 0,
+    combinationId: 0,
+    seckillId: 0,
+    openType: 1,
+    from: 'app',
+    addressId: 0,
+    /** position of the method whose icon bounces after a tap */
+    animated: -1,
+  })
+
+  const isPromotion = () => state.pinkId !== 0 || state.BargainId !== 0 || state.combinationId !== 0 || state.seckillId !== 0
+
+  async function getCouponList(): Promise<void> {
+    try {
+      const { data } = await ctx.api.getCouponsOrderPrice(state.totalPrice, { cartId: state.cartId })
+      state.coupon.list = data as ConfirmCoupon[]
+      state.openType = 1
+    } catch {
+      // no coupons to offer
+    }
+  }
+
+  async function getConfirm(): Promise<void> {
+    try {
+      const { data } = await ctx.api.orderConfirm(state.cartId)
+      state.userInfo = data.userInfo
+      state.integral = data.userInfo.integral
+      state.cartInfo = data.cartInfo
+      state.orderKey = data.orderKey
+      state.priceGroup = data.priceGroup
+      state.totalPrice = $h.Add(Number(data.priceGroup.totalPrice), Number(data.priceGroup.storePostage))
+      state.seckillId = whole(data.seckill_id)
+      state.cartArr[1].title = `可用余额:${data.userInfo.now_money}`
+      const last = data.cartInfo.at(-1)
+      state.BargainId = whole(last?.bargain_id)
+      state.combinationId = whole(last?.combination_id)
+      void getCouponList()
+    } catch {
+      // a failed confirmation is silent
+    }
+  }
+
+  async function computedPrice(): Promise<void> {
+    try {
+      const { data } = await ctx.api.postOrderComputed(state.orderKey, {
+        addressId: state.addressId,
+        useIntegral: state.useIntegral ? 1 : 0,
+        couponId: state.couponId,
+        shipping_type: state.shippingType + 1,
+        payType: state.payType,
+      })
+      const r = data.result
+      if (!r) return
+      state.totalPrice = r.pay_price
+      state.integral_price = r.deduction_price
+      state.coupon_price = r.coupon_price
+      state.integral = state.useIntegral ? r.SurplusIntegral : (state.userInfo.integral ?? 0)
+      state.priceGroup.storePostage = state.shippingType === 1 ? '0' : r.pay_postage
+    } catch {
+      // the figures stay as they were
+    }
+  }
+
+  function ChangCoupons(index: number): void {
+    const list = state.coupon.list
+    const tapped = list[index]
+    if (!tapped) return
+    const wasMarked = Boolean(tapped.is_use)
+    list.forEach((c, i) => {
+      if (i !== index) {
+        c.is_use = 0
+        c.use_title = ''
+      }
+    })
+    if (wasMarked) {
+      tapped.is_use = 0
+      tapped.use_title = ''
+      state.couponTitle = '请选择'
+      state.couponId = 0
+    } else {
+      tapped.is_use = 1
+      tapped.use_title = '不使用'
+      state.couponTitle = tapped.coupon_title
+      state.couponId = tapped.id
+    }
+    state.coupon.coupon = false
+    void computedPrice()
+  }
+
+  function ChangeIntegral(): void {
+    state.useIntegral = !state.useIntegral
+    void computedPrice()
+  }
+
+  function payItem(index: number): void {
+    const method = state.cartArr[index]
+    if (!method) return
+    state.active = index
+    state.payType = method.value
+    state.animated = index
+    ctx.clock.setTimeout(() => {
+      if (state.animated === index) state.animated = -1
+    }, 500)
+    void computedPrice()
+  }
+
+  async function SubOrder(): Promise<void> {
+    if (!state.payType) return ctx.Tips({ title: '请选择支付方式' })
+    if (state.shippingType === 1) {
+      if (!state.contactsTel) return ctx.Tips({ title: '请填写手机号码' })
+      if (!PHONE.test(state.contactsTel)) return ctx.Tips({ title: '请填写正确的手机号' })
+    }
+    const data = {
+      real_name: state.contacts,
+      phone: state.contactsTel,
+      addressId: '',
+      formId: '',
+      couponId: state.couponId,
+      payType: state.payType,
+      useIntegral: state.useIntegral,
+      bargainId: state.BargainId,
+      combinationId: state.combinationId,
+      pinkId: state.pinkId,
+      seckill_id: state.seckillId,
+      mark: state.mark,
+      store_id: state.system_store.id ?? 0,
+      from: state.from,
+      shipping_type: $h.Add(state.shippingType, 1),
+    }
+    if (state.payType === 'yue' && Number(state.userInfo.now_money) < Number(state.totalPrice)) return ctx.Tips({ title: '余额不足！' })
+    ctx.ui.loading('订单支付中')
+    try {
+      const reply = await ctx.api.orderCreate(state.orderKey, data)
+      await afterOrderCreated(ctx, reply, isPromotion())
+    } catch (e) {
+      ctx.ui.hideLoading()
+      ctx.Tips({ title: String(e) })
+    }
+  }
+
+  const onStore = (payload: unknown) => {
+    const address = (payload as { address?: { id?: number; name?: string } } | undefined)?.address
+    if (address) state.system_store = address
+  }
+
+  return {
+    state,
+    isPromotion,
+    computedPrice,
+    ChangCoupons,
+    ChangeIntegral,
+    payItem,
+    SubOrder,
+    openCoupons: () => {
+      state.coupon.coupon = true
+    },
+    ChangCouponsClone: () => {
+      state.coupon.coupon = false
+    },
+    onPhoneBlur: (text: string) => {
+      state.contactsTel = text
+    },
+    onLoad(params: RouteParams) {
+      if (!params.cartId) {
+        ctx.Tips({ title: '请选择要购买的商品' }, { tab: 3, url: 1 })
+        return
+      }
+      state.cartId = params.cartId
+      state.couponId = whole(params.couponId)
+      state.pinkId = whole(params.pinkid)
+      state.addressId = whole(params.addressId)
+      if (ctx.checkLogin()) void getConfirm()
+      else ctx.toLogin()
+    },
+    onShow() {
+      ctx.events.off('handClick', onStore)
+      ctx.events.once('handClick', onStore)
+    },
+    onUnload() {
+      ctx.events.off('handClick', onStore)
+    },
+  }
+}
+
+export type OrderConfirmScreen = ReturnType<typeof createOrderConfirmScreen>
+export default defineScreen(createOrderConfirmScreen, View)

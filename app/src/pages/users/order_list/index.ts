@@ -1,0 +1,166 @@
+import { reactive } from 'vue'
+import type { OrderCounts, OrderRecord } from '@velora/contract'
+import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { ORDER_STATUS } from '../../../store/cacheKeys'
+import { SplitArray } from '../../../utils/arrays'
+import { dispatchSheet, ORDER_DETAIL_ROUTE, payExistingOrder, sheetPayModes, type PayMethod } from '../../../utils/payment'
+import View from './index.vue'
+
+export type OrderTabType = '' | 0 | 1 | 3 | 4
+export const TABS: ReadonlyArray<{ text: string; type: OrderTabType; count?: keyof OrderCounts }> = [
+  { text: '全部', type: '' },
+  { text: '待付款', type: 0, count: 'unpaid_count' },
+  { text: '待使用', type: 1, count: 'unshipped_count' },
+  { text: '待评价', type: 3, count: 'evaluated_count' },
+  { text: '退款/售后', type: 4, count: 'complete_count' },
+]
+export const END_TEXT = '哎呀~没有更多了！去逛逛'
+const LIMIT = 20
+
+export function createOrderListScreen(ctx: ScreenContext) {
+  const state = reactive({
+    orderStatus: 0 as OrderTabType | string | number,
+    orderList: [] as OrderRecord[],
+    orderData: {} as Partial<OrderCounts>,
+    page: 1,
+    limit: LIMIT,
+    loading: false,
+    loadend: false,
+    loadTitle: '加载更多',
+    payMode: sheetPayModes(),
+    pay_close: false,
+    pay_order_id: '',
+    totalPrice: '0' as string,
+  })
+
+  async function getOrderData(): Promise<void> {
+    try {
+      state.orderData = (await ctx.api.orderData()).data
+    } catch {
+      // the counts keep their last values
+    }
+  }
+
+  async function getOrderList(): Promise<void> {
+    if (state.loadend || state.loading) return
+    state.loading = true
+    state.loadTitle = ''
+    try {
+      const { data } = await ctx.api.getOrderList({ type: state.orderStatus as OrderTabType, page: state.page, limit: state.limit })
+      state.orderList = SplitArray(data, state.orderList)
+      state.loadend = data.length < state.limit
+      state.loading = false
+      state.loadTitle = state.loadend ? END_TEXT : '加载更多'
+      state.page += 1
+    } catch {
+      state.loading = false
+      state.loadTitle = '加载更多'
+    }
+  }
+
+  function reset(): void {
+    state.loadend = false
+    state.page = 1
+    state.orderList = []
+  }
+
+  function statusClick(type: OrderTabType): void {
+    if (type === state.orderStatus) return
+    state.orderStatus = type
+    reset()
+    void getOrderList()
+  }
+
+  /** "全部" only for exactly ""; the others by loose comparison, so 0 and "0" both mean "待付款". */
+  function isTabOn(type: OrderTabType): boolean {
+    // loose on purpose: the cache may hand the code back as a text
+    return type === '' ? state.orderStatus === '' : state.orderStatus !== '' && String(state.orderStatus) == String(type)
+  }
+
+  function tabText(tab: (typeof TABS)[number]): string {
+    const n = tab.count ? Number(state.orderData[tab.count] ?? 0) : 0
+    return n > 0 ? `${tab.text}(${n})` : tab.text
+  }
+
+  function goOrderDetails(orderId: string | undefined): void {
+    if (!orderId) return ctx.Tips({ title: '缺少订单号无法查看订单详情' })
+    ctx.nav.push(`${ORDER_DETAIL_ROUTE}?order_id=${orderId}`)
+  }
+
+  function goPay(order: OrderRecord): void {
+    state.pay_close = true
+    state.pay_order_id = order.order_id
+    state.totalPrice = order.pay_price
+  }
+
+  async function cancelOrder(index: number, orderId: string | undefined): Promise<void> {
+    if (!orderId) return ctx.Tips({ title: '缺少订单号无法取消订单' })
+    try {
+      const { msg } = await ctx.api.orderCancel(orderId)
+      ctx.Tips({ title: msg, icon: 'success' }, () => {
+        state.orderList.splice(index, 1)
+        state.orderData.unpaid_count = Number(state.orderData.unpaid_count ?? 0) - 1
+        void getOrderData()
+      })
+    } catch (e) {
+      ctx.Tips({ title: String(e) })
+    }
+  }
+
+  async function delOrder(index: number, orderId: string): Promise<void> {
+    try {
+      await ctx.api.orderDel(orderId)
+      state.orderList.splice(index, 1)
+      void getOrderData()
+      ctx.Tips({ title: '删除成功', icon: 'success' })
+    } catch (e) {
+      ctx.Tips({ title: String(e) })
+    }
+  }
+
+  const handlers = {
+    payClose: () => {
+      state.pay_close = false
+    },
+    pay_complete: () => {
+      reset()
+      state.pay_close = false
+      state.pay_order_id = ''
+      void getOrderData()
+      void getOrderList()
+    },
+    pay_fail: () => {
+      state.pay_close = false
+      state.pay_order_id = ''
+    },
+  }
+
+  return {
+    state,
+    statusClick,
+    isTabOn,
+    tabText,
+    goOrderDetails,
+    goPay,
+    cancelOrder,
+    delOrder,
+    getOrderList,
+    onChangeFun: (event: { action: string; value?: unknown }) => dispatchSheet(handlers, event),
+    async payWith(method: PayMethod): Promise<void> {
+      dispatchSheet(handlers, { action: await payExistingOrder(ctx, state.pay_order_id, method) })
+    },
+    onShow() {
+      const cached = ctx.cache.get(ORDER_STATUS)
+      ctx.cache.remove(ORDER_STATUS)
+      state.orderStatus = cached === undefined || cached === null ? '' : (cached as string | number)
+      if (!ctx.checkLogin()) return ctx.toLogin()
+      reset()
+      void getOrderData()
+      void getOrderList()
+    },
+    onReachBottom: () => void getOrderList(),
+  }
+}
+
+export type OrderListScreen = ReturnType<typeof createOrderListScreen>
+export default defineScreen(createOrderListScreen, View)

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import { operations } from '@velora/contract'
+import { ok, route } from '../../http/route'
+import type { Deps } from '../types'
+import { CatalogueService, type ColumnType } from './service'
+import { announceFirstBanner } from './preload'
+
+export function registerCatalogueRoutes(app: FastifyInstance, deps: Deps, service = new CatalogueService(deps)): void {
+  route(app, operations.getIndexData, async () => ok(await service.indexData()))
+  route(app, operations.getCategoryList, async () => ok(await service.categoryTree()))
+  route(app, operations.getProductslist, async ({ query }) => ok(await service.products(query)))
+  route(app, operations.getProductHot, async ({ query }) => ok(await service.hot(query.page ?? 1, query.limit ?? 10)))
+  route(app, operations.getGroomList, async ({ params, query }) =>
+    ok(await service.groom(params.type as ColumnType, query.page ?? 1, query.limit ?? 8)),
+  )
+  route(app, operations.getSearchKeyword, async () => ok(await service.hotKeywords()))
+  announceFirstBanner(app, service)
+}

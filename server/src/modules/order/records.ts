@@ -1,0 +1,130 @@
+/** How orders, lines and coupons read to the customer: texts, status and display times. */
+import type { Static } from 'typebox'
+import type { CartLine, OrderRecord, ProductInfo, StoreRecord, UserCouponRecord } from '@velora/contract'
+import { fromCents } from '../../money'
+import type { OrdersTable, UserCouponsTable } from '../../db/schema'
+import type { Saleable, Store } from './catalogue'
+import { absoluteUrl } from '../../platform/files'
+import type { Settings } from '../../settings'
+
+import type { Selectable } from 'kysely'
+export type OrderRow = Selectable<OrdersTable>
+
+/** Display times are China Standard Time, the marketplace's own, whatever the server's zone. */
+const CST = 8 * 3600
+const pad = (n: number) => String(n).padStart(2, '0')
+export function dateText(sec: number): string {
+  const d = new Date((sec + CST) * 1000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+}
+export function timeText(sec: number): string {
+  const d = new Date((sec + CST) * 1000)
+  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+}
+export const dateTimeText = (sec: number) => (sec > 0 ? `${dateText(sec)} ${timeText(sec)}` : '')
+
+export const PAY_TYPE_TEXT: Record<string, string> = { weixin: '微信支付', yue: '余额支付', offline: '线下支付' }
+
+/** The customer-side status code of an order. */
+export function statusCode(o: Pick<OrderRow, 'paid' | 'status' | 'refund_status'>): number {
+  if (o.refund_status === 1) return -1
+  if (o.refund_status === 2) return -2
+  if (!o.paid) return 0
+  return [1, 2, 3, 4][o.status] ?? 4
+}
+
+export function statusInfo(o: OrderRow): Static<typeof OrderRecord>['_status'] {
+  const code = statusCode(o)
+  const storeUse = o.shipping_type === 2
+  const texts: Record<number, [string, string]> = {
+    0: ['未支付', o.is_cancel ? '订单已取消' : `请在${dateTimeText(o.lapse_time)}前完成支付!`],
+    1: storeUse ? ['待核销', '请前往门店出示核销码使用'] : ['未发货', '商家未发货,请耐心等待'],
+    2: storeUse ? ['待核销', '请前往门店出示核销码使用'] : ['待收货', '商家已发货,请耐心等待'],
+    3: ['待评价', '已使用,快去评价一下吧'],
+    4: ['交易完成', '交易完成,感谢您的支持'],
+    [-1]: ['申请退款中', '商家审核中,请耐心等待'],
+    [-2]: ['已退款', '已为您退款,感谢您的支持'],
+  }
+  const [title, msg] = texts[code]
+  return {
+    _type: code,
+    _title: title,
+    _msg: msg,
+    _class: '',
+    _payType: o.paid ? (PAY_TYPE_TEXT[o.pay_type] ?? '其他支付') : '未支付',
+    _deliveryType: storeUse ? '门店自提' : '商家配送',
+  }
+}
+
+export function storeRecord(settings: Settings, s: Store | undefined): Static<typeof StoreRecord> {
+  return {
+    id: s?.id ?? 0,
+    name: s?.name ?? '',
+    image: s ? absoluteUrl(settings, s.image) : '',
+    phone: s?.phone ?? '',
+    address: s?.address ?? '',
+    detailed_address: s?.detailed_address ?? '',
+    _detailed_address: s ? `${s.address}${s.detailed_address}` : '',
+    latitude: s ? String(s.latitude) : '',
+    longitude: s ? String(s.longitude) : '',
+  }
+}
+
+/** The line's item as bought: kept with the order so later changes to the item do not rewrite history. */
+export function productInfo(settings: Settings, item: Saleable): Static<typeof ProductInfo> {
+  const p = item.product
+  const info: Static<typeof ProductInfo> = {
+    id: p.id,
+    image: absoluteUrl(settings, p.image),
+    store_name: p.store_name,
+    price: fromCents(item.price),
+    ot_price: fromCents(p.ot_price),
+    vip_price: fromCents(item.vipPrice),
+    stock: item.stock,
+    store_id: p.store_id,
+    give_integral: p.give_integral,
+    unit_name: p.unit_name,
+  }
+  if (item.hasAttrs) {
+    info.attrInfo = { image: absoluteUrl(settings, item.image), price: fromCents(item.price), suk: item.suk, stock: item.stock, unique: item.unique }
+  }
+  return info
+}
+
+export function cartLineRecord(
+  settings: Settings,
+  line: { id: number; product_id: number; product_attr_unique: string; cart_num: number; seckill_id: number; bargain_id: number; combination_id: number },
+  item: Saleable | undefined,
+): Static<typeof CartLine> {
+  const info = item
+    ? productInfo(settings, item)
+    : { id: line.product_id, image: '', store_name: '该商品已下架', price: '0.00', ot_price: '0.00', vip_price: '0.00', stock: 0 }
+  return {
+    id: line.id,
+    product_id: line.product_id,
+    product_attr_unique: item?.unique ?? line.product_attr_unique,
+    cart_num: line.cart_num,
+    truePrice: info.price,
+    vip_truePrice: '0.00',
+    productInfo: info,
+    seckill_id: line.seckill_id,
+    bargain_id: line.bargain_id,
+    combination_id: line.combination_id,
+  }
+}
+
+export function userCouponRecord(c: Pick<UserCouponsTable, 'cid' | 'coupon_title' | 'coupon_price' | 'use_min_price' | 'applicable_type' | 'add_time' | 'end_time' | 'status'> & { id: number }, now: number): Static<typeof UserCouponRecord> {
+  const usable = c.status === 0 && c.end_time > now
+  return {
+    id: c.id,
+    cid: c.cid,
+    coupon_title: c.coupon_title,
+    coupon_price: fromCents(c.coupon_price),
+    use_min_price: fromCents(c.use_min_price),
+    applicable_type: c.applicable_type,
+    _add_time: dateText(c.add_time),
+    _end_time: dateText(c.end_time),
+    _type: usable ? 1 : 0,
+    _msg: c.status === 1 ? '已使用' : usable ? '可使用' : '已过期',
+  }
+}
