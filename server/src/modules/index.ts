@@ -5,6 +5,7 @@ import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 import { orderModule } from './order/index'
+import { adminModule } from './admin/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -14,4 +15,5 @@ export const modules: ServerModule[] = [
   healthModule,
   catalogueModule,
   orderModule,
+  adminModule,
 ]
