@@ -44,8 +44,10 @@ unit-postgres: install
 
 test: install typecheck lint unit unit-postgres build e2e
 
-bench: build
+bench: build chromium
 	node app/scripts/size-report.mjs
+	node bench/home-load.mjs
+	node bench/server-load.mjs
 
 clean:
 	rm -rf node_modules app/dist data

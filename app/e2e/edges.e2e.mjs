@@ -32,7 +32,8 @@ export default async function edges(t) {
     await page.evaluate((u) => (location.hash = u), url)
     await inFront(url.split('?')[0])
   }
-  const toasts = () => page.locator('.van-toast__text').allTextContents()
+  // what the toasts said, as screen readers hear it (the live regions keep the latest)
+  const toasts = () => page.locator('[role="status"], [role="alert"]').allTextContents()
   const phone = newPhone()
 
   await t.step('forward after two backs re-opens the screen that was in front, and back closes it again', async () => {
@@ -109,7 +110,7 @@ export default async function edges(t) {
     await front().getByPlaceholder('填写验证码').fill('123456')
     await front().getByPlaceholder('填写您的新密码').fill('newpass2026')
     await front().getByRole('button', { name: '确认' }).click()
-    await page.locator('.van-toast__text', { hasText: '密码修改成功' }).waitFor()
+    await page.getByRole('status').filter({ hasText: '密码修改成功' }).waitFor({ state: 'attached' })
     await front().locator('.title-bar__side[aria-label="返回"]').click()
     await inFront(LOGIN)
     // the reset's own step back was due 2000 ms after its toast

@@ -15,6 +15,14 @@ function screenTable() {
 
 export default async function frame(t) {
   const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  // The demo customer is logged in, so that screens behind the login (the orders tab) open as themselves.
+  const login = await (await context.request.post(`${t.baseUrl}/api/login`, { data: { account: '13800138000', password: 'velora2026' } })).json()
+  await context.addInitScript(({ token, expires, origin }) => {
+    // only the app's own documents have its storage
+    if (location.origin !== origin) return
+    localStorage.setItem('velora:LOGIN_STATUS', JSON.stringify(token))
+    localStorage.setItem('velora:EXPIRES_TIME', JSON.stringify(expires))
+  }, { token: login.data.token, expires: login.data.expires_time, origin: new URL(t.baseUrl).origin })
   const page = await context.newPage()
   const foreign = []
   const errors = []
@@ -95,7 +103,8 @@ export default async function frame(t) {
   await t.step('a reload reopens the route in the address, over the home tab', async () => {
     await page.goto(`${t.baseUrl}/?again#/pages/goods_details/index?id=3`)
     await page.locator('section.screen[data-route="/pages/goods_details/index"]').waitFor()
-    assert.equal(await page.title(), 'VeloraVIP')
+    // the default title until the item has come, then its name
+    assert.match(await page.title(), /^(VeloraVIP|.{1,7}\.\.\.)$/)
     await front().locator('.title-bar__side[aria-label="返回"]').click()
     await page.waitForFunction((r) => location.hash === `#${r}`, HOME)
   })
@@ -105,8 +114,10 @@ export default async function frame(t) {
     assert.equal(table.length, 74)
     await page.goto(`${t.baseUrl}/?table#${HOME}`)
     await page.locator('.tab-bar').waitFor()
+    // screens whose title comes from their route open as other screens open them
+    const query = { '/pages/columnGoods/HotNewGoods/index': '?type=1' }
     for (const [r, title] of table) {
-      await openHash(r)
+      await openHash(r + (query[r] ?? ''))
       await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5000 }).catch(() => {})
       assert.equal(await page.title(), title, `document title of ${r}`)
       const plain = front().locator('.title-bar__title')

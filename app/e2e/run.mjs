@@ -4,9 +4,11 @@
 // results and always stops the server. Never downloads a browser.
 //
 // Each test file exports `default async function (t)` with
-// t = { browser, context, page, baseUrl, shot(page, name), step(name, fn) };
+// t = { browser, context, page, baseUrl, shot(page, name), step(name, fn), axe(page) };
 // `page` is a fresh phone-sized page of its own context. A file without steps
-// counts as one test.
+// counts as one test. Every page a test opens, through `t.browser` or a
+// context made from it, gets the accessibility check of axe.mjs on each route
+// change and after each step; a violation fails the step it was found in.
 import { spawn, execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -16,6 +18,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
+import { createAxeWatch, describe } from './axe.mjs'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(HERE, '../..')
@@ -72,6 +75,34 @@ function returningPhone(browser) {
     if (!firstVisit) await context.addInitScript(() => localStorage.setItem('velora:has_read_privacy', 'true'))
     return context
   }
+}
+
+/** The browser as a test sees it: every context and page it makes is watched by the accessibility check. */
+function watchedBrowser(browser, watch) {
+  return new Proxy(browser, {
+    get(target, prop) {
+      if (prop === 'newContext') return async (options) => watch.watchContext(await target.newContext(options))
+      if (prop === 'newPage') return async (options) => watch.watchPage(await target.newPage(options))
+      const value = Reflect.get(target, prop, target)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
+}
+
+/** Fails with every violation found since the last look, after checking `page` (or every open page) once more. */
+async function axeVerdict(watch, page) {
+  await (page ? watch.check(page) : watch.checkAll())
+  const found = watch.take()
+  if (!found.length) return
+  const error = new Error(`accessibility check: ${found.length} violation(s)\n    ${found.map(describe).join('\n    ')}`)
+  error.name = 'AccessibilityError'
+  throw error
+}
+
+/** A failure as printed: the whole list of an accessibility verdict, the head of any other stack. */
+function failureText(error, lines) {
+  if (error?.name === 'AccessibilityError') return error.message
+  return String(error?.stack ?? error).split('\n').slice(0, lines).join('\n    ')
 }
 
 /** The reference server, or a plain file server while the server is not in the checkout. */
@@ -135,21 +166,25 @@ async function main() {
     for (const file of files) {
       console.log(`\n${file}`)
       const steps = []
-      const context = await browser.newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true })
+      const watch = createAxeWatch({ origin: baseUrl })
+      const context = watch.watchContext(await browser.newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true }))
       const page = await context.newPage()
       const t = {
-        browser,
+        browser: watchedBrowser(browser, watch),
         context,
         page,
         baseUrl,
         shot: (page, name) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) }),
+        /** Checks one page now, e.g. with a popup open that no step end would see. */
+        axe: (target) => axeVerdict(watch, target),
         async step(name, fn) {
           try {
             await fn()
+            await axeVerdict(watch)
             console.log(`  ✓ ${name}`)
           } catch (error) {
             failed++
-            console.log(`  ✗ ${name}\n    ${String(error?.stack ?? error).split('\n').slice(0, 6).join('\n    ')}`)
+            console.log(`  ✗ ${name}\n    ${failureText(error, 6)}`)
           }
           steps.push(name)
         },
@@ -157,10 +192,13 @@ async function main() {
       try {
         const mod = await import(pathToFileURL(path.join(HERE, file)).href)
         await mod.default(t)
+        await axeVerdict(watch)
         if (!steps.length) console.log(`  ✓ ${file}`)
+        const { checks, tolerated } = watch.summary()
+        console.log(`  accessibility: ${checks} checks, ${tolerated} element(s) passed only by the tolerated list`)
       } catch (error) {
         failed++
-        console.log(`  ✗ ${file} stopped: ${String(error?.stack ?? error).split('\n').slice(0, 8).join('\n    ')}`)
+        console.log(`  ✗ ${file} stopped: ${failureText(error, 8)}`)
         await t.shot(page, `failed-${path.basename(file, '.e2e.mjs')}`).catch(() => {})
       } finally {
         await context.close().catch(() => {})

@@ -14,6 +14,10 @@ import { checkLogin, loginLost } from './store/session'
 import { createFrame } from './frame/frame'
 import { createScreenContext } from './frame/context'
 import { runLaunchChecks } from './utils/launch'
+import { themeProperties } from './config/theme'
+
+// The colours as custom properties on the page root, so popups drawn outside the frame have them too.
+for (const [name, value] of Object.entries(themeProperties())) document.documentElement.style.setProperty(name, value)
 
 // 1. the services every screen reaches, with the app-wide event channel
 const platform = createWebPlatform({

@@ -1,4 +1,6 @@
 /** The bottom tab bar: four root screens, in this order. */
+import { THEME } from './theme'
+
 export interface TabItem {
   route: string
   text: string
@@ -9,7 +11,8 @@ export interface TabItem {
 
 export const TAB_BAR = {
   color: '#282828',
-  selectedColor: '#ff3366',
+  // the selected tab's text; the pink #ff3366 of the selected icons reads at only 3.5:1 as 11 px text
+  selectedColor: THEME.tabSelected,
   background: '#ffffff',
   borderColor: '#ffffff',
   items: [

@@ -68,8 +68,6 @@ export async function afterOrderCreated(ctx: ScreenContext, reply: { data: PayRe
       } catch {
         ctx.ui.hideLoading()
         ctx.Tips({ title: '取消支付' }, { tab: 5, url: `${url}&status=0` })
-      } finally {
-        ctx.ui.hideLoading()
       }
       return
     case 'PAY_DEFICIENCY':
@@ -89,7 +87,7 @@ export type SheetAction = 'pay_complete' | 'pay_fail'
  * and says how it ended. Messages are shown here, so a host only reacts.
  */
 export async function payExistingOrder(ctx: ScreenContext, orderId: string, method: PayMethod): Promise<SheetAction> {
-  ctx.ui.loading('支付中', true)
+  ctx.ui.loading('支付中')
   try {
     const { data, msg } = await ctx.api.orderPay({ uni: orderId, paytype: method, from: 'app' })
     if (data.status === 'SUCCESS') {
@@ -98,6 +96,8 @@ export async function payExistingOrder(ctx: ScreenContext, orderId: string, meth
       return 'pay_complete'
     }
     if (data.status === 'WECHAT_APP_PAY') {
+      // the payment service draws its own sheet; ours must not cover it
+      ctx.ui.hideLoading()
       try {
         await ctx.pay.request({ provider: 'wxpay', orderInfo: data.result.jsConfig })
         ctx.ui.hideLoading()

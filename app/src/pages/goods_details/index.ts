@@ -5,6 +5,7 @@ import { SERVICE_PHONE } from '../../config/app'
 import { ArrayRemove } from '../../utils/arrays'
 import { PosterCanvas } from '../../utils/poster'
 import { ATTR_CHOOSE, defaultSelection, emptyAttr, type ProductValueRecord } from '../../utils/productAttr'
+import { whileInFront } from '../../utils/leave'
 import View from './index.vue'
 
 type Detail = DataOf<Operations['getProductDetail']>
@@ -87,7 +88,7 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     try {
       data = (await ctx.api.getProductDetail(state.id)).data
     } catch (e) {
-      return ctx.Tips({ title: String(e) }, { tab: 3, url: 1 })
+      return ctx.Tips({ title: String(e) }, whileInFront(ctx, () => ctx.nav.back(1)))
     }
     const info = data.storeInfo
     state.storeInfo = info

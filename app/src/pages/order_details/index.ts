@@ -3,6 +3,7 @@ import type { OrderRecord } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
 import { detailButtons, detailStatus, progressSteps, statusCodeOf } from '../../utils/orderStatus'
 import { dispatchSheet, payExistingOrder, sheetPayModes, type PayMethod } from '../../utils/payment'
+import { whileInFront } from '../../utils/leave'
 import View from './index.vue'
 
 export const ORDER_LIST_TAB = '/pages/users/order_list/index'
@@ -45,7 +46,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
       state.status = detailStatus(data)
     } catch (e) {
       ctx.ui.hideLoading()
-      ctx.Tips({ title: String(e) }, { tab: 1, url: ORDER_LIST_TAB })
+      ctx.Tips({ title: String(e) }, whileInFront(ctx, () => ctx.nav.switchTab(ORDER_LIST_TAB)))
     }
   }
 

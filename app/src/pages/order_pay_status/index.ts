@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { OrderRecord } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
 import { ORDER_DETAIL_ROUTE } from '../../utils/payment'
+import { whileInFront } from '../../utils/leave'
 import View from './index.vue'
 
 export const HOME_TAB = '/pages/index/index'
@@ -59,7 +60,7 @@ export function createPayStatusScreen(ctx: ScreenContext) {
     failureReason,
     onLoad(params: RouteParams) {
       if (!params.order_id) {
-        ctx.Tips({ title: '缺少参数无法查看订单支付状态' }, { tab: 3, url: 1 })
+        ctx.Tips({ title: '缺少参数无法查看订单支付状态' }, whileInFront(ctx, () => ctx.nav.back(1)))
         return
       }
       state.orderId = params.order_id

@@ -38,7 +38,7 @@ export const MSG = {
   lapsed: '订单已超时未支付，已自动取消',
   noDeficit: '余额不足',
   payOk: '支付成功',
-  wechat: '订单创建成功，请完成支付',
+  wechat: '微信支付未完成',
   cancelOk: '取消订单成功',
   notCancellable: '该订单无法取消',
   notDeletable: '该订单无法删除',

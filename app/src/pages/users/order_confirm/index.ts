@@ -3,6 +3,7 @@ import type { DataOf, Operations } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
 import { $h } from '../../../utils/decimal'
 import { afterOrderCreated, confirmPayModes, type PayMethod } from '../../../utils/payment'
+import { whileInFront } from '../../../utils/leave'
 import View from './index.vue'
 
 type Confirm = DataOf<Operations['orderConfirm']>
@@ -207,7 +208,7 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
     },
     onLoad(params: RouteParams) {
       if (!params.cartId) {
-        ctx.Tips({ title: '请选择要购买的商品' }, { tab: 3, url: 1 })
+        ctx.Tips({ title: '请选择要购买的商品' }, whileInFront(ctx, () => ctx.nav.back(1)))
         return
       }
       state.cartId = params.cartId

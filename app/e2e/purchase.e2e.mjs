@@ -1,0 +1,93 @@
+// The purchase road in a real browser against the real server: the demo
+// customer buys an item and pays from the balance, sees the write-off code of
+// the paid order; then cancels a WeChat payment, lands on "订单支付失败" and
+// pays the same order from the order list.
+import assert from 'node:assert/strict'
+
+const LOGIN = '/pages/users/login/index'
+const HOME = '/pages/index/index'
+const ORDERS = '/pages/users/order_list/index'
+
+export default async function purchaseRoad(t) {
+  const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  page.setDefaultTimeout(10_000)
+  const errors = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  const front = () => page.locator('section.screen:visible')
+  const hash = () => page.evaluate(() => decodeURIComponent(location.hash))
+  const waitHash = (prefix) => page.waitForFunction((p) => decodeURIComponent(location.hash).startsWith(p), `#${prefix}`)
+
+  // an item in stock at a store, as the catalogue lists it
+  const list = await (await page.request.get(`${t.baseUrl}/api/products?page=1&limit=20`)).json().catch(() => undefined)
+  const itemId = list?.data?.find?.((x) => x.stock > 5 && !x.activity)?.id ?? 1
+
+  await t.step('the demo customer logs in', async () => {
+    await page.goto(`${t.baseUrl}/#${LOGIN}`)
+    await front().getByRole('tab', { name: '账号登录' }).click()
+    await front().getByPlaceholder('输入手机号码').fill('13800138000')
+    await front().getByPlaceholder('填写登录密码').fill('velora2026')
+    await front().getByRole('button', { name: '登录', exact: true }).click()
+    await waitHash(HOME)
+  })
+
+  async function openItemAndConfirm() {
+    await page.evaluate((h) => (location.hash = h), `/pages/goods_details/index?id=${itemId}`)
+    await front().getByRole('button', { name: '立即下单' }).waitFor()
+    await front().locator('.name').waitFor()
+    await front().getByRole('button', { name: '立即下单' }).click()
+    await waitHash('/pages/users/order_confirm/index?cartId=')
+    await front().getByRole('button', { name: '立即支付' }).waitFor()
+    await front().locator('.goods__row').first().waitFor()
+    await front().getByPlaceholder('请填写您的联系电话').fill('13912345678')
+    await front().getByPlaceholder('请填写您的联系电话').blur()
+  }
+
+  await t.step('an item is bought and paid from the balance, and the order shows its write-off code', async () => {
+    await openItemAndConfirm()
+    await t.shot(page, 'purchase-item')
+    await front().getByRole('radio', { name: /余额支付/ }).click()
+    await t.shot(page, 'purchase-confirm')
+    await front().getByRole('button', { name: '立即支付' }).click()
+    await waitHash('/pages/order_pay_status/index')
+    await front().getByText('订单支付成功').waitFor()
+    await t.shot(page, 'purchase-paid')
+    await front().getByRole('button', { name: '查看订单' }).click()
+    await waitHash('/pages/order_details/index')
+    await front().getByText('使用信息').waitFor()
+    const code = (await front().locator('.writeoff__code').textContent()).trim()
+    assert.match(code, /^\d{12}$/, `write-off number: "${code}"`)
+    assert.ok(await front().getByRole('img', { name: '核销二维码' }).isVisible())
+    await t.shot(page, 'purchase-detail')
+  })
+
+  await t.step('a cancelled WeChat payment ends on "订单支付失败", and the order is paid from the order list', async () => {
+    await openItemAndConfirm()
+    await front().getByRole('button', { name: '立即支付' }).click()
+    await page.getByRole('dialog', { name: '微信支付' }).waitFor()
+    await t.shot(page, 'purchase-wechat')
+    await page.getByRole('button', { name: '取消' }).click()
+    await waitHash('/pages/order_pay_status/index')
+    await front().getByText('订单支付失败').waitFor()
+    await front().getByText('失败原因').waitFor()
+    await t.shot(page, 'purchase-failed')
+
+    await page.evaluate((h) => (location.hash = h), ORDERS)
+    await waitHash(ORDERS)
+    await front().getByRole('button', { name: /^待付款/ }).click()
+    await front().getByRole('button', { name: '立即付款' }).first().click()
+    await page.getByRole('dialog', { name: '选择付款方式' }).waitFor()
+    await t.shot(page, 'purchase-sheet')
+    await page.getByRole('dialog', { name: '选择付款方式' }).getByRole('button', { name: /微信支付/ }).click()
+    await page.getByRole('dialog', { name: '微信支付' }).waitFor()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.getByRole('dialog', { name: '微信支付' }).waitFor({ state: 'detached' })
+    await page.waitForTimeout(600)
+    await t.shot(page, 'purchase-list-paid')
+    assert.equal(await front().getByRole('button', { name: '立即付款' }).count(), 0)
+  })
+
+  assert.deepEqual(errors, [], 'script errors on the road')
+  assert.ok((await hash()).length > 0)
+  await context.close()
+}
