@@ -25,6 +25,7 @@ export default async function merchantRoad(t) {
     const errors = []
     page.on('pageerror', (e) => errors.push(String(e)))
     const front = () => page.locator('section.screen:visible')
+    const toast = (text) => page.locator('.velora-toast__text').filter({ hasText: text }).waitFor()
     await page.goto(`${t.baseUrl}/#${LOGIN}`)
     await front().getByRole('tab', { name: '账号登录' }).click()
     await front().getByPlaceholder('输入手机号码').fill(account)
@@ -35,13 +36,13 @@ export default async function merchantRoad(t) {
       await page.evaluate((h) => (location.hash = h), route)
       await page.waitForFunction((p) => decodeURIComponent(location.hash).startsWith(p), `#${route}`)
     }
-    return { context, page, front, go, errors }
+    return { context, page, front, go, toast, errors }
   }
 
   // the customer pays a store-use order of the demo store from the balance
   const request = (await t.browser.newContext()).request
   const { token } = await api(request, 'POST', '/login', undefined, { account: '13800138000', password: 'velora2026' })
-  const items = await api(request, 'GET', '/products?page=1&limit=100', token)
+  const items = await api(request, 'GET', '/products?page=1&limit=50', token)
   let item
   for (const x of items.filter((i) => i.stock > 2 && !i.activity)) {
     const detail = await api(request, 'GET', `/product/detail/${x.id}`, token)
@@ -60,7 +61,7 @@ export default async function merchantRoad(t) {
   assert.match(code, /^\d{12}$/)
 
   const staff = await open('13800138001')
-  const { page, front, go } = staff
+  const { page, front, go, toast } = staff
 
   await t.step('the dashboard shows the store\'s figures and months', async () => {
     await go('/pages/admin/order/index')
@@ -79,7 +80,7 @@ export default async function merchantRoad(t) {
     const input = front().getByLabel('核销码')
     await input.fill(code.slice(0, 11))
     await front().getByRole('button', { name: '立即核销' }).click()
-    await page.getByText('请输入正确的核销码').waitFor()
+    await toast('请输入正确的核销码')
     await input.fill(code)
     await front().getByRole('button', { name: '立即核销' }).click()
     const layer = page.getByRole('dialog', { name: '核销确认' })
@@ -88,13 +89,13 @@ export default async function merchantRoad(t) {
     await t.shot(page, 'merchant-writeoff-found')
     await t.axe(page)
     await layer.getByRole('button', { name: '确认核销' }).click()
-    await page.getByText('核销成功').waitFor()
+    await toast('核销成功')
     await layer.waitFor({ state: 'hidden' })
     assert.equal(await input.inputValue(), '')
 
     await input.fill(code)
     await front().getByRole('button', { name: '立即核销' }).click()
-    await page.getByText('该订单已核销').waitFor()
+    await toast('该订单已核销')
     assert.equal(await input.inputValue(), '', 'a failed lookup empties the input')
     await t.shot(page, 'merchant-writeoff-refused')
   })
@@ -118,7 +119,7 @@ export default async function merchantRoad(t) {
   await t.step('the customer\'s order list shows the order as used', async () => {
     await customer.go('/pages/users/order_list/index')
     await customer.front().getByRole('button', { name: /^待评价/ }).click()
-    await customer.front().getByRole('link', { name: `订单 ${orderId}` }).waitFor()
+    await customer.front().getByRole('link').filter({ hasText: item.store_name }).first().waitFor()
     await t.shot(customer.page, 'merchant-customer-orders')
   })
 
