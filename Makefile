@@ -50,9 +50,11 @@ test: install typecheck lint unit unit-postgres build e2e
 
 bench: build chromium
 	node app/scripts/size-report.mjs
-	node server/scripts/bench-server.mjs
 	node bench/home-load.mjs
 	node bench/server-load.mjs
+	node server/scripts/bench-server.mjs
+	node bench/purchase-load.mjs
+	node bench/buy-interaction.mjs
 
 clean:
 	rm -rf node_modules app/dist data

@@ -3,6 +3,8 @@ import { system } from './system.js'
 import { health } from './health.js'
 import { catalogue } from './catalogue.js'
 import { order } from './order.js'
+import { profile } from './profile.js'
+import { address } from './address.js'
 import { admin } from './admin.js'
 
 export * from './op.js'
@@ -12,9 +14,11 @@ export * from './cities.js'
 export * from './health.js'
 export * from './catalogue.js'
 export * from './order.js'
+export * from './profile.js'
+export * from './address.js'
 export * from './admin.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...health, ...catalogue, ...order, ...admin }
+export const operations = { ...account, ...system, ...health, ...catalogue, ...order, ...profile, ...address, ...admin }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

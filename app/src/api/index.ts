@@ -3,10 +3,12 @@ import * as system from './public'
 import * as catalogue from './catalogue'
 import * as order from './order'
 import * as admin from './admin'
+import * as profile from './profile'
+import * as address from './address'
 
 /**
  * The named operations of the mall server, each with the argument shape its
  * callers pass. One file per area; every area is merged here.
  */
-export const api = { ...user, ...system, ...catalogue, ...order, ...admin }
+export const api = { ...user, ...system, ...catalogue, ...order, ...profile, ...address, ...admin }
 export type Api = typeof api

@@ -362,6 +362,23 @@ export interface PaymentsTable {
   paid_time: number
 }
 
+export interface UserAddressTable {
+  id: Generated<number>
+  uid: number
+  real_name: string
+  /** stored as given; the screens escape whatever they show */
+  phone: string
+  province: string
+  city: string
+  district: string
+  city_id: number
+  detail: string
+  post_code: string
+  /** 0/1; at most one 1 per customer (a partial unique index holds it) */
+  is_default: number
+  add_time: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -386,4 +403,5 @@ export interface Database {
   orders: OrdersTable
   order_lines: OrderLinesTable
   payments: PaymentsTable
+  user_address: UserAddressTable
 }

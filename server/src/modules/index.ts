@@ -5,6 +5,8 @@ import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 import { orderModule } from './order/index'
+import { profileModule } from './profile/index'
+import { addressModule } from './address/index'
 import { adminModule } from './admin/index'
 
 /** Every area of the server, registered in this order. One line per area. */
@@ -15,5 +17,7 @@ export const modules: ServerModule[] = [
   healthModule,
   catalogueModule,
   orderModule,
+  profileModule,
+  addressModule,
   adminModule,
 ]

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import { core } from './001_core'
 import { catalogue } from './002_catalogue'
+import { addresses } from './004_addresses'
 import { orders } from './005_orders'
 import { merchant } from './007_merchant'
 
@@ -12,6 +13,7 @@ import { merchant } from './007_merchant'
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_catalogue': catalogue,
+  '004_addresses': addresses,
   '005_orders': orders,
   '007_merchant': merchant,
 }
