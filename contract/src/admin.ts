@@ -9,7 +9,10 @@ import { OrderStatusInfo, ProductInfo, StoreRecord } from './order.js'
  * of the caller's own store.
  */
 const Open = { additionalProperties: true } as const
-const OrderNo = Type.String({ minLength: 1, maxLength: 32, description: 'the order number' })
+// letters and digits only: a NUL or other control byte never reaches a text column
+const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$', description: 'the order number' })
+/** free text staff type: any characters but control bytes, which a text column of PostgreSQL refuses */
+const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })
 const Page = Type.Integer({ minimum: 1, maximum: 100000 })
 const Limit = Type.Integer({ minimum: 1, maximum: 100 })
 /** an amount as typed by staff: yuan with at most two decimals */
@@ -17,8 +20,8 @@ const Amount = Type.Union([
   Type.String({ pattern: '^\\s*\\d{1,8}(\\.\\d{0,2})?\\s*$', maxLength: 16 }),
   Type.Number({ minimum: 0, maximum: 99999999.99 }),
 ])
-/** seconds since 1970; the screens send "" before a period is chosen */
-const Seconds = Type.Union([Type.Integer({ minimum: 0, maximum: 4102444800 }), Type.String({ pattern: '^\\d{0,10}$' })])
+/** seconds since 1970, inside the integer columns; the screens send "" before a period is chosen */
+const Seconds = Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^\\d{0,10}$' })])
 
 /** The merchant console's order tabs: to pay, to deliver, to receive, to review, done, refunds. */
 export const ADMIN_ORDER_STATUS = [0, 1, 2, 3, 4, -3] as const
@@ -178,7 +181,7 @@ export const admin = {
     summary: 'answer a refund request: refund up to the amount paid to the balance, or refuse it',
   }),
   setAdminOrderRemark: op('POST', '/api/admin/order/remark', {
-    body: Type.Object({ order_id: OrderNo, remark: Type.String({ minLength: 1, maxLength: 200 }) }),
+    body: Type.Object({ order_id: OrderNo, remark: Text(200, 1) }),
     reply: Type.Object({}),
     access: 'staff',
     summary: 'the store\'s own note on an order',
@@ -204,8 +207,8 @@ export const admin = {
     body: Type.Object({
       order_id: OrderNo,
       delivery_type: DeliveryType,
-      delivery_name: Type.Optional(Type.String({ maxLength: 40 })),
-      delivery_id: Type.Optional(Type.String({ maxLength: 40 })),
+      delivery_name: Type.Optional(Text(40)),
+      delivery_id: Type.Optional(Text(40)),
     }),
     reply: Type.Object({}),
     access: 'staff',
@@ -213,7 +216,7 @@ export const admin = {
   }),
   orderVerific: op('POST', '/api/admin/order/verific', {
     body: Type.Object({
-      verify_code: Type.String({ minLength: 1, maxLength: 64 }),
+      verify_code: Text(64, 1),
       is_confirm: Type.Union([Type.Literal(0), Type.Literal(1)], { description: '0 look the order up, 1 redeem it' }),
     }),
     reply: Type.Union([AdminOrder, Type.Object({})]),

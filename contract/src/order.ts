@@ -12,7 +12,10 @@ const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
 const IdText = Type.Union([Id, Type.String({ pattern: '^\\d{1,10}$' })])
 /** one id or several joined by "," */
 const IdList = Type.String({ pattern: '^\\d{1,10}(,\\d{1,10}){0,99}$', maxLength: 1100 })
-const OrderNo = Type.String({ minLength: 1, maxLength: 32, description: 'the order number' })
+// letters and digits only: a NUL or other control byte never reaches a text column
+const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$', description: 'the order number' })
+/** the confirmation's key as issued: hex digits, so no control byte reaches a text column */
+const OrderKey = Type.String({ maxLength: 64, pattern: '^[0-9A-Za-z]+$' })
 const Page = Type.Integer({ minimum: 1, maximum: 100000 })
 const Limit = Type.Integer({ minimum: 1, maximum: 100 })
 const Flag = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Boolean()])
@@ -399,14 +402,14 @@ export const order = {
     summary: 'the caller\'s coupons usable on these cart lines (the amount is a hint; the lines decide)',
   }),
   postOrderComputed: op('POST', '/api/order/computed/:key', {
-    params: Type.Object({ key: Type.String({ maxLength: 64 }) }),
+    params: Type.Object({ key: OrderKey }),
     body: OrderComputedBody,
     reply: Type.Object({ result: OrderComputedResult }),
     access: 'user',
     summary: 'price a confirmation with a coupon, points and a payment method',
   }),
   orderCreate: op('POST', '/api/order/create/:key', {
-    params: Type.Object({ key: Type.String({ maxLength: 64 }) }),
+    params: Type.Object({ key: OrderKey }),
     body: OrderCreateBody,
     reply: PayReply,
     access: 'user',

@@ -6,8 +6,10 @@ import type { Deps } from '../types'
 import { AdminService, LOGISTICS, MSG } from './service'
 import { Statistics } from './statistics'
 
+/** the last second the integer time columns hold; a later bound finds the same orders */
+const LAST_SECOND = 2147483647
 /** "" (nothing chosen yet) and texts of digits from the query, as seconds. */
-const seconds = (x: number | string | undefined) => (x === undefined || x === '' ? undefined : Number(x))
+const seconds = (x: number | string | undefined) => (x === undefined || x === '' ? undefined : Math.min(Number(x), LAST_SECOND))
 
 export function registerAdminRoutes(app: FastifyInstance, deps: Deps): void {
   const orders = new AdminService(deps)
