@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Money, op } from './op.js'
-import { OrderStatusInfo, ProductInfo, StoreRecord } from './order.js'
+import { OrderStatusInfo, OrderStoreRecord, ProductInfo } from './order.js'
 
 /**
  * The merchant console: a store's orders as its staff see them, the actions on
@@ -71,7 +71,7 @@ export const AdminOrder = Type.Object(
     /** when the write-off code was redeemed, "" before */
     verify_time: Type.String(),
     store_id: Type.Integer(),
-    system_store: StoreRecord,
+    system_store: OrderStoreRecord,
     _status: OrderStatusInfo,
   },
   Open,

@@ -1,24 +1,34 @@
 import { account } from './account.js'
 import { system } from './system.js'
-import { health } from './health.js'
 import { catalogue } from './catalogue.js'
+import { news } from './news.js'
+import { service } from './service.js'
 import { order } from './order.js'
+import { admin } from './admin.js'
+import { health } from './health.js'
 import { profile } from './profile.js'
 import { address } from './address.js'
-import { admin } from './admin.js'
+import { cities } from './cities.js'
+import { feedback } from './feedback.js'
+import { stores } from './stores.js'
 
 export * from './op.js'
 export * from './account.js'
 export * from './system.js'
 export * from './cities.js'
-export * from './health.js'
 export * from './catalogue.js'
+export * from './news.js'
+export * from './service.js'
 export * from './order.js'
+export * from './admin.js'
+export * from './health.js'
 export * from './profile.js'
 export * from './address.js'
-export * from './admin.js'
+
+export * from './feedback.js'
+export * from './stores.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...health, ...catalogue, ...order, ...profile, ...address, ...admin }
+export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin }
 export type Operations = typeof operations
 export type OperationName = keyof Operations
