@@ -22,8 +22,11 @@ const RUNS = 60
  */
 const SEED = process.env.HOSTILE_SEED === 'random' ? undefined : Number(process.env.HOSTILE_SEED || 2026)
 
-/** Tables that count failed attempts on purpose: a refused login is meant to leave its mark there. */
-const ATTEMPT_COUNTERS = new Set(['throttle'])
+/**
+ * Tables that count failed attempts on purpose: a refused login is meant to
+ * leave its mark in the throttle, a wrong code guess in its code's tries.
+ */
+const ATTEMPT_COUNTERS = new Set(['throttle', 'sms_codes'])
 
 interface Schema {
   type?: string
