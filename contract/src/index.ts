@@ -4,6 +4,7 @@ import { catalogue } from './catalogue.js'
 import { news } from './news.js'
 import { service } from './service.js'
 import { order } from './order.js'
+import { admin } from './admin.js'
 import { health } from './health.js'
 import { profile } from './profile.js'
 import { address } from './address.js'
@@ -19,6 +20,7 @@ export * from './catalogue.js'
 export * from './news.js'
 export * from './service.js'
 export * from './order.js'
+export * from './admin.js'
 export * from './health.js'
 export * from './profile.js'
 export * from './address.js'
@@ -27,6 +29,6 @@ export * from './feedback.js'
 export * from './stores.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order }
+export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

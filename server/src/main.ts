@@ -9,6 +9,7 @@ import { buildApp } from './app'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedOnFirstRun } from './db/firstRun'
+import { seedFirstRun } from './db/seed'
 import type { Deps } from './modules/types'
 import { standardOutput } from './http/logging'
 import { readSettings, refusalToStart } from './settings'
@@ -27,7 +28,7 @@ async function main(): Promise<void> {
   const db = openDatabase(settings)
   await migrateToLatest(db)
   const deps: Deps = { db, settings, clock: { now: () => Date.now() } }
-  await seedOnFirstRun(deps)
+  await seedOnFirstRun(deps, seedFirstRun)
 
   const log = standardOutput()
   // Lines still queued for the background writer go out before the process ends.

@@ -9,10 +9,11 @@ import * as cities from './cities'
 import * as feedback from './feedback'
 import * as stores from './stores'
 import * as order from './order'
+import * as admin from './admin'
 
 /**
  * The named operations of the mall server, each with the argument shape its
  * callers pass. One file per area; every area is merged here.
  */
-export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order }
+export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin }
 export type Api = typeof api

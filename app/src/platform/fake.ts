@@ -4,9 +4,10 @@
  */
 import type {
   Cache, Canvas, Clock, Device, DeviceInfo, DrawingSurface, EventHandler, Events, GeoPosition, Http, HttpRequest,
-  HttpResponse, Location, AddressBook, AddressPermission, ChosenAddress, MapPlace, Media, ModalOptions, ModalResult, PermissionAnswer, PermissionState, PickedFile, Platform,
+  HttpResponse, Location, AddressBook, AddressPermission, ChosenAddress, MapPlace, Media, ModalOptions, ScanSession, ModalResult, PermissionAnswer, PermissionState, PickedFile, Platform,
   Pay, PayRequest, Socket, SocketHandle, System, ToastOptions, Ui, UploadRequest, DownloadResult,
 } from './types'
+import type { ScanRefusal } from './types'
 
 export class FakeClock implements Clock {
   private time: number
@@ -203,6 +204,19 @@ export class FakeMedia implements Media {
   }
   async saveToAlbum(src: string): Promise<void> {
     this.saved.push(src)
+  }
+  /** what the next scan does: read codes through `scanned`, or refuse */
+  scanAnswer: ScanRefusal | undefined
+  scanning: ((text: string) => void) | undefined
+  scansStopped = 0
+  async scanCodes(_view: HTMLVideoElement, found: (text: string) => void): Promise<ScanSession> {
+    if (this.scanAnswer) throw this.scanAnswer
+    this.scanning = found
+    return { stop: () => { this.scanning = undefined; this.scansStopped++ } }
+  }
+  /** the camera reads a code */
+  scanned(text: string): void {
+    this.scanning?.(text)
   }
 }
 

@@ -175,6 +175,22 @@ export interface Media {
   imageSize(src: string): Promise<{ width: number; height: number }>
   preview(urls: string[], current?: string): void
   saveToAlbum(src: string): Promise<void>
+  /**
+   * Shows the camera in `view` and reports each QR code it reads. Rejects with
+   * a `ScanRefusal` when there is no camera to use; `stop()` gives it back.
+   */
+  scanCodes(view: HTMLVideoElement, found: (text: string) => void): Promise<ScanSession>
+}
+
+export interface ScanSession {
+  stop(): void
+}
+
+/** Why the camera cannot scan: the person said no, there is none, or the browser offers none. */
+export class ScanRefusal extends Error {
+  constructor(readonly reason: 'denied' | 'none' | 'unsupported') {
+    super(reason)
+  }
 }
 
 export interface DrawingSurface {

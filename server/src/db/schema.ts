@@ -331,6 +331,10 @@ export interface OrdersTable {
   is_del: number
   verify_code: string
   verify_open: number
+  /** when staff redeemed the write-off code, 0 before */
+  verify_time: Generated<number>
+  /** the staff member who redeemed it */
+  verify_uid: Generated<number>
   add_time: number
 }
 

@@ -5,6 +5,7 @@ import type { UsersTable } from './schema'
 import { seedCatalogue } from './seedCatalogue'
 import { seedCoupons } from './seedCoupons'
 import { seedNews } from './seedNews'
+import { seedMerchantOrders } from './seedOrders'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
 
@@ -31,4 +32,14 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedCatalogue(db, now)
   await seedCoupons(db, now)
   await seedNews(db, now)
+}
+
+/**
+ * A first start's data: the demo data and a history of the demo store's
+ * orders for the merchant console. Tests seed without the history, so each
+ * starts with no orders but its own.
+ */
+export async function seedFirstRun(deps: Deps): Promise<void> {
+  await seedDemo(deps)
+  await seedMerchantOrders(deps, Math.floor(deps.clock.now() / 1000))
 }

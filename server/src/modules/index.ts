@@ -10,6 +10,7 @@ import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 import { orderModule } from './order/index'
+import { adminModule } from './admin/index'
 import { profileModule } from './profile/index'
 import { addressModule } from './address/index'
 
@@ -28,4 +29,5 @@ export const modules: ServerModule[] = [
   citiesModule,
   feedbackModule,
   storesModule,
+  adminModule,
 ]

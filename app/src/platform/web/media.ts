@@ -4,6 +4,7 @@
  * link as "save to album" (a browser has no album of its own).
  */
 import type { Media, PickedFile, PickOptions } from '../types'
+import { scanCodes } from './scanner'
 
 /** Without a `cancel` event, a picker closed with nothing chosen is noticed when the page gets focus back. */
 const FOCUS_GRACE_MS = 1000
@@ -78,5 +79,5 @@ function fileNameOf(src: string): string {
 }
 
 export function createWebMedia(): Media {
-  return { pickImages, imageSize, preview, saveToAlbum }
+  return { pickImages, imageSize, preview, saveToAlbum, scanCodes }
 }

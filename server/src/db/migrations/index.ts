@@ -5,6 +5,7 @@ import { feedback } from './003_feedback'
 import { addresses } from './004_addresses'
 import { orders } from './005_orders'
 import { service } from './006_service'
+import { merchant } from './007_merchant'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '004_addresses': addresses,
   '005_orders': orders,
   '006_service': service,
+  '007_merchant': merchant,
 }

@@ -1,0 +1,78 @@
+import { reactive } from 'vue'
+import type { StatisticsInfo, StatisticsRow } from '@velora/contract'
+import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { SplitArray } from '../../../utils/arrays'
+import { createStaffGate } from '../staff'
+import View from './index.vue'
+
+const LIMIT = 15
+
+/** The dashboard's tiles that lead to the order list, by its tab codes. */
+export const ORDER_TILES: ReadonlyArray<{ title: string; count: keyof StatisticsInfo; types: number }> = [
+  { title: '待付款', count: 'unpaid_count', types: 0 },
+  { title: '待发货', count: 'unshipped_count', types: 1 },
+  { title: '待收货', count: 'received_count', types: 2 },
+  { title: '待评价', count: 'evaluated_count', types: 3 },
+  { title: '已完成', count: 'complete_count', types: 4 },
+  { title: '退款', count: 'refund_count', types: -3 },
+]
+
+/** The sales tiles that lead to the statistics of a period. */
+export const PERIOD_TILES: ReadonlyArray<{ title: string; price: keyof StatisticsInfo; count: keyof StatisticsInfo; time: string }> = [
+  { title: '今日成交', price: 'today_price', count: 'today_count', time: 'today' },
+  { title: '昨日成交', price: 'yesterday_price', count: 'yesterday_count', time: 'yesterday' },
+  { title: '近七日成交', price: 'seven_price', count: 'seven_count', time: 'seven' },
+  { title: '本月成交', price: 'month_price', count: 'month_count', time: 'month' },
+]
+
+export function createDashboardScreen(ctx: ScreenContext) {
+  const staff = createStaffGate(ctx)
+  const state = reactive({
+    census: {} as Partial<StatisticsInfo>,
+    list: [] as StatisticsRow[],
+    where: { page: 1, limit: LIMIT },
+    loaded: false,
+    loading: false,
+  })
+
+  async function getIndex(): Promise<void> {
+    try {
+      state.census = (await ctx.api.getStatisticsInfo()).data
+    } catch (e) {
+      if (!staff.refusedBy(e)) ctx.Tips({ title: String(e) })
+    }
+  }
+
+  async function getList(): Promise<void> {
+    if (state.loading || state.loaded) return
+    state.loading = true
+    try {
+      const { data } = await ctx.api.getStatisticsMonth({ ...state.where })
+      state.loading = false
+      state.loaded = data.length < LIMIT
+      state.list = SplitArray(data, state.list)
+      state.where.page += 1
+    } catch (e) {
+      // loading stays set: this visit asks for no further page
+      if (!staff.refusedBy(e)) ctx.Tips({ title: String(e) })
+    }
+  }
+
+  return {
+    state,
+    gate: staff.gate,
+    getList,
+    toOrders: (types: number) => ctx.nav.push(`/pages/admin/orderList/index?types=${types}`),
+    toStatistics: (type: 'price' | 'order', time: string) => ctx.nav.push(`/pages/admin/statistics/index?type=${type}&time=${time}`),
+    toWriteOff: () => ctx.nav.push('/pages/admin/order_cancellation/index'),
+    onLoad(): void {
+      void staff.enter(async () => {
+        await Promise.all([getIndex(), getList()])
+      })
+    },
+    onReachBottom: () => void getList(),
+  }
+}
+
+export type DashboardScreen = ReturnType<typeof createDashboardScreen>
+export default defineScreen(createDashboardScreen, View)

@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Envelope } from '@velora/contract'
+import { issueToken } from '../../auth/tokens'
+import { countStatuses, injectInParallel } from '../../testing/concurrency'
+import { createTestApp, type TestApp } from '../../testing/testApp'
+import { customer, ITEM, seedCatalogue, stockOf, STORE } from '../order/fixture'
+import { seedMerchantOrders } from '../../db/seedOrders'
+import { midnightOf, monthStartOf } from './statistics'
+
+let t: TestApp
+type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+async function call(token: string, method: 'GET' | 'POST', url: string, payload?: object): Promise<Envelope<Data>> {
+  const res = await t.app.inject({ method, url, payload, headers: { 'authori-zation': `Bearer ${token}` } })
+  const body = res.json()
+  expect(res.statusCode).toBe(body.status)
+  return body
+}
+
+async function staff(storeId: number): Promise<string> {
+  const row = await t.db
+    .insertInto('users')
+    .values({ account: `s${storeId}${Math.random()}`, phone: '', pwd: '', nickname: '店员', avatar: '', role: 'staff', store_id: storeId, now_money: 0, integral: 0, brokerage_price: 0, spread_uid: 0, add_time: 0, status: 1 })
+    .returning('uid')
+    .executeTakeFirstOrThrow()
+  return (await issueToken(t.db, row.uid, Math.floor(t.clock.now() / 1000), 3600)).token
+}
+
+/** A customer's order of the main store through the real purchase road. */
+async function buy(token: string, opts: { payType?: 'yue' | 'weixin'; num?: number } = {}): Promise<string> {
+  const add = await call(token, 'POST', '/api/cart/add', { productId: ITEM.plain, cartNum: opts.num ?? 1, uniqueId: 'uplain', new: 1 })
+  const confirm = await call(token, 'POST', '/api/order/confirm', { cartId: add.data.cartId })
+  const created = await call(token, 'POST', `/api/order/create/${confirm.data.orderKey}`, { phone: '13912345678', payType: opts.payType ?? 'yue', shipping_type: 2, store_id: 0 })
+  expect(created.status, created.msg).toBe(200)
+  return created.data.result.orderId
+}
+
+const codeOf = async (orderId: string) => (await t.db.selectFrom('orders').select('verify_code').where('order_id', '=', orderId).executeTakeFirstOrThrow()).verify_code
+const balanceOf = async (uid: number) => (await t.db.selectFrom('users').select('now_money').where('uid', '=', uid).executeTakeFirstOrThrow()).now_money
+
+let shop: string
+let me: { uid: number; token: string }
+
+beforeEach(async () => {
+  t = await createTestApp({ seed: true, settings: { paySecret: 'test-secret' }, pool: 10 })
+  await seedCatalogue(t.db)
+  shop = await staff(STORE.main)
+  me = await customer(t, { now_money: 100000 })
+})
+afterEach(async () => {
+  await t.close()
+})
+
+describe('who may use the console', () => {
+  it('refuses a customer with 403 and no data, and answers another store\'s order like a missing one', async () => {
+    const orderId = await buy(me.token)
+    const other = await staff(STORE.other)
+    for (const [method, url, payload] of [
+      ['GET', `/api/admin/order/detail/${orderId}`],
+      ['GET', '/api/admin/order/list?status=1'],
+      ['GET', '/api/admin/order/statistics'],
+      ['POST', '/api/admin/order/remark', { order_id: orderId, remark: '顾客改约' }],
+      ['POST', '/api/admin/order/verific', { verify_code: await codeOf(orderId), is_confirm: 1 }],
+    ] as const) {
+      const r = await call(me.token, method, url, payload)
+      expect([r.status, r.msg, r.data]).toEqual([403, '没有权限', {}])
+    }
+    expect(await call(other, 'GET', `/api/admin/order/detail/${orderId}`)).toMatchObject({ status: 404, msg: '订单不存在' })
+    expect(await call(other, 'POST', '/api/admin/order/remark', { order_id: orderId, remark: 'x' })).toMatchObject({ status: 404 })
+    expect(await call(other, 'POST', '/api/admin/order/verific', { verify_code: await codeOf(orderId), is_confirm: 1 })).toMatchObject({ status: 404, msg: '未查询到该核销码对应的订单' })
+    expect((await call(other, 'GET', '/api/admin/order/list?status=1')).data).toEqual([])
+    expect((await call(shop, 'GET', '/api/admin/order/list?status=1')).data.map((o: Data) => o.order_id)).toEqual([orderId])
+  })
+})
+
+describe('the order tabs', () => {
+  it('puts each order under its tab with its lines, buyer and status', async () => {
+    const paid = await buy(me.token)
+    const unpaid = await buy(me.token, { payType: 'weixin' })
+    const tab = async (status: number): Promise<Data[]> => (await call(shop, 'GET', `/api/admin/order/list?status=${status}&page=1&limit=10`)).data as Data[]
+    expect((await tab(0)).map((o: Data) => o.order_id)).toEqual([unpaid])
+    const [row] = await tab(1)
+    expect(row).toMatchObject({ order_id: paid, nickname: '顾客', pay_price: '19.90', total_postage: '0.00', refund_status: 0, _status: { _type: 1 } })
+    expect(row._info[0].cart_info).toMatchObject({ cart_num: 1, productInfo: { store_name: '手部护理', price: '19.90' } })
+    expect(row.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    // an unpaid order whose time is up no longer waits for payment
+    t.clock.advance(31 * 60)
+    expect(await tab(0)).toEqual([])
+    expect((await call(shop, 'GET', '/api/admin/order/list?status=7')).status).toBe(400)
+  })
+})
+
+describe('price changes', () => {
+  it('changes only an unpaid order, to an amount above 0, and the next payment charges it', async () => {
+    const orderId = await buy(me.token, { payType: 'weixin' })
+    for (const price of ['0', '0.00', '-1', 'abc', '1.234']) {
+      expect((await call(shop, 'POST', '/api/admin/order/price', { order_id: orderId, price })).status).toBe(400)
+    }
+    expect(await call(shop, 'POST', '/api/admin/order/price', { order_id: orderId, price: '9.9' })).toMatchObject({ status: 200, msg: '改价成功' })
+    const before = await balanceOf(me.uid)
+    const pay = await call(me.token, 'POST', '/api/order/pay', { uni: orderId, paytype: 'yue' })
+    expect(pay.data.status).toBe('SUCCESS')
+    expect(before - (await balanceOf(me.uid))).toBe(990)
+    expect(await call(shop, 'POST', '/api/admin/order/price', { order_id: orderId, price: '1.00' })).toMatchObject({ status: 400, msg: '只能修改未支付订单的价格' })
+  })
+})
+
+describe('refunds', () => {
+  async function requested(num = 2) {
+    const orderId = await buy(me.token, { num })
+    await t.db.updateTable('orders').set({ refund_status: 1, refund_reason: '行程有变' }).where('order_id', '=', orderId).execute()
+    return orderId
+  }
+
+  it('refunds to the balance and puts the stock back, once, and never more than was paid', async () => {
+    const orderId = await requested()
+    const [money, stock] = [await balanceOf(me.uid), await stockOf(t.db, 'uplain')]
+    expect(await call(shop, 'POST', '/api/admin/order/refund', { order_id: orderId, price: '39.81', type: 1 })).toMatchObject({ status: 400, msg: '退款金额不能大于实际支付金额' })
+    const replies = await injectInParallel(t.app, 6, () => ({
+      method: 'POST', url: '/api/admin/order/refund', payload: { order_id: orderId, price: '30.00', type: 1 }, headers: { 'authori-zation': `Bearer ${shop}` },
+    }))
+    expect(countStatuses(replies)).toEqual({ 200: 1, 400: 5 })
+    expect((await balanceOf(me.uid)) - money).toBe(3000)
+    expect((await stockOf(t.db, 'uplain')) - stock).toBe(2)
+    const o = await call(shop, 'GET', `/api/admin/order/detail/${orderId}`)
+    expect(o.data).toMatchObject({ refund_status: 2, refund_price: '30.00', _status: { _type: -2 } })
+    // a refunded order's code is closed
+    expect(await call(shop, 'POST', '/api/admin/order/verific', { verify_code: await codeOf(orderId), is_confirm: 0 })).toMatchObject({ status: 400, msg: '订单已退款，无法核销' })
+  })
+
+  it('refuses a request, leaving the money where it is, and answers an order without a request', async () => {
+    const orderId = await requested(1)
+    const money = await balanceOf(me.uid)
+    expect(await call(shop, 'POST', '/api/admin/order/refund', { order_id: orderId, type: 2 })).toMatchObject({ status: 200, msg: '已拒绝退款申请' })
+    expect(await balanceOf(me.uid)).toBe(money)
+    expect(await call(shop, 'POST', '/api/admin/order/refund', { order_id: orderId, price: '1.00', type: 1 })).toMatchObject({ status: 400, msg: '该订单没有待处理的退款申请' })
+  })
+})
+
+describe('write-off', () => {
+  it('looks a paid store-use order up by its code and redeems it exactly once under concurrent requests', async () => {
+    const orderId = await buy(me.token)
+    const code = await codeOf(orderId)
+    expect(code).toMatch(/^\d{12}$/)
+    const found = await call(shop, 'POST', '/api/admin/order/verific', { verify_code: code, is_confirm: 0 })
+    expect(found.data).toMatchObject({ order_id: orderId, pay_price: '19.90', nickname: '顾客', system_store: { name: '丽人馆' } })
+    const replies = await injectInParallel(t.app, 10, () => ({
+      method: 'POST', url: '/api/admin/order/verific', payload: { verify_code: code, is_confirm: 1 }, headers: { 'authori-zation': `Bearer ${shop}` },
+    }))
+    expect(countStatuses(replies)).toEqual({ 200: 1, 400: 9 })
+    expect(replies.map((r) => r.json().msg).sort()[0]).toBe('核销成功')
+    expect(await call(shop, 'POST', '/api/admin/order/verific', { verify_code: code, is_confirm: 1 })).toMatchObject({ status: 400, msg: '该订单已核销' })
+    // the customer sees the order as used, waiting for a review
+    const mine = await call(me.token, 'GET', '/api/order/list?type=3&page=1&limit=10')
+    expect(mine.data.map((o: Data) => o.order_id)).toEqual([orderId])
+  })
+
+  it.each([
+    ['a refund under way', { refund_status: 1 }, '订单申请退款中，无法核销'],
+    ['a delivered order', { status: 1, verify_open: 0 }, '该订单已核销'],
+  ])('refuses %s', async (_name, change, msg) => {
+    const orderId = await buy(me.token)
+    await t.db.updateTable('orders').set(change).where('order_id', '=', orderId).execute()
+    for (const is_confirm of [0, 1]) {
+      expect(await call(shop, 'POST', '/api/admin/order/verific', { verify_code: await codeOf(orderId), is_confirm })).toMatchObject({ status: 400, msg })
+    }
+  })
+
+  it('finds nothing for a code of no order, and no unpaid order by the empty code', async () => {
+    await buy(me.token, { payType: 'weixin' })
+    expect(await call(shop, 'POST', '/api/admin/order/verific', { verify_code: '000000000000', is_confirm: 0 })).toMatchObject({ status: 404 })
+    expect(await call(shop, 'POST', '/api/admin/order/verific', { verify_code: ' ', is_confirm: 0 })).toMatchObject({ status: 404 })
+  })
+})
+
+describe('offline payment, remark and delivery', () => {
+  it('confirms an offline order once and opens its write-off code', async () => {
+    const orderId = await buy(me.token, { payType: 'weixin' })
+    expect(await call(shop, 'POST', '/api/admin/order/offline', { order_id: orderId })).toMatchObject({ status: 400, msg: '该订单不是待确认的线下付款订单' })
+    await t.db.updateTable('orders').set({ pay_type: 'offline' }).where('order_id', '=', orderId).execute()
+    expect(await call(shop, 'POST', '/api/admin/order/offline', { order_id: orderId })).toMatchObject({ status: 200, msg: '确认付款成功' })
+    expect((await call(shop, 'POST', '/api/admin/order/offline', { order_id: orderId })).status).toBe(400)
+    const o = await call(shop, 'GET', `/api/admin/order/detail/${orderId}`)
+    expect(o.data).toMatchObject({ paid: 1, _status: { _type: 1 } })
+    expect(await codeOf(orderId)).toMatch(/^\d{12}$/)
+  })
+
+  it('keeps a remark, and refuses an empty or overlong one', async () => {
+    const orderId = await buy(me.token)
+    expect(await call(shop, 'POST', '/api/admin/order/remark', { order_id: orderId, remark: '顾客改约到周六' })).toMatchObject({ status: 200, msg: '备注成功' })
+    expect((await call(shop, 'GET', `/api/admin/order/detail/${orderId}`)).data.remark).toBe('顾客改约到周六')
+    expect((await call(shop, 'POST', '/api/admin/order/remark', { order_id: orderId, remark: '' })).status).toBe(400)
+    expect((await call(shop, 'POST', '/api/admin/order/remark', { order_id: orderId, remark: 'x'.repeat(201) })).status).toBe(400)
+  })
+
+  it.each([
+    [{ delivery_type: 'express', delivery_name: '顺丰速运', delivery_id: '' }, 400, '请填写快递单号'],
+    [{ delivery_type: 'send', delivery_name: '王师傅', delivery_id: '1391234567' }, 400, '请填写正确的手机号码'],
+    [{ delivery_type: 'send', delivery_name: '', delivery_id: '13912345678' }, 400, '请填写送货人姓名'],
+    [{ delivery_type: 'express', delivery_name: '顺丰速运', delivery_id: 'SF100200300' }, 200, '发货成功'],
+    [{ delivery_type: 'fictitious' }, 200, '发货成功'],
+  ] as Array<[{ delivery_type: string; delivery_name?: string; delivery_id?: string }, number, string]>)('delivers %o: %i', async (body, status, msg) => {
+    const orderId = await buy(me.token)
+    expect(await call(shop, 'POST', '/api/admin/order/delivery', { order_id: orderId, ...body })).toMatchObject({ status, msg })
+    if (status !== 200) return
+    const o = await call(shop, 'GET', `/api/admin/order/detail/${orderId}`)
+    expect(o.data).toMatchObject({ delivery_type: body.delivery_type, delivery_name: body.delivery_name ?? '', _status: { _type: 2 } })
+    expect(await call(shop, 'POST', '/api/admin/order/delivery', { order_id: orderId, ...body })).toMatchObject({ status: 400, msg: '该订单不是待发货订单' })
+  })
+
+  it('gives the buyer of an order to deliver and the express companies', async () => {
+    const orderId = await buy(me.token)
+    expect((await call(shop, 'GET', `/api/admin/order/delivery/gain/${orderId}`)).data).toEqual({ order_id: orderId, nickname: '顾客', real_name: '', user_phone: '13912345678', user_address: '' })
+    expect((await call(shop, 'GET', '/api/logistics')).data[0]).toEqual({ id: 1, name: '顺丰速运', code: 'SF' })
+  })
+})
+
+describe('sales figures', () => {
+  // 2026-01-15 10:00 in Shanghai
+  const NOW = Date.UTC(2026, 0, 15, 2, 0, 0) / 1000
+
+  async function paidAt(sec: number, cents: number, refunded = false) {
+    const orderId = await buy(me.token)
+    await t.db.updateTable('orders').set({ pay_time: sec, pay_price: cents, refund_status: refunded ? 2 : 0 }).where('order_id', '=', orderId).execute()
+  }
+
+  it('counts days from midnight in Shanghai and months from their first day', () => {
+    expect(midnightOf(NOW)).toBe(Date.UTC(2026, 0, 14, 16, 0, 0) / 1000)
+    // 23:30 UTC on the 14th is already the 15th in Shanghai
+    expect(midnightOf(Date.UTC(2026, 0, 14, 23, 30) / 1000)).toBe(Date.UTC(2026, 0, 14, 16) / 1000)
+    expect(monthStartOf(Date.UTC(2025, 11, 31, 17, 0) / 1000)).toBe(Date.UTC(2025, 11, 31, 16) / 1000)
+  })
+
+  it('sums paid, unrefunded orders per period, per day and per month, with the growth against the period before', async () => {
+    const today = midnightOf(NOW)
+    await paidAt(today + 3600, 1000)
+    await paidAt(today + 7200, 2550)
+    await paidAt(today - 60, 500) // yesterday 23:59
+    await paidAt(today - 20 * 86400, 10000) // 26 December
+    await paidAt(today + 60, 99900, true) // refunded: no sale
+    const info = (await call(shop, 'GET', '/api/admin/order/statistics')).data
+    expect(info).toMatchObject({ today_price: '35.50', today_count: 2, yesterday_price: '5.00', seven_price: '40.50', month_price: '40.50', month_count: 3, unshipped_count: 4, refund_count: 1 })
+
+    const months = (await call(shop, 'GET', '/api/admin/order/time?page=1&limit=15')).data
+    expect(months).toEqual([{ time: '2026-01', price: '40.50', count: 3 }, { time: '2025-12', price: '100.00', count: 1 }])
+    const days = (await call(shop, 'GET', `/api/admin/order/time?page=1&limit=10&start=${today - 86400}&stop=${today + 86399}`)).data
+    expect(days).toEqual([{ time: '2026-01-15', price: '35.50', count: 2 }, { time: '2026-01-14', price: '5.00', count: 1 }])
+
+    const day = (await call(shop, 'GET', `/api/admin/order/chart?start=${today}&stop=${today + 86399}&type=1`)).data
+    expect(day).toMatchObject({ time: '35.50', growth_rate: '610', increase_time: '30.50', increase_time_status: 1 })
+    expect(day.chart).toHaveLength(24)
+    expect(day.chart.slice(0, 3)).toEqual([{ time: '00:00', num: 0 }, { time: '01:00', num: 10 }, { time: '02:00', num: 25.5 }])
+    const week = (await call(shop, 'GET', `/api/admin/order/chart?start=${today + 86400 - 604800}&stop=${today + 86399}&type=2`)).data
+    expect(week.chart.map((p: Data) => p.time)).toEqual(['01-09', '01-10', '01-11', '01-12', '01-13', '01-14', '01-15'])
+    expect(week).toMatchObject({ time: '3', increase_time_status: 1 })
+    expect((await call(shop, 'GET', `/api/admin/order/chart?start=${today}&stop=${today - 1}&type=1`)).msg).toBe('请选择统计时间')
+    expect((await call(shop, 'GET', `/api/admin/order/chart?start=${today - 400 * 86400}&stop=${today}&type=1`)).msg).toBe('统计时间不能超过一年')
+  })
+})
+
+describe('the demo store', () => {
+  it('starts with orders under every tab for the demo staff', async () => {
+    await seedMerchantOrders(t.deps, Math.floor(t.clock.now() / 1000))
+    const demo = await staff(1)
+    for (const status of [0, 1, 2, 3, 4, -3]) {
+      const list = (await call(demo, 'GET', `/api/admin/order/list?status=${status}&page=1&limit=10`)).data
+      expect(list.length, `tab ${status}`).toBeGreaterThan(0)
+    }
+    const info = (await call(demo, 'GET', '/api/admin/order/statistics')).data
+    expect(Number(info.month_price)).toBeGreaterThan(0)
+  })
+})
