@@ -3,6 +3,7 @@ import { system } from './system.js'
 import { catalogue } from './catalogue.js'
 import { order } from './order.js'
 import { health } from './health.js'
+import { member } from './member.js'
 
 export * from './op.js'
 export * from './account.js'
@@ -11,8 +12,9 @@ export * from './cities.js'
 export * from './catalogue.js'
 export * from './order.js'
 export * from './health.js'
+export * from './member.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...catalogue, ...order, ...health }
+export const operations = { ...account, ...system, ...catalogue, ...order, ...health, ...member }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

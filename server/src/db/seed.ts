@@ -4,6 +4,7 @@ import { DEFAULT_AVATAR, ensureDefaultAvatar } from '../platform/files'
 import type { UsersTable } from './schema'
 import { seedCatalogue } from './seedCatalogue'
 import { seedCoupons } from './seedCoupons'
+import { seedMember } from './seedMember'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
 
@@ -29,4 +30,5 @@ export async function seedDemo(deps: Deps): Promise<void> {
   }
   await seedCatalogue(db, now)
   await seedCoupons(db, now)
+  await seedMember(db, now)
 }

@@ -5,6 +5,7 @@ import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 import { orderModule } from './order/index'
+import { memberModule } from './member/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -13,5 +14,6 @@ export const modules: ServerModule[] = [
   uploadModule,
   catalogueModule,
   orderModule,
+  memberModule,
   healthModule,
 ]

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import { core } from './001_core'
 import { catalogue } from './002_catalogue'
 import { orders } from './005_orders'
+import { member } from './008_member'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_catalogue': catalogue,
   '005_orders': orders,
+  '008_member': member,
 }
