@@ -307,8 +307,7 @@ save('static/images/column-hot.png', () => draw(40, 40, { alpha: true, layers: [
 save('static/images/column-new.png', () => draw(40, 40, { alpha: true, layers: [[box(50, 50, 44, 44, 12), '#20c997'], [polygon([[50, 18], [58, 42], [82, 42], [62, 56], [70, 80], [50, 66], [30, 80], [38, 56], [18, 42], [42, 42]]), W]] }))
 
 // Member centre: order shortcuts, the default avatar, settings, menu signs, empty coupons, level cards.
-const MUTED = '#757575'
-const sheet = (x) => box(50, 50, 30, 36, 6)
+const sheet = () => box(50, 50, 30, 36, 6)
 const shortcut = (extra) => draw(56, 56, { alpha: true, layers: [[ring(sheet(), 6), RED], [segment(36, 40, 64, 40, 3), RED], [segment(36, 56, 56, 56, 3), RED], ...extra] })
 save('static/images/order.png', () => shortcut([]))
 save('static/images/order1.png', () => shortcut([[circle(72, 72, 16), W], [ring(circle(72, 72, 13), 5), RED], [segment(72, 64, 72, 73, 2.5), RED], [segment(72, 73, 78, 77, 2.5), RED]]))
