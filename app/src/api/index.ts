@@ -2,10 +2,11 @@ import * as user from './user'
 import * as system from './public'
 import * as catalogue from './catalogue'
 import * as order from './order'
+import * as member from './member'
 
 /**
  * The named operations of the mall server, each with the argument shape its
  * callers pass. One file per area; every area is merged here.
  */
-export const api = { ...user, ...system, ...catalogue, ...order }
+export const api = { ...user, ...system, ...catalogue, ...order, ...member }
 export type Api = typeof api
