@@ -3,7 +3,7 @@ SHELL := /bin/bash
 PORT ?= 8080
 export VELORA_SMS ?= outbox
 
-.PHONY: start test install typecheck lint unit unit-postgres build e2e bench chromium clean
+.PHONY: start dev test install typecheck lint unit unit-postgres build e2e bench chromium clean
 
 # Install only when node_modules is missing or older than the lock file.
 node_modules/.installed: package-lock.json
@@ -17,7 +17,11 @@ build: install
 
 start: build
 	@echo "VeloraVIP at http://127.0.0.1:$(PORT)/"
-	VELORA_PORT=$(PORT) npx tsx server/src/main.ts
+	VELORA_PORT=$(PORT) node --enable-source-maps server/dist/main.js
+
+# The server under a watcher and Vite with hot reload in front of it.
+dev: install
+	PORT=$(PORT) node scripts/dev.mjs
 
 typecheck: install
 	npm run typecheck
@@ -46,6 +50,7 @@ test: install typecheck lint unit unit-postgres build e2e
 
 bench: build
 	node app/scripts/size-report.mjs
+	node server/scripts/bench-server.mjs
 
 clean:
 	rm -rf node_modules app/dist data

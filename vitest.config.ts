@@ -8,6 +8,7 @@ export default defineConfig({
       { plugins: [vue()], test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } } },
       { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], environment: 'node', pool: 'forks' } },
       { test: { name: 'contract', root: 'contract', include: ['src/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'dev', root: 'scripts', include: ['*.test.ts'], environment: 'node' } },
     ],
   },
 })

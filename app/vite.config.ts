@@ -4,9 +4,12 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompressPlugin } from './build/precompress'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const require = createRequire(import.meta.url)
+
+const DEV_API = process.env.VELORA_DEV_API || 'http://127.0.0.1:8081'
 
 const FONT_URL = '/static/fonts/vant-icon.woff2'
 const EMBEDDED_FONT = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)[^;}]*/
@@ -56,7 +59,7 @@ function earlyHomeData(): Plugin {
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [vue(), localIconFont(), earlyHomeData()],
+  plugins: [vue(), localIconFont(), earlyHomeData(), precompressPlugin()],
   resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',
@@ -66,6 +69,11 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': 'http://127.0.0.1:8080' },
+    // `make dev` runs the mall server beside Vite and names it here; websockets
+    // under /api (the chat) go the same way.
+    proxy: {
+      '/api': { target: DEV_API, ws: true },
+      '/uploads': DEV_API,
+    },
   },
 })

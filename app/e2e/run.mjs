@@ -105,11 +105,12 @@ function failureText(error, lines) {
   return String(error?.stack ?? error).split('\n').slice(0, lines).join('\n    ')
 }
 
-/** The reference server, or a plain file server while the server is not in the checkout. */
+/** The compiled reference server (as `make start` runs it), or a plain file server while the server is not in the checkout. */
 function startServer(port, dataDir) {
-  const main = path.join(ROOT, 'server/src/main.ts')
-  if (existsSync(main)) {
-    const child = spawn('npx', ['tsx', main], {
+  const main = path.join(ROOT, 'server/dist/main.js')
+  if (existsSync(path.join(ROOT, 'server/src/main.ts'))) {
+    if (!existsSync(main)) throw new Error('server/dist is missing: run `npm run build` first')
+    const child = spawn(process.execPath, ['--enable-source-maps', main], {
       cwd: ROOT,
       env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DB: process.env.VELORA_E2E_DB || '', VELORA_SMS: 'outbox', VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,11 +1,14 @@
 import { Type } from 'typebox'
-import { Empty, Money, op } from './op.js'
+import { Empty, MAX, Money, op } from './op.js'
 
-const Phone = Type.String({ description: 'eleven-digit mobile number' })
+const Phone = Type.String({ maxLength: MAX.short, description: 'eleven-digit mobile number' })
+const Captcha = Type.String({ maxLength: MAX.short })
+const Password = Type.String({ maxLength: MAX.secret })
+const Spread = Type.Optional(Type.Union([Type.String({ maxLength: MAX.short }), Type.Number()]))
 
 /** What a login hands back: the bearer token and when it lapses (absolute, in seconds). */
 export const LoginReply = Type.Object({
-  token: Type.String(),
+  token: Type.String({ maxLength: MAX.secret }),
   expires_time: Type.Integer({ description: 'seconds since 1970 at which the token lapses' }),
 })
 
@@ -16,7 +19,7 @@ export const OrderStatusNum = Type.Object({
   refund_count: Type.Integer(),
 })
 
-export const SwitchUser = Type.Object({ uid: Type.Integer(), avatar: Type.String() })
+export const SwitchUser = Type.Object({ uid: Type.Integer(), avatar: Type.String({ maxLength: MAX.url }) })
 
 /**
  * The customer record. One record for every screen that reads the customer;
@@ -25,10 +28,10 @@ export const SwitchUser = Type.Object({ uid: Type.Integer(), avatar: Type.String
 export const CustomerRecord = Type.Object(
   {
     uid: Type.Integer(),
-    account: Type.String(),
-    nickname: Type.String(),
-    avatar: Type.String(),
-    phone: Type.String(),
+    account: Type.String({ maxLength: MAX.name }),
+    nickname: Type.String({ maxLength: MAX.name }),
+    avatar: Type.String({ maxLength: MAX.url }),
+    phone: Type.String({ maxLength: MAX.short }),
     now_money: Money,
     integral: Type.Integer(),
     brokerage_price: Money,
@@ -41,8 +44,8 @@ export const CustomerRecord = Type.Object(
     /** days a commission stays frozen */
     broken_day: Type.Integer(),
     vip: Type.Boolean(),
-    vip_icon: Type.String(),
-    vip_name: Type.String(),
+    vip_icon: Type.String({ maxLength: MAX.url }),
+    vip_name: Type.String({ maxLength: MAX.name }),
     couponCount: Type.Integer(),
     orderStatusNum: OrderStatusNum,
     switchUserInfo: Type.Array(SwitchUser),
@@ -56,15 +59,15 @@ export const CustomerRecord = Type.Object(
 
 export const account = {
   loginH5: op('POST', '/api/login', {
-    body: Type.Object({ account: Type.String(), password: Type.String() }),
+    body: Type.Object({ account: Type.String({ maxLength: MAX.name }), password: Password }),
     reply: LoginReply,
     summary: 'log in by account (phone number or user name) and password',
   }),
   loginMobile: op('POST', '/api/login/mobile', {
     body: Type.Object({
       phone: Phone,
-      captcha: Type.String(),
-      spread: Type.Optional(Type.Union([Type.String(), Type.Number()])),
+      captcha: Captcha,
+      spread: Spread,
     }),
     reply: LoginReply,
     summary: 'log in by phone number and SMS code',
@@ -72,9 +75,9 @@ export const account = {
   register: op('POST', '/api/register', {
     body: Type.Object({
       account: Phone,
-      captcha: Type.String(),
-      password: Type.String(),
-      spread: Type.Optional(Type.Union([Type.String(), Type.Number()])),
+      captcha: Captcha,
+      password: Password,
+      spread: Spread,
     }),
     reply: Empty,
     summary: 'create an account from a phone number, an SMS code and a password',
@@ -82,23 +85,23 @@ export const account = {
   registerVerify: op('POST', '/api/register/verify', {
     body: Type.Object({
       phone: Phone,
-      type: Type.Optional(Type.String({ description: '"login", "register" or absent for a password reset' })),
-      key: Type.Optional(Type.String()),
-      code: Type.Optional(Type.String()),
+      type: Type.Optional(Type.String({ maxLength: MAX.short, description: '"login", "register" or absent for a password reset' })),
+      key: Type.Optional(Type.String({ maxLength: MAX.name })),
+      code: Type.Optional(Type.String({ maxLength: MAX.short })),
     }),
     reply: Empty,
     summary: 'send an SMS code',
   }),
   getCodeApi: op('GET', '/api/verify_code', {
-    reply: Type.Object({ key: Type.String() }),
+    reply: Type.Object({ key: Type.String({ maxLength: MAX.name }) }),
     summary: 'a key that goes with the next SMS code request',
   }),
   registerReset: op('POST', '/api/register/reset', {
     body: Type.Object({
       account: Phone,
-      captcha: Type.String(),
-      password: Type.String(),
-      code: Type.Optional(Type.String()),
+      captcha: Captcha,
+      password: Password,
+      code: Type.Optional(Type.String({ maxLength: MAX.short })),
     }),
     reply: Empty,
     summary: 'set a new password with an SMS code',

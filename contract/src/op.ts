@@ -44,7 +44,7 @@ export interface Envelope<T = unknown> {
 }
 
 export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ status: Type.Number(), msg: Type.String(), data })
+  Type.Object({ status: Type.Number(), msg: Type.String({ maxLength: MAX.text }), data })
 
 /**
  * Envelope statuses the server uses besides 200. They equal the HTTP status
@@ -69,6 +69,24 @@ export const STATUS = {
 } as const
 
 /** Money travels as decimal texts with two places ("1000.00"). */
-export const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description: 'amount in yuan, two decimals' })
+export const Money = Type.String({ pattern: '^-?\\d+\\.\\d{2}$', maxLength: 20, description: 'amount in yuan, two decimals' })
+
+/**
+ * Longest texts by meaning, so an over-long value is refused by the schema
+ * before any rule or query sees it. Limits sit above what the rules accept,
+ * so a plain typing mistake still gets the rule's own message.
+ */
+export const MAX = {
+  /** phone numbers, SMS codes, ids sent as text */
+  short: 20,
+  /** account names, nicknames, city and district names, versions, device ids */
+  name: 64,
+  /** passwords and login tokens */
+  secret: 128,
+  /** picture and package addresses */
+  url: 1024,
+  /** notes and descriptions */
+  text: 2000,
+} as const
 
 export const Empty = Type.Object({})

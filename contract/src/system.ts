@@ -1,11 +1,11 @@
 import { Type } from 'typebox'
-import { op } from './op.js'
+import { MAX, op } from './op.js'
 
 export const CityAddress = Type.Object({
-  city: Type.String({ description: 'full city name as geocoding reports it ("成都市"), empty when no served city is near' }),
-  province: Type.String(),
-  district: Type.String(),
-  code: Type.String(),
+  city: Type.String({ maxLength: MAX.name, description: 'full city name as geocoding reports it ("成都市"), empty when no served city is near' }),
+  province: Type.String({ maxLength: MAX.name }),
+  district: Type.String({ maxLength: MAX.name }),
+  code: Type.String({ maxLength: MAX.short }),
 })
 
 export const system = {
@@ -15,14 +15,14 @@ export const system = {
     summary: 'the nearest served city within 150 km of a position',
   }),
   uploadImage: op('POST', '/api/upload/image', {
-    reply: Type.Object({ url: Type.String(), name: Type.String() }),
+    reply: Type.Object({ url: Type.String({ maxLength: MAX.url }), name: Type.String({ maxLength: MAX.name }) }),
     access: 'user',
     summary: 'store one picture (multipart; file field named by the form field "filename", "pics" by default)',
   }),
   smsOutbox: op('GET', '/api/dev/sms-outbox', {
-    query: Type.Object({ phone: Type.String() }),
+    query: Type.Object({ phone: Type.String({ maxLength: MAX.short }) }),
     reply: Type.Object({
-      list: Type.Array(Type.Object({ phone: Type.String(), code: Type.String(), type: Type.String(), add_time: Type.Integer() })),
+      list: Type.Array(Type.Object({ phone: Type.String({ maxLength: MAX.short }), code: Type.String({ maxLength: MAX.short }), type: Type.String({ maxLength: MAX.short }), add_time: Type.Integer() })),
     }),
     summary: 'codes the outbox sender kept (only while VELORA_SMS=outbox)',
   }),
@@ -34,13 +34,13 @@ export const system = {
  */
 export const UpdateReply = Type.Object({
   isUpdate: Type.Boolean(),
-  iOS: Type.String(),
-  Android: Type.String(),
-  note: Type.Optional(Type.String()),
+  iOS: Type.String({ maxLength: MAX.url }),
+  Android: Type.String({ maxLength: MAX.url }),
+  note: Type.Optional(Type.String({ maxLength: MAX.text })),
 })
 export const UpdateQuery = Type.Object({
-  appid: Type.Optional(Type.String()),
-  version: Type.Optional(Type.String()),
-  imei: Type.Optional(Type.String()),
+  appid: Type.Optional(Type.String({ maxLength: MAX.name })),
+  version: Type.Optional(Type.String({ maxLength: MAX.name })),
+  imei: Type.Optional(Type.String({ maxLength: MAX.name })),
 })
 export const UPDATE_PATH = '/api/update'

@@ -3,7 +3,7 @@
  * reply, the contract's routes, the update service, the OpenAPI document and
  * the static app and uploads. It never listens; main.ts and tests decide that.
  */
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -12,9 +12,10 @@ import { registerAjvFormats, type TypeBoxTypeProvider } from '@fastify/type-prov
 import { STATUS } from '@velora/contract'
 import { modules as allModules } from './modules/index'
 import type { Deps, ServerModule } from './modules/types'
-import { errorHandler, failure, MESSAGES, registerJsonParser } from './http/envelope'
+import { clientErrorHandler, errorHandler, failure, frameworkErrors, MESSAGES, registerJsonParser } from './http/envelope'
 import { describeFieldErrors, validatorCompiler } from './http/validation'
-import { loggerOptions, type LogStream } from './http/logging'
+import { logging, type LogStream } from './http/logging'
+import { registerAppFiles, sendAppFile } from './http/static'
 import { registerUpdate } from './update'
 
 export interface BuildOptions {
@@ -33,9 +34,11 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     formatsReady = true
   }
   const app = Fastify({
-    logger: options.logger || options.logStream ? loggerOptions(settings.logLevel, options.logStream) : false,
+    ...(options.logger || options.logStream ? logging(settings.logLevel, options.logStream) : { logger: false }),
     bodyLimit: settings.bodyLimit,
     schemaErrorFormatter: (errors) => new Error(describeFieldErrors(errors)),
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('deps', deps)
@@ -58,18 +61,17 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', list: false, dotfiles: 'ignore', decorateReply: false })
-  const indexHtml = path.join(settings.appDir, 'index.html')
-  const appBuilt = existsSync(indexHtml)
-  if (appBuilt) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', list: false, dotfiles: 'ignore' })
+  const page = registerAppFiles(app, settings.appDir)
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
       return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, MESSAGES.noRoute))
     }
-    if (url.startsWith('/uploads/')) return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, MESSAGES.noFile))
+    // A hashed file of another build is gone for good; the page in its place would only fail to load as code.
+    if (url.startsWith('/uploads/') || url.startsWith('/assets/')) return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, MESSAGES.noFile))
     // The app routes by hash, so any other address is a stale or typed link: show the app.
-    if (appBuilt && (request.method === 'GET' || request.method === 'HEAD')) return reply.type('text/html').sendFile('index.html', settings.appDir)
+    if (page && (request.method === 'GET' || request.method === 'HEAD')) return sendAppFile(request, reply, page)
     return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, MESSAGES.noPage))
   })
 

@@ -10,20 +10,35 @@ import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedOnFirstRun } from './db/firstRun'
 import type { Deps } from './modules/types'
-import { readSettings } from './settings'
+import { standardOutput } from './http/logging'
+import { readSettings, refusalToStart } from './settings'
 
 /** How long open requests may take to finish after a stop signal. */
 const SHUTDOWN_GRACE_MS = 10_000
 
 async function main(): Promise<void> {
   const settings = readSettings()
+  const refusal = refusalToStart(settings)
+  if (refusal) {
+    console.error(`VeloraVIP 拒绝启动: ${refusal}`)
+    process.exit(1)
+  }
   mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
   const db = openDatabase(settings)
   await migrateToLatest(db)
   const deps: Deps = { db, settings, clock: { now: () => Date.now() } }
   await seedOnFirstRun(deps)
 
-  const app = await buildApp(deps, { logger: true })
+  const log = standardOutput()
+  // Lines still queued for the background writer go out before the process ends.
+  process.on('exit', () => {
+    try {
+      log.flushSync()
+    } catch {
+      // standard output is gone: nobody is left to read the lines
+    }
+  })
+  const app = await buildApp(deps, { logStream: log })
   await app.listen({ host: settings.host, port: settings.port })
   console.log(`VeloraVIP 已启动: http://${settings.host}:${settings.port}/`)
 

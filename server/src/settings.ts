@@ -19,6 +19,8 @@ export interface Settings {
   tokenTtl: number
   /** "outbox" keeps sent codes readable at /api/dev/sms-outbox; "off" sends nowhere (a production gateway plugs in here) */
   sms: 'outbox' | 'off'
+  /** VELORA_TEST_HOST=1: this machine only serves tests, so the outbox may listen beyond loopback */
+  testHost: boolean
   demoPassword: string
   /** latest app package offered by the update service */
   update: { version: string; iosUrl: string; androidUrl: string; note: string }
@@ -62,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env.VELORA_APP_DIR || path.join(root, 'app/dist')),
     tokenTtl: int(env.VELORA_TOKEN_TTL, 7 * 24 * 3600),
     sms: env.VELORA_SMS === 'outbox' ? 'outbox' : 'off',
+    testHost: env.VELORA_TEST_HOST === '1',
     demoPassword: env.VELORA_DEMO_PASSWORD || 'velora2026',
     update: {
       version: env.VELORA_APP_VERSION || '1.0.0',
@@ -79,4 +82,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pointsPerYuan: int(env.VELORA_POINTS_PER_YUAN, 100),
     paySecret: env.VELORA_PAY_SECRET || '',
   }
+}
+
+/** Whether an address to listen on is reachable only from this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h)
+}
+
+/**
+ * Why these settings must not serve, or undefined when they may. The outbox
+ * hands every phone's codes to whoever asks, so it stays on this machine
+ * unless the operator says it is a test host.
+ */
+export function refusalToStart(settings: Settings): string | undefined {
+  if (settings.sms === 'outbox' && !isLoopback(settings.host) && !settings.testHost) {
+    return (
+      `VELORA_SMS=outbox 会把所有手机的验证码交给任何能访问本服务的人，只能在本机地址上使用（当前 VELORA_HOST=${settings.host}）。` +
+      '请改用 VELORA_HOST=127.0.0.1，关闭短信外发箱，或在测试机上设置 VELORA_TEST_HOST=1。'
+    )
+  }
+  return undefined
 }

@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net'
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
 import { op, type Envelope } from '@velora/contract'
@@ -111,6 +113,28 @@ describe('the reply envelope', () => {
     expect(envelope(res)).toEqual({ status: 400, msg: '参数错误：id 必须是整数', data: {} })
   })
 
+  it.each([
+    ['0x1F', '参数错误：page 必须是十进制整数'],
+    ['1e2', '参数错误：page 必须是十进制整数'],
+    [' 5', '参数错误：page 必须是十进制整数'],
+    ['Infinity', '参数错误：page 必须是十进制整数'],
+    ['', '参数错误：page 必须是十进制整数'],
+    ['2.5', '参数错误：page 必须是整数'],
+  ])('reads only plain decimals as numbers: page=%j is refused', async (page, msg) => {
+    const res = await t.app.inject(`/api/test/lookup/7?page=${encodeURIComponent(page)}`)
+    expect(envelope(res)).toEqual({ status: 400, msg, data: {} })
+  })
+
+  it('reads a path number only from plain decimals too', async () => {
+    expect(envelope(await t.app.inject('/api/test/lookup/0x07'))).toEqual({ status: 400, msg: '参数错误：id 必须是十进制整数', data: {} })
+    expect(envelope(await t.app.inject('/api/test/lookup/-3?page=10'))).toMatchObject({ status: 200, data: { id: -3, page: 10 } })
+  })
+
+  it('refuses an address that does not decode with a 400 envelope', async () => {
+    const res = await t.app.inject('/api/test/lookup/%E0%A4%A')
+    expect(envelope(res)).toEqual({ status: 400, msg: '请求地址无效', data: {} })
+  })
+
   it('refuses a body over the limit with 413', async () => {
     const res = await post(JSON.stringify({ account: 'x'.repeat(4096) }))
     expect(res.statusCode).toBe(413)
@@ -145,6 +169,36 @@ describe('the reply envelope', () => {
     expect(res.statusCode).toBe(500)
     expect(envelope(res)).toEqual({ status: 500, msg: '服务器内部错误', data: {} })
     expect(res.body).not.toMatch(/secret|exploded|at /)
+  })
+})
+
+describe('requests the HTTP parser refuses', () => {
+  let port = 0
+  beforeAll(async () => {
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (t.app.server.address() as AddressInfo).port
+  })
+
+  /** Sends raw bytes and reads the whole answer until the server closes. */
+  function raw(request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = []
+      const socket = connect(port, '127.0.0.1', () => socket.end(request))
+      socket.on('data', (d) => chunks.push(d))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    })
+  }
+
+  it.each([
+    ['headers over the limit', `GET /api/test/lookup/1 HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+    ['an address over the header limit', `GET /api/test/lookup/1?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求头过大'],
+    ['a broken request line', 'GET\x01 / HTTP/1.1\r\n\r\n', 400, '请求无效'],
+    ['a header without a name', 'GET / HTTP/1.1\r\n: x\r\n\r\n', 400, '请求无效'],
+  ])('answers %s with the envelope', async (_case, request, status, msg) => {
+    const answer = await raw(request)
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ status, msg, data: {} })
   })
 })
 

@@ -3,6 +3,7 @@
  * with the same HTTP status, so a client may read either. Nothing of an
  * internal error (message, stack) reaches the caller; it goes to the log.
  */
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS, type Envelope } from '@velora/contract'
 import { AppError } from './errors'
@@ -12,6 +13,9 @@ export const MESSAGES = {
   tooLarge: '请求内容过大',
   mediaType: '不支持的请求内容类型',
   badRequest: '请求无效',
+  badUrl: '请求地址无效',
+  headerTooLarge: '请求头过大',
+  timeout: '请求超时',
   noRoute: '接口不存在',
   noPage: '页面不存在',
   noFile: '文件不存在',
@@ -33,6 +37,8 @@ const BY_CODE: Record<string, { status: number; msg: string }> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: { status: STATUS.UNSUPPORTED_TYPE, msg: MESSAGES.mediaType },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: STATUS.BAD_INPUT, msg: MESSAGES.badJson },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: STATUS.BAD_INPUT, msg: MESSAGES.badRequest },
+  FST_ERR_BAD_URL: { status: STATUS.BAD_INPUT, msg: MESSAGES.badUrl },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, msg: MESSAGES.badUrl },
 }
 
 /** The status and text a thrown error stands for; undefined for a fault of ours. */
@@ -80,4 +86,37 @@ export function registerJsonParser(app: FastifyInstance): void {
       done(null, value)
     })
   })
+}
+
+/**
+ * Refusals Fastify raises before a route is found (an undecodable address, an
+ * over-long path parameter) go through the same envelope as the rest.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const known = classify(error) ?? { status: STATUS.BAD_INPUT, msg: MESSAGES.badRequest }
+  void reply.code(known.status).send(failure(known.status, known.msg))
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; reason: string; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', msg: MESSAGES.headerTooLarge },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', msg: MESSAGES.timeout },
+}
+
+/**
+ * Requests Node's HTTP parser refuses never reach Fastify (headers over the
+ * limit, a broken request line, a timeout): the answer is written straight to
+ * the socket, still as the envelope, and the connection closed since its
+ * framing can no longer be trusted.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const { status, reason, msg } = CLIENT_ERRORS[error.code ?? ''] ?? { status: STATUS.BAD_INPUT, reason: 'Bad Request', msg: MESSAGES.badRequest }
+  this.log.debug({ code: error.code }, 'client error')
+  if (socket.writable) {
+    const body = JSON.stringify(failure(status, msg))
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }

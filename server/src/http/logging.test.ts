@@ -59,6 +59,21 @@ describe('request logs', () => {
     expect(log).not.toMatch(/SECRET|7788/)
   })
 
+  it('write one line per request with its address, status and time', async () => {
+    lines.length = 0
+    await t.app.inject('/api/test/crash?token=tok-SECRET-9&page=2')
+    await t.app.inject('/api/nowhere')
+    const records = lines.map((line) => JSON.parse(line) as { msg: string; reqId: string; req?: { method: string; url: string }; res?: { statusCode: number }; responseTime?: number })
+    const requests = records.filter((r) => r.msg === 'request')
+    expect(requests.map((r) => [r.req?.method, r.req?.url, r.res?.statusCode])).toEqual([
+      ['GET', '/api/test/crash?token=[redacted]&page=2', 500],
+      ['GET', '/api/nowhere', 404],
+    ])
+    expect(requests.every((r) => typeof r.responseTime === 'number')).toBe(true)
+    // Besides the crash's own cause, nothing else is written about these two requests.
+    expect(records.filter((r) => r.msg !== 'request').map((r) => r.msg)).toEqual(['request failed'])
+  })
+
   it('keep the cause of a crash for the operator', async () => {
     await t.app.inject('/api/test/crash')
     expect(lines.join('\n')).toContain('disk full')

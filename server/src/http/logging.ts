@@ -1,9 +1,10 @@
 /**
- * Request logs: method, address without secrets, status and time. Headers
- * and bodies are never serialized, and the paths below are redacted in case
- * any code logs a request or its body on purpose.
+ * Request logs: one line per request with method, address without secrets,
+ * status and time. Headers and bodies are never serialized, and the paths
+ * below are redacted in case any code logs a request or its body on purpose.
  */
-import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import pino from 'pino'
 
 /** Where log lines go when not to standard output (tests read them). */
 export interface LogStream {
@@ -47,14 +48,46 @@ const redactPaths = [
   ...FIELD_NAMES.filter((n) => n !== 'code').map((n) => `*.${n}`),
 ]
 
-export function loggerOptions(level: string, stream?: LogStream): FastifyServerOptions['logger'] {
+/**
+ * Standard output written in the background: a slow reader of the log (a
+ * pipe, a busy disk) then delays lines, not requests. Flush it before exit.
+ */
+export function standardOutput(): LogStream & { flushSync(): void } {
+  return pino.destination({ dest: 1, sync: false })
+}
+
+const serializers = {
+  req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url), ip: request.ip }),
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+}
+
+/**
+ * The one line of a request, written when its answer has gone out, in place
+ * of Fastify's pair of lines (one on arrival, one on completion): at the
+ * default level the second line cost as much as a trivial operation. It
+ * goes through a logger of its own without the redaction pass, which would
+ * double its cost: its fields are fixed by the serializers above and hold
+ * no header or body, and the address is already redacted.
+ */
+export class OneLineRequestLog extends LogController {
+  constructor(private readonly lines: pino.Logger) {
+    super()
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request) || !this.lines.isLevelEnabled(error ? 'error' : 'info')) return
+    const responseTime = Math.round(reply.elapsedTime * 100) / 100
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored')
+    else this.lines.info({ reqId: request.id, req: request, res: reply, responseTime }, 'request')
+  }
+}
+
+/** The logger and the request-log policy of a server, both writing to one stream. */
+export function logging(level: string, stream: LogStream = standardOutput()): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   return {
-    level,
-    ...(stream ? { stream } : {}),
-    redact: { paths: redactPaths, censor: '[redacted]' },
-    serializers: {
-      req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url), ip: request.ip }),
-      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-    },
+    logger: { level, stream, redact: { paths: redactPaths, censor: '[redacted]' }, serializers },
+    logController: new OneLineRequestLog(pino({ level, serializers }, stream)),
   }
 }

@@ -41,6 +41,8 @@ export function describeFieldError(error: FieldError, all: readonly FieldError[]
   switch (keyword) {
     case 'type':
       return `参数错误：${field} 必须是${typeWord(params.type)}`
+    case 'decimal':
+      return `参数错误：${field} 必须是十进制${typeWord(params.type)}`
     case 'anyOf': {
       // A union of plain types reads better as "文本或数字" than as a schema failure.
       const types = all.filter((e) => e.instancePath === instancePath && e.keyword === 'type').map((e) => typeWord(e.params.type))
@@ -76,15 +78,59 @@ export function describeFieldErrors(errors: readonly FieldError[]): string {
   return describeFieldError(union ?? first, errors)
 }
 
+/** A number as people write it: no hex, no exponent, no spaces, no Infinity. */
+const DECIMAL = /^-?\d+(\.\d+)?$/
+const WHOLE = /^-?\d+$/
+
+interface SchemaNode {
+  type?: unknown
+  properties?: Record<string, SchemaNode>
+  items?: SchemaNode
+}
+
+/**
+ * The first text that stands where the schema wants a number but is not
+ * written as a plain decimal. The converter would read "0x1F" as 31, "1e2"
+ * as 100 and "2.5" as the whole number 2, so a query could name values
+ * nobody typed. Texts that are no number at all are left to the type check.
+ */
+function looseNumber(schema: SchemaNode, value: unknown, at: string): FieldError | undefined {
+  if (schema.type === 'number' || schema.type === 'integer') {
+    if (typeof value !== 'string' || (schema.type === 'integer' ? WHOLE : DECIMAL).test(value)) return undefined
+    const keyword = DECIMAL.test(value) || Number.isNaN(Number(value)) ? 'type' : 'decimal'
+    return { keyword, instancePath: at, schemaPath: '#', params: { type: schema.type }, message: 'not a plain decimal number' }
+  }
+  if (Array.isArray(value) && schema.items) {
+    for (let i = 0; i < value.length; i++) {
+      const found = looseNumber(schema.items, value[i], `${at}/${i}`)
+      if (found) return found
+    }
+    return undefined
+  }
+  if (schema.properties && value && typeof value === 'object') {
+    for (const [name, child] of Object.entries(schema.properties)) {
+      const found = looseNumber(child, (value as Record<string, unknown>)[name], `${at}/${name}`)
+      if (found) return found
+    }
+  }
+  return undefined
+}
+
 /**
  * Query strings and path parameters arrive as texts and are converted to the
- * schema's types first; a body must already carry the right types. A missing
- * body counts as an empty record, so the reply names the first missing field.
+ * schema's types first, numbers only from plain decimals; a body must already
+ * carry the right types. A missing body counts as an empty record, so the
+ * reply names the first missing field.
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema)
+  const fromText = httpPart !== 'body'
   return (value: unknown) => {
-    const input = httpPart === 'body' ? (value ?? {}) : Value.Convert(schema, value)
+    if (fromText) {
+      const loose = looseNumber(schema as SchemaNode, value, '')
+      if (loose) return { error: [loose] }
+    }
+    const input = fromText ? Value.Convert(schema, value) : (value ?? {})
     if (check.Check(input)) return { value: input }
     return { error: Array.from(check.Errors(input)) }
   }

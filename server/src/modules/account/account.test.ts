@@ -82,6 +82,20 @@ describe('password login', () => {
   })
 })
 
+describe('over-long texts', () => {
+  // The schema refuses them before any rule, lookup or throttle bucket sees them.
+  it.each<[string, string, object, string]>([
+    ['a 10,000-character phone', '/api/login/mobile', { phone: '1'.repeat(10_000), captcha: '123456' }, '参数错误：phone 不能超过 20 个字符'],
+    ['a huge password', '/api/login', { account: CUSTOMER, password: 'a1'.repeat(5000) }, '参数错误：password 不能超过 128 个字符'],
+    ['a huge account', '/api/login', { account: 'x'.repeat(65), password: PASSWORD }, '参数错误：account 不能超过 64 个字符'],
+  ])('refuses %s by its length', async (_case, url, payload, msg) => {
+    const { status, body } = await call('POST', url, payload)
+    expect(status).toBe(400)
+    expect(body.msg).toBe(msg)
+    expect(await t.db.selectFrom('throttle').selectAll().execute()).toEqual([])
+  })
+})
+
 describe('sessions', () => {
   it('answers 401 once the token has lapsed', async () => {
     const { body } = await login(CUSTOMER, PASSWORD)

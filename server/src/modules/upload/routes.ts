@@ -28,8 +28,9 @@ async function readForm(request: FastifyRequest, limit: number): Promise<Form> {
     const code = (err as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw badInput(UPLOAD_MSG.tooLarge(limit))
     if (code === 'FST_FILES_LIMIT') throw badInput(UPLOAD_MSG.oneFile)
-    if (code?.startsWith('FST_')) throw badInput(UPLOAD_MSG.notForm)
-    throw err
+    // Everything else the form parser raises (no boundary, a body cut off
+    // inside a part, a broken header) is a malformed form, not a fault of ours.
+    throw badInput(UPLOAD_MSG.notForm)
   }
   return form
 }

@@ -100,6 +100,19 @@ describe('picture upload', () => {
     expect(res.json()).toMatchObject({ status: 400, msg: '请以表单方式上传图片' })
   })
 
+  const whole = form([picture(png)])
+  it.each([
+    ['a form without a boundary', 'multipart/form-data', whole],
+    ['a form cut off inside the file', `multipart/form-data; boundary=${BOUNDARY}`, whole.subarray(0, whole.length - 40)],
+    ['a form cut off inside a part header', `multipart/form-data; boundary=${BOUNDARY}`, whole.subarray(0, 60)],
+    ['a form with another boundary than announced', 'multipart/form-data; boundary=other', whole],
+  ])('refuses %s as a broken form, not as a fault', async (_case, type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { 'content-type': type, 'authori-zation': `Bearer ${token}` } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().status).toBe(400)
+    expect(stored()).toEqual([])
+  })
+
   it('refuses a picture over the limit', async () => {
     await t.close()
     await start({ uploadLimit: 1024 })

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings, refusalToStart } from './settings'
+
+describe('starting with the SMS outbox', () => {
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['127.1.2.3', undefined, true],
+    ['localhost', undefined, true],
+    ['::1', undefined, true],
+    ['[::1]', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['::', undefined, false],
+    ['192.168.1.20', undefined, false],
+    ['127.0.0.1.example.com', undefined, false],
+    ['0.0.0.0', '1', true],
+    ['0.0.0.0', 'yes', false],
+  ])('on %s with VELORA_TEST_HOST=%s may start: %s', (host, testHost, allowed) => {
+    const settings = readSettings({ VELORA_SMS: 'outbox', VELORA_HOST: host, VELORA_TEST_HOST: testHost })
+    const refusal = refusalToStart(settings)
+    expect(refusal === undefined).toBe(allowed)
+    if (refusal) expect(refusal).toMatch(/VELORA_SMS=outbox.*VELORA_TEST_HOST=1/)
+  })
+
+  it('is no concern when the outbox is off', () => {
+    expect(refusalToStart(readSettings({ VELORA_HOST: '0.0.0.0' }))).toBeUndefined()
+  })
+})
