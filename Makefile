@@ -48,8 +48,10 @@ unit-postgres: install
 
 test: install typecheck lint unit unit-postgres build e2e
 
-bench: build
+bench: build chromium
 	node app/scripts/size-report.mjs
+	node bench/home-load.mjs
+	node bench/server-load.mjs
 	node server/scripts/bench-server.mjs
 
 clean:

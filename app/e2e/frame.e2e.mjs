@@ -17,10 +17,12 @@ export default async function frame(t) {
   const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   // The demo customer is logged in, so that screens behind the login (the orders tab) open as themselves.
   const login = await (await context.request.post(`${t.baseUrl}/api/login`, { data: { account: '13800138000', password: 'velora2026' } })).json()
-  await context.addInitScript(({ token, expires }) => {
+  await context.addInitScript(({ token, expires, origin }) => {
+    // only the app's own documents have its storage
+    if (location.origin !== origin) return
     localStorage.setItem('velora:LOGIN_STATUS', JSON.stringify(token))
     localStorage.setItem('velora:EXPIRES_TIME', JSON.stringify(expires))
-  }, { token: login.data.token, expires: login.data.expires_time })
+  }, { token: login.data.token, expires: login.data.expires_time, origin: new URL(t.baseUrl).origin })
   const page = await context.newPage()
   const foreign = []
   const errors = []

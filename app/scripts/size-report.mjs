@@ -55,8 +55,10 @@ console.log('gzip sizes of app/dist')
 const frameKeys = closure(entryKey)
 row('frame (entry and its imports)', sizes(frameKeys))
 
-const homeBuilt = Boolean(manifest[HOME])
-const homeKeys = homeBuilt ? closure(HOME, new Set(frameKeys)) : frameKeys
+// The home screen may be a chunk of its own or travel inside the entry script.
+const homeInEntry = !manifest[HOME] && existsSync(path.join(DIST, '..', HOME))
+const homeBuilt = Boolean(manifest[HOME]) || homeInEntry
+const homeKeys = manifest[HOME] ? closure(HOME, new Set(frameKeys)) : frameKeys
 const home = sizes(homeKeys)
 row(homeBuilt ? 'home screen before first paint' : 'home screen (not built yet)', home)
 

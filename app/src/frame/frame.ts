@@ -125,6 +125,7 @@ export function createFrame(deps: FrameDeps) {
   return {
     stack,
     slots,
+    store: deps.store,
     start,
     warmUp,
     retry: (slot: ScreenSlot) => void build(slot),

@@ -7,8 +7,13 @@ import type { ScreenModule } from './types'
 
 type Found = Record<string, { default: ScreenModule }>
 
+// The entry screen travels inside the entry script: on a slow line a chunk of
+// its own would cost one more round trip before the home can paint.
+const ENTRY = import.meta.glob<{ default: ScreenModule }>('../pages/index/index.ts', { eager: true })
+
 const MAIN = import.meta.glob<{ default: ScreenModule }>([
   '../pages/**/*.ts',
+  '!../pages/index/index.ts',
   '!../pages/**/*.test.ts',
   '!../pages/**/*.spec.ts',
   '!../pages/users/**',
@@ -29,7 +34,10 @@ function routeOf(path: string): string {
   return path.replace(/^(\.\.\/)+/, '/').replace(/\.ts$/, '')
 }
 
-const mainLoaders = new Map(Object.entries(MAIN).map(([path, load]) => [routeOf(path), load]))
+const mainLoaders = new Map([
+  ...Object.entries(ENTRY).map(([path, mod]) => [routeOf(path), () => Promise.resolve(mod)] as const),
+  ...Object.entries(MAIN).map(([path, load]) => [routeOf(path), load] as const),
+])
 
 function groupName(route: string): string | undefined {
   const first = route.split('/')[2]

@@ -23,6 +23,8 @@ export function createAppStore(pinia: Pinia, deps: { cache: Cache; clock: Clock 
       homeActive: false,
       home: false,
       local: false,
+      /** numbers the tab bar shows on its entries, by tab route (the orders tab: unpaid orders) */
+      tabBadges: {} as Record<string, number>,
     }),
     getters: {
       isLogin: (state) => state.token !== '',
@@ -35,6 +37,9 @@ export function createAppStore(pinia: Pinia, deps: { cache: Cache; clock: Clock 
       },
       SETUID(uid: number) {
         this.uid = uid
+      },
+      SET_TAB_BADGE(route: string, count: number) {
+        this.tabBadges = { ...this.tabBadges, [route]: Math.max(0, Math.floor(Number(count) || 0)) }
       },
       UPDATE_LOGIN(token: string) {
         this.token = token

@@ -138,6 +138,11 @@ function queryText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)
 }
 
+/** A lone surrogate cannot be written into an address at all; a client sends U+FFFD for it. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
+}
+
 /** A query string after the schema, or one no encoder would write. */
 function query(schema: Schema | undefined): fc.Arbitrary<string> {
   const encoded = (schema ? record(schema) : fc.constant({})).map((value) => {
@@ -157,7 +162,7 @@ function pathOf(op: Op): fc.Arbitrary<string> {
   const props = (op.schemas.params as Schema | undefined)?.properties ?? {}
   if (!names.length) return fc.constant(op.path)
   return fc.tuple(...names.map((name) => fc.oneof(props[name] ? plausible(props[name]) : wrongValue, hostileText))).map((values) =>
-    names.reduce((p, name, i) => p.replace(`:${name}`, encodeURIComponent(queryText(values[i])) || '%20'), op.path),
+    names.reduce((p, name, i) => p.replace(`:${name}`, encodeURIComponent(wellFormed(queryText(values[i]))) || '%20'), op.path),
   )
 }
 

@@ -5,6 +5,7 @@ import type { Database, HomeSection } from '../../db/schema'
 import { absoluteUrl } from '../../platform/files'
 import type { Deps } from '../types'
 import { CARD_COLUMNS, toCards } from './cards'
+import { SharedCache } from './sharedCache'
 
 /** The four home columns and the item flag that puts an item into each. */
 export const COLUMNS = {
@@ -24,19 +25,22 @@ const FAST_LIST_SIZE = 10
  * seconds of reuse make them cheap, and an operator's change shows soon after.
  */
 const SHARED_LIST_TTL_MS = 5000
+/** Distinct list queries kept at once. */
+const SHARED_LIST_ENTRIES = 500
 
 type ProductQuery = SelectQueryBuilder<Database, 'products', object>
 
-interface Cached<T> {
-  value: T
-  until: number
-}
-
 export class CatalogueService {
-  private index: Cached<IndexData> | undefined
-  private categories: Cached<CategoryNode[]> | undefined
+  private readonly index: SharedCache<{ data: IndexData; json: string }>
+  private readonly categories: SharedCache<CategoryNode[]>
+  private readonly lists: SharedCache<ItemCard[]>
 
-  constructor(private readonly deps: Deps) {}
+  constructor(private readonly deps: Deps) {
+    const now = () => deps.clock.now()
+    this.index = new SharedCache(now, SHARED_LIST_TTL_MS, 1)
+    this.categories = new SharedCache(now, SHARED_LIST_TTL_MS, 1)
+    this.lists = new SharedCache(now, SHARED_LIST_TTL_MS, SHARED_LIST_ENTRIES)
+  }
 
   private get db(): Kysely<Database> {
     return this.deps.db
@@ -71,7 +75,12 @@ export class CatalogueService {
     return query.orderBy('products.sort', 'desc').orderBy('products.id', 'desc')
   }
 
-  async products(q: ProductsQuery): Promise<ItemCard[]> {
+  products(q: ProductsQuery): Promise<ItemCard[]> {
+    const key = JSON.stringify(['products', q.sid ?? 0, q.cid ?? 0, (q.keyword ?? '').trim(), q.priceOrder ?? '', q.salesOrder ?? '', q.news ?? 0, q.page ?? 1, q.limit ?? 20])
+    return this.lists.get(key, () => this.findProducts(q))
+  }
+
+  private async findProducts(q: ProductsQuery): Promise<ItemCard[]> {
     let query = this.visibleProducts()
     const sid = q.sid ?? 0
     if (sid > 0) {
@@ -91,12 +100,12 @@ export class CatalogueService {
     return this.cards(query, q.page ?? 1, q.limit ?? 20)
   }
 
-  async hot(page: number, limit: number): Promise<ItemCard[]> {
-    return this.cards(this.columnQuery(2), page, limit)
+  hot(page: number, limit: number): Promise<ItemCard[]> {
+    return this.lists.get(JSON.stringify(['hot', page, limit]), () => this.cards(this.columnQuery(2), page, limit))
   }
 
   async groom(type: ColumnType, page: number, limit: number): Promise<{ banner: { img: string; link: string }[]; list: ItemCard[] }> {
-    const [banners, list] = await Promise.all([this.homeRows('groom_banner', type), this.cards(this.columnQuery(type), page, limit)])
+    const [banners, list] = await Promise.all([this.homeRows('groom_banner', type), this.lists.get(JSON.stringify(['groom', type, page, limit]), () => this.cards(this.columnQuery(type), page, limit))])
     return { banner: banners.map((b) => ({ img: this.url(b.pic), link: b.url })), list }
   }
 
@@ -122,11 +131,15 @@ export class CatalogueService {
   }
 
   async indexData(): Promise<IndexData> {
-    const nowMs = this.deps.clock.now()
-    if (this.index && this.index.until > nowMs) return this.index.value
-    const value = await this.buildIndexData()
-    this.index = { value, until: nowMs + SHARED_LIST_TTL_MS }
-    return value
+    return (await this.indexEnvelope()).data
+  }
+
+  /** The home data with its success envelope as JSON text, built together. */
+  indexEnvelope(): Promise<{ data: IndexData; json: string }> {
+    return this.index.get('index', async () => {
+      const data = await this.buildIndexData()
+      return { data, json: JSON.stringify({ status: 200, msg: 'success', data }) }
+    })
   }
 
   private async buildIndexData(): Promise<IndexData> {
@@ -186,14 +199,15 @@ export class CatalogueService {
     }
   }
 
-  async categoryTree(): Promise<CategoryNode[]> {
-    const nowMs = this.deps.clock.now()
-    if (this.categories && this.categories.until > nowMs) return this.categories.value
+  categoryTree(): Promise<CategoryNode[]> {
+    return this.categories.get('tree', () => this.buildCategoryTree())
+  }
+
+  private async buildCategoryTree(): Promise<CategoryNode[]> {
     const rows = await this.db.selectFrom('categories').select(['id', 'pid', 'cate_name', 'pic']).where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
     const tops = rows.filter((r) => r.pid === 0).map((r) => ({ id: r.id, cate_name: r.cate_name, pic: this.url(r.pic), children: [] as CategoryNode['children'] }))
     const byId = new Map(tops.map((t) => [t.id, t]))
     for (const r of rows) if (r.pid !== 0) byId.get(r.pid)?.children.push({ id: r.id, cate_name: r.cate_name, pic: this.url(r.pic) })
-    this.categories = { value: tops, until: nowMs + SHARED_LIST_TTL_MS }
     return tops
   }
 }

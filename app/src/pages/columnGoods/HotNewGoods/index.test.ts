@@ -25,11 +25,16 @@ describe('the column list', () => {
     ['2', '热门榜单'],
     ['3', '首发新品'],
     ['4', '促销单品'],
-    ['9', ''],
   ])('type %s is titled %j', (type, title) => {
     const { ctx, state } = open(type, [])
     expect(ctx.nav.title).toBe(title)
     expect(state.name).toBe(title)
+  })
+
+  it('leaves the title alone and the heading empty for an unknown type', () => {
+    const { ctx, state } = open('9', [])
+    expect(ctx.nav.calls).toEqual([])
+    expect(state).toMatchObject({ name: '', icon: '' })
   })
 
   it('keeps paging after exactly 8 rows and ends with "我是有底线的~" on an empty page', async () => {

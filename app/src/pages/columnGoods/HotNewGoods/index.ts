@@ -56,12 +56,11 @@ export function createColumnScreen(ctx: ScreenContext) {
     onLoad(params: RouteParams) {
       state.type = params.type ?? ''
       const column = COLUMNS[state.type]
+      // an unknown type keeps the screen's own title and an empty heading
       if (column) {
         state.name = column.name
         state.icon = column.icon
         ctx.nav.setTitle(column.name)
-      } else {
-        ctx.nav.setTitle('')
       }
       void getIndexGroomList()
     },

@@ -14,6 +14,7 @@ export const TABS: ReadonlyArray<{ text: string; type: OrderTabType; count?: key
   { text: '待评价', type: 3, count: 'evaluated_count' },
   { text: '退款/售后', type: 4, count: 'complete_count' },
 ]
+export const ORDER_LIST_TAB = '/pages/users/order_list/index'
 export const END_TEXT = '哎呀~没有更多了！去逛逛'
 const LIMIT = 20
 
@@ -36,6 +37,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
   async function getOrderData(): Promise<void> {
     try {
       state.orderData = (await ctx.api.orderData()).data
+      ctx.store.SET_TAB_BADGE(ORDER_LIST_TAB, state.orderData.unpaid_count ?? 0)
     } catch {
       // the counts keep their last values
     }

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { Failure } from '../../../api/request'
+import { fakeContext, flush } from '../../../testing/fakeContext'
+import { listButtons, listStatusText, promotionBadge } from '../../../utils/orderStatus'
+import { createOrderListScreen, END_TEXT, TABS } from './index'
+
+const LOGGED_IN = { LOGIN_STATUS: 'tok', EXPIRES_TIME: 4_000_000_000 }
+const order = (code: number, extra: object = {}) => ({ order_id: `vo${code}`, pay_price: '10.00', shipping_type: 1, _status: { _type: code }, cartInfo: [], seckill_id: 0, bargain_id: 0, combination_id: 0, delivery_type: '', ...extra })
+
+async function open(cache: Record<string, unknown> = {}, rows: unknown[] = [order(0)], api: Record<string, unknown> = {}) {
+  const ctx = fakeContext({ route: '/pages/users/order_list/index', cache: { ...LOGGED_IN, ...cache }, api: { orderData: { unpaid_count: 2, unshipped_count: 0, evaluated_count: 1, complete_count: 0 }, getOrderList: rows, ...api } })
+  const screen = createOrderListScreen(ctx)
+  screen.onShow()
+  await flush()
+  return { ctx, screen, state: screen.state }
+}
+const listCalls = (ctx: ReturnType<typeof fakeContext>) => ctx.api.calls.filter(([n]) => n === 'getOrderList').map(([, a]) => (a[0] as { type: unknown }).type)
+
+describe('the order list', () => {
+  it('opens on "全部" without a cached tab, and on "待付款" once after the my page left 0', async () => {
+    const plain = await open()
+    expect(listCalls(plain.ctx)).toEqual([''])
+    expect(plain.screen.isTabOn('')).toBe(true)
+    const cached = await open({ 'order.status': 0 })
+    expect(cached.screen.isTabOn(0)).toBe(true)
+    expect(cached.ctx.cache.get('order.status')).toBeUndefined()
+    cached.screen.onShow()
+    await flush()
+    expect(cached.screen.isTabOn('')).toBe(true)
+  })
+
+  it('a tap on the selected tab requests nothing; counts show only above 0', async () => {
+    const { screen, ctx } = await open()
+    screen.statusClick('')
+    expect(listCalls(ctx)).toEqual([''])
+    expect(TABS.map((t) => screen.tabText(t))).toEqual(['全部', '待付款(2)', '待使用', '待评价(1)', '退款/售后'])
+    // the orders tab carries the unpaid count as the server gave it
+    expect(ctx.store.tabBadges['/pages/users/order_list/index']).toBe(2)
+  })
+
+  it('a page of exactly 20 rows leaves the list open; an empty next page ends it', async () => {
+    let page = 0
+    const { screen, state } = await open({}, [], { getOrderList: () => (page++ === 0 ? Array.from({ length: 20 }, (_, i) => order(0, { order_id: `a${i}` })) : []) })
+    expect(state.loadend).toBe(false)
+    await screen.getOrderList()
+    expect([state.loadend, state.loadTitle, state.orderList.length]).toEqual([true, END_TEXT, 20])
+  })
+
+  it.each([
+    ['unpaid', order(0), '待付款', ['取消订单', '立即付款']],
+    ['code 9', order(9), '', ['取消订单', '查看详情']],
+    ['delivered, no delivery type', order(2), '待收货', []],
+    ['delivered by parcel', order(2, { delivery_type: 'express' }), '待收货', ['查看详情']],
+    ['to review', order(3), '待评价', ['去评价']],
+    ['done, store use', order(4, { shipping_type: 2 }), '待核销', ['再次购买', '删除订单']],
+    ['done, from a flash sale', order(4, { seckill_id: 3 }), '已完成', ['删除订单']],
+  ])('a row %s reads "%s" with %o', (_name, o, text, buttons) => {
+    expect(listStatusText(o)).toBe(text)
+    expect(listButtons(o)).toEqual(buttons)
+  })
+
+  it('a row of a price-cut group order is badged "砍价" only', () => {
+    expect(promotionBadge(order(0, { bargain_id: 1, combination_id: 2 }))).toBe('砍价')
+  })
+
+  it('cancelling removes the row after the toast; deleting at once', async () => {
+    const { screen, state, ctx } = await open({}, [order(0), order(4)], { orderCancel: { status: 200, msg: '取消订单成功', data: {} }, orderDel: {} })
+    await screen.cancelOrder(0, 'vo0')
+    expect(state.orderList).toHaveLength(2)
+    ctx.clock.advance(2000)
+    expect(state.orderList.map((o) => o.order_id)).toEqual(['vo4'])
+    expect(state.orderData.unpaid_count).toBe(1)
+    await screen.delOrder(0, 'vo4')
+    expect(state.orderList).toEqual([])
+    expect(ctx.ui.lastToast).toBe('删除成功')
+  })
+
+  it('a paid order reloads the first page and the counts; a failed one only closes the sheet', async () => {
+    const { screen, state, ctx } = await open({}, [order(0)], { orderPay: { status: 'PAY_DEFICIENCY', result: { orderId: 'vo0' } } })
+    screen.goPay(state.orderList[0])
+    expect([state.pay_close, state.pay_order_id, state.totalPrice]).toEqual([true, 'vo0', '10.00'])
+    await screen.payWith('yue')
+    expect([state.pay_close, state.pay_order_id]).toEqual([false, ''])
+    expect(listCalls(ctx)).toHaveLength(1)
+    screen.onChangeFun({ action: 'pay_complete' })
+    await flush()
+    expect(listCalls(ctx)).toHaveLength(2)
+    screen.onChangeFun({ action: 'nothing-like-this' })
+  })
+
+  it('a failed cancel shows the message and keeps the row', async () => {
+    const { screen, state, ctx } = await open({}, [order(0)], { orderCancel: new Failure('订单已取消') })
+    await screen.cancelOrder(0, 'vo0')
+    expect(ctx.ui.lastToast).toBe('订单已取消')
+    expect(state.orderList).toHaveLength(1)
+  })
+})
