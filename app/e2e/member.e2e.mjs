@@ -38,6 +38,7 @@ export default async function memberRoad(t) {
     await waitHash('/pages/users/user_sgin/index')
     await front().getByRole('button', { name: '立即签到' }).click()
     await page.getByRole('dialog', { name: '签到成功' }).getByText('获得10积分').waitFor()
+    await page.waitForTimeout(400)
     await t.shot(page, 'member-signed')
     await page.getByRole('dialog', { name: '签到成功' }).getByRole('button', { name: '好的' }).click()
     await front().getByRole('button', { name: '已签到' }).waitFor()
@@ -48,6 +49,26 @@ export default async function memberRoad(t) {
     await t.shot(page, 'member-points')
     await go(MINE)
     await front().getByRole('button', { name: /积分$/ }).getByText('510').waitFor()
+  })
+
+  await t.step('the sign-in reaches the first level, rewarded once, and the member centre shows it', async () => {
+    await front().getByRole('button', { name: '会员中心' }).click()
+    await waitHash('/pages/users/user_vip/index')
+    await front().locator('.vip__card.is-front').getByText('青铜会员').waitFor()
+    await front().locator('.vip__card.is-front').getByText('累计签到(天)').waitFor()
+    await front().getByText('已满足条件').waitFor()
+    await front().getByRole('button', { name: '下一个等级' }).click()
+    await front().locator('.vip__card.is-front').getByText('该会员等级尚未解锁').waitFor()
+    await front().getByText('完成一笔订单').waitFor()
+    await front().getByRole('button', { name: /完成一笔订单/ }).click()
+    await page.getByRole('dialog', { name: '说明' }).getByText('支付成功的订单都会计入').waitFor()
+    await page.waitForTimeout(400)
+    await t.shot(page, 'member-vip')
+    await page.getByRole('dialog', { name: '说明' }).getByRole('button', { name: '关闭' }).click()
+    await go(MINE)
+    // 10 for the sign-in and 10 for reaching the level
+    await front().getByRole('button', { name: /积分$/ }).getByText('520').waitFor()
+    await front().getByText('青铜会员').waitFor()
   })
 
   await t.step('a recharge of 0.01 through WeChat Pay shows on the account and in the bills', async () => {
@@ -91,6 +112,21 @@ export default async function memberRoad(t) {
     await front().getByText('优惠券抵扣：').waitFor()
     await front().getByText('-￥10.00').waitFor()
     await t.shot(page, 'member-checkout')
+  })
+
+  await t.step('a collected item is listed under "收藏商品" and removed from there', async () => {
+    const list = await (await page.request.get(`${t.baseUrl}/api/products?page=1&limit=20`)).json()
+    const item = list.data[1]
+    await go(`/pages/goods_details/index?id=${item.id}`)
+    await front().locator('.name').waitFor()
+    await front().getByRole('button', { name: '收藏', pressed: false }).click()
+    await front().getByRole('button', { name: '收藏', pressed: true }).waitFor()
+    await go('/pages/users/user_goods_collection/index')
+    await front().getByRole('button', { name: new RegExp(`^${item.store_name}`) }).waitFor()
+    await t.shot(page, 'member-collection')
+    await front().getByRole('button', { name: `取消收藏${item.store_name}` }).click()
+    await front().getByRole('button', { name: '去逛逛' }).waitFor()
+    await t.shot(page, 'member-collection-empty')
   })
 
   assert.deepEqual(errors, [])
