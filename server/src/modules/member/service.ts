@@ -102,9 +102,16 @@ export class MemberService {
     const [level, coupons, orders] = await Promise.all([
       this.currentLevel(uid),
       this.db.selectFrom('user_coupons').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('status', '=', 0).where('end_time', '>', now).executeTakeFirst(),
-      this.db.selectFrom('orders').select(['paid', 'status', 'refund_status']).where('uid', '=', uid).where('is_del', '=', 0).where('is_cancel', '=', 0).execute(),
+      this.db
+        .selectFrom('orders')
+        .select(['paid', 'status', 'refund_status', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('uid', '=', uid)
+        .where('is_del', '=', 0)
+        .where('is_cancel', '=', 0)
+        .groupBy(['paid', 'status', 'refund_status'])
+        .execute(),
     ])
-    const by = (...codes: number[]) => orders.filter((o) => codes.includes(statusCode(o))).length
+    const by = (...codes: number[]) => orders.filter((o) => codes.includes(statusCode(o))).reduce((n, o) => n + Number(o.n), 0)
     return {
       vip: Boolean(level),
       vip_icon: level ? absoluteUrl(this.deps.settings, level.icon) : '',

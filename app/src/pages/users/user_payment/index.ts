@@ -23,8 +23,12 @@ export function createPaymentScreen(ctx: ScreenContext) {
   async function recharge(): Promise<void> {
     ctx.ui.loading('正在支付')
     const price = leadingNumber(state.money)
-    if (Number.isNaN(price)) return ctx.Tips({ title: '充值金额必须为数字' })
-    if (price <= 0) return ctx.Tips({ title: '充值金额不能为0' })
+    const refuse = (title: string) => {
+      ctx.ui.hideLoading()
+      ctx.Tips({ title })
+    }
+    if (Number.isNaN(price)) return refuse('充值金额必须为数字')
+    if (price <= 0) return refuse('充值金额不能为0')
     let orderInfo: unknown
     try {
       orderInfo = (await ctx.api.rechargeApp({ price, type: 0, rechar_id: state.rechar_id })).data.data
