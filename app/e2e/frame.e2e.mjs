@@ -112,6 +112,12 @@ export default async function frame(t) {
   await t.step('every route of the screen table opens with its title', async () => {
     const table = screenTable()
     assert.equal(table.length, 74)
+    // Screens for customers send a visitor to the login; the table is walked logged in.
+    const login = await (await page.request.post(`${t.baseUrl}/api/login`, { data: { account: '13800138000', password: 'velora2026' } })).json()
+    await page.evaluate(({ token, expires }) => {
+      localStorage.setItem('velora:LOGIN_STATUS', JSON.stringify(token))
+      localStorage.setItem('velora:EXPIRES_TIME', JSON.stringify(expires))
+    }, { token: login.data.token, expires: login.data.expires_time })
     await page.goto(`${t.baseUrl}/?table#${HOME}`)
     await page.locator('.tab-bar').waitFor()
     // screens whose title comes from their route open as other screens open them

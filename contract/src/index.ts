@@ -4,6 +4,8 @@ import { catalogue } from './catalogue.js'
 import { order } from './order.js'
 import { health } from './health.js'
 import { member } from './member.js'
+import { profile } from './profile.js'
+import { address } from './address.js'
 
 export * from './op.js'
 export * from './account.js'
@@ -13,8 +15,10 @@ export * from './catalogue.js'
 export * from './order.js'
 export * from './health.js'
 export * from './member.js'
+export * from './profile.js'
+export * from './address.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...catalogue, ...order, ...health, ...member }
+export const operations = { ...account, ...system, ...catalogue, ...order, ...health, ...member, ...profile, ...address }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

@@ -38,6 +38,8 @@ export interface Settings {
   pointsPerYuan: number
   /** secret that signs sandbox payment references; empty = a random one kept in the data folder */
   paySecret: string
+  /** most addresses one customer may keep */
+  addressLimit: number
 }
 
 export interface DbSettings {
@@ -81,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     orderKeyTtl: int(env.VELORA_ORDER_KEY_TTL, 1800),
     pointsPerYuan: int(env.VELORA_POINTS_PER_YUAN, 100),
     paySecret: env.VELORA_PAY_SECRET || '',
+    addressLimit: int(env.VELORA_ADDRESS_LIMIT, 50),
   }
 }
 

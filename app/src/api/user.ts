@@ -7,7 +7,9 @@ type Body<K extends keyof typeof operations> = BodyOf<(typeof operations)[K]>
 export const loginH5 = (data: Body<'loginH5'>) => call(operations.loginH5, { body: data })
 export const loginMobile = (data: Body<'loginMobile'>) => call(operations.loginMobile, { body: data })
 export const register = (data: Body<'register'>) => call(operations.register, { body: data })
-export const registerVerify = (data: Body<'registerVerify'>) => call(operations.registerVerify, { body: data })
+/** The login and retrieval screens pass a record; the security screens pass the phone number alone. */
+export const registerVerify = (data: Body<'registerVerify'> | string) =>
+  call(operations.registerVerify, { body: typeof data === 'string' ? { phone: data } : data })
 export const registerReset = (data: Body<'registerReset'>) => call(operations.registerReset, { body: data })
 export const getCodeApi = () => call(operations.getCodeApi)
 export const getUserInfo = () => call(operations.getUserInfo)

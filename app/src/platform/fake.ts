@@ -4,7 +4,7 @@
  */
 import type {
   Cache, Canvas, Clock, Device, DeviceInfo, DrawingSurface, EventHandler, Events, GeoPosition, Http, HttpRequest,
-  HttpResponse, Location, Media, ModalOptions, ModalResult, PermissionAnswer, PermissionState, PickedFile, Platform,
+  HttpResponse, Location, AddressBook, AddressPermission, ChosenAddress, Media, ModalOptions, ModalResult, PermissionAnswer, PermissionState, PickedFile, Platform,
   Pay, PayRequest, Socket, System, ToastOptions, Ui, UploadRequest, DownloadResult,
 } from './types'
 
@@ -279,6 +279,24 @@ export class FakeEvents implements Events {
   }
 }
 
+export class FakeAddressBook implements AddressBook {
+  permission: AddressPermission = 'granted'
+  /** what the chooser hands back; undefined = the user closed it */
+  chosen: ChosenAddress | undefined = {
+    name: '林小雅', phone: '13912345678', province: '四川省', city: '成都市', district: '锦江区', detail: '春熙路 8 号', postCode: '610021',
+  }
+  settingsOpened = 0
+  async requestPermission(): Promise<AddressPermission> {
+    return this.permission
+  }
+  async choose(): Promise<ChosenAddress | undefined> {
+    return this.chosen
+  }
+  async openSettings(): Promise<void> {
+    this.settingsOpened++
+  }
+}
+
 export interface FakePlatform extends Platform {
   ui: FakeUi
   cache: MemoryCache
@@ -292,6 +310,7 @@ export interface FakePlatform extends Platform {
   system: FakeSystem
   events: FakeEvents
   clock: FakeClock
+  addressBook: FakeAddressBook
 }
 
 export function fakePlatform(options: { cache?: Record<string, unknown>; now?: number } = {}): FakePlatform {
@@ -308,5 +327,6 @@ export function fakePlatform(options: { cache?: Record<string, unknown>; now?: n
     system: new FakeSystem(),
     events: new FakeEvents(),
     clock: new FakeClock(options.now),
+    addressBook: new FakeAddressBook(),
   }
 }

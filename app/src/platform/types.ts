@@ -181,6 +181,28 @@ export interface Canvas {
   surface(id: string): DrawingSurface
 }
 
+/** An address the platform's address chooser hands back; parts it does not know are ''. */
+export interface ChosenAddress {
+  name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  postCode: string
+}
+
+/** 'unavailable': this platform has no address chooser at all (most browsers). */
+export type AddressPermission = 'granted' | 'denied' | 'unavailable'
+
+export interface AddressBook {
+  requestPermission(): Promise<AddressPermission>
+  /** the chosen address; undefined when the user closes the chooser */
+  choose(): Promise<ChosenAddress | undefined>
+  /** the app's permission page in the system settings */
+  openSettings(): Promise<void>
+}
+
 export interface PayRequest {
   provider: 'wxpay'
   orderInfo: unknown
@@ -246,4 +268,5 @@ export interface Platform {
   system: System
   events: Events
   clock: Clock
+  addressBook: AddressBook
 }

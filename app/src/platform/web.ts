@@ -11,6 +11,7 @@ import { createSandboxPay, type ConfirmPayment } from './web/pay'
 import { createWebLocation, type ReverseGeocode } from './web/location'
 import { createWebMedia } from './web/media'
 import { createWebCanvas } from './web/canvas'
+import { createWebAddressBook } from './web/addressBook'
 
 export function createWebPlatform(options: { reverse: ReverseGeocode; confirmPayment: ConfirmPayment }): Platform {
   const ui = createWebUi()
@@ -27,5 +28,6 @@ export function createWebPlatform(options: { reverse: ReverseGeocode; confirmPay
     system: createWebSystem(),
     events: createEvents(),
     clock: createWebClock(),
+    addressBook: createWebAddressBook(),
   }
 }

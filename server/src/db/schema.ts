@@ -60,6 +60,23 @@ export interface ThrottleTable {
   hits: number
 }
 
+export interface UserAddressTable {
+  id: Generated<number>
+  uid: number
+  real_name: string
+  /** stored as given; the screens escape whatever they show */
+  phone: string
+  province: string
+  city: string
+  district: string
+  city_id: number
+  detail: string
+  post_code: string
+  /** 0/1; at most one 1 per customer (a partial unique index holds it) */
+  is_default: number
+  add_time: number
+}
+
 export interface StoresTable {
   id: Generated<number>
   name: string
@@ -449,6 +466,7 @@ export interface Database {
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   throttle: ThrottleTable
+  user_address: UserAddressTable
   stores: StoresTable
   categories: CategoriesTable
   products: ProductsTable

@@ -138,10 +138,6 @@ function queryText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)
 }
 
-/** A lone surrogate cannot be written into an address at all; a client sends U+FFFD for it. */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
-}
 
 /** A query string after the schema, or one no encoder would write. */
 function query(schema: Schema | undefined): fc.Arbitrary<string> {
@@ -156,13 +152,22 @@ function query(schema: Schema | undefined): fc.Arbitrary<string> {
   return fc.oneof({ weight: 4, arbitrary: encoded }, { weight: 1, arbitrary: raw }, { weight: 1, arbitrary: fc.tuple(encoded, raw).map(([a, b]) => `${a}&${b}`) })
 }
 
+/** A text as one path segment; a lone surrogate, which no encoder takes, goes as the replacement character's bytes. */
+function pathSegment(text: string): string {
+  try {
+    return encodeURIComponent(text)
+  } catch {
+    return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, '\uFFFD'))
+  }
+}
+
 /** The path with each parameter after its schema or replaced by a hostile segment. */
 function pathOf(op: Op): fc.Arbitrary<string> {
   const names = [...op.path.matchAll(/:(\w+)/g)].map((m) => m[1])
   const props = (op.schemas.params as Schema | undefined)?.properties ?? {}
   if (!names.length) return fc.constant(op.path)
   return fc.tuple(...names.map((name) => fc.oneof(props[name] ? plausible(props[name]) : wrongValue, hostileText))).map((values) =>
-    names.reduce((p, name, i) => p.replace(`:${name}`, encodeURIComponent(wellFormed(queryText(values[i]))) || '%20'), op.path),
+    names.reduce((p, name, i) => p.replace(`:${name}`, pathSegment(queryText(values[i])) || '%20'), op.path),
   )
 }
 

@@ -6,6 +6,8 @@ import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 import { orderModule } from './order/index'
 import { memberModule } from './member/index'
+import { profileModule } from './profile/index'
+import { addressModule } from './address/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -16,4 +18,6 @@ export const modules: ServerModule[] = [
   orderModule,
   memberModule,
   healthModule,
+  profileModule,
+  addressModule,
 ]

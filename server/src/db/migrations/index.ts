@@ -3,6 +3,7 @@ import { core } from './001_core'
 import { catalogue } from './002_catalogue'
 import { orders } from './005_orders'
 import { member } from './008_member'
+import { addresses } from './004_addresses'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '002_catalogue': catalogue,
   '005_orders': orders,
   '008_member': member,
+  '004_addresses': addresses,
 }

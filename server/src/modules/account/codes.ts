@@ -65,6 +65,18 @@ export class SmsCodes {
    * not spent on a request that fails anyway.
    */
   async consume(phone: string, code: string, nowSec: number): Promise<void> {
+    const id = await this.check(phone, code, nowSec)
+    // Two requests with the same code: only the one that flips `used` wins.
+    const spent = await this.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst()
+    if (Number(spent.numUpdatedRows) !== 1) throw badInput(CODE_MSG.spent)
+  }
+
+  /**
+   * Checks `code` against the phone's newest code without spending it (the
+   * look still takes a try), for a step that asks the customer to confirm
+   * before the code is used. Answers the code's row id.
+   */
+  async check(phone: string, code: string, nowSec: number): Promise<number> {
     const row = await this.db
       .selectFrom('sms_codes')
       .select(['id', 'code_hash', 'expires_time', 'used', 'tries'])
@@ -91,8 +103,6 @@ export class SmsCodes {
       throw badInput(now.used ? CODE_MSG.spent : CODE_MSG.tooManyTries)
     }
     if (row.code_hash !== hashCode(phone, code)) throw badInput(taken.tries >= CODE_MAX_TRIES ? CODE_MSG.tooManyTries : CODE_MSG.wrong)
-    // Two requests with the same code: only the one that flips `used` wins.
-    const spent = await this.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
-    if (Number(spent.numUpdatedRows) !== 1) throw badInput(CODE_MSG.spent)
+    return row.id
   }
 }

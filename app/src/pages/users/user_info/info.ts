@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import { defineScreen, type ScreenContext } from '../../../frame/types'
+import type { UserInfo } from '../../../store/app'
+import { uploadImageOne } from '../../../utils/upload'
+import View from './info.vue'
+
+export interface SwitchUser {
+  uid: number
+  avatar: string
+}
+
+type Profile = UserInfo & { avatar?: string; nickname?: string; switchUserInfo?: SwitchUser[] }
+
+/** Index of the entry for `uid`: the last such entry when several match, 0 when none does. */
+export function indexOfUser(list: readonly SwitchUser[], uid: number | undefined): number {
+  let found = 0
+  list.forEach((entry, i) => {
+    if (entry.uid === uid) found = i
+  })
+  return found
+}
+
+/** "个人信息": the avatar, picked and uploaded, and the way to the nickname. */
+export function createProfileScreen(ctx: ScreenContext) {
+  const state = reactive({ userInfo: {} as Profile, switchUserInfo: [] as SwitchUser[], userIndex: 0 })
+
+  async function getUserInfo(): Promise<void> {
+    try {
+      const { data } = await ctx.api.getUserInfo()
+      state.userInfo = data as Profile
+      state.switchUserInfo = Array.isArray(data.switchUserInfo) ? data.switchUserInfo : []
+      state.userIndex = indexOfUser(state.switchUserInfo, data.uid)
+    } catch {
+      // The rows stay empty.
+    }
+  }
+
+  function uploadpic(): Promise<void> {
+    return uploadImageOne(ctx, 'upload/image', ({ data }) => {
+      state.userInfo.avatar = data.url
+      const entry = state.switchUserInfo[state.userIndex]
+      // Without an account entry there is nothing to save it on; the picture shows until the screen reopens.
+      if (!entry) return
+      entry.avatar = data.url
+      void saveAvatar(data.url)
+    })
+  }
+
+  async function saveAvatar(avatar: string): Promise<void> {
+    try {
+      await ctx.api.userEdit({ avatar })
+      ctx.Tips({ title: '上传头像成功', icon: 'success' })
+    } catch (e) {
+      ctx.Tips({ title: String(e) || '上传头像失败' })
+    }
+  }
+
+  return {
+    state,
+    uploadpic,
+    changeName: () => ctx.nav.push('/pages/users/user_info/change_name'),
+    onLoad() {
+      if (ctx.store.isLogin) void getUserInfo()
+      else ctx.toLogin()
+    },
+  }
+}
+
+export type ProfileScreen = ReturnType<typeof createProfileScreen>
+
+export default defineScreen(createProfileScreen, View)
