@@ -43,6 +43,10 @@ export default async function memberRoad(t) {
     await page.getByRole('dialog', { name: '签到成功' }).getByRole('button', { name: '好的' }).click()
     await front().getByRole('button', { name: '已签到' }).waitFor()
     await front().getByText('积分: 510').waitFor()
+    await front().getByRole('button', { name: '明细' }).click()
+    await waitHash('/pages/users/user_sgin_list/index')
+    await front().locator('.records__row').first().getByText('+10').waitFor()
+    await t.shot(page, 'member-sign-records')
     await go('/pages/users/user_integral/index')
     await front().getByText('当前积分').waitFor()
     await front().locator('.points__row').first().getByText('+10').waitFor()
@@ -73,7 +77,11 @@ export default async function memberRoad(t) {
 
   await t.step('a recharge of 0.01 through WeChat Pay shows on the account and in the bills', async () => {
     await go('/pages/users/user_payment/index')
+    await front().getByRole('tab', { name: '佣金转入' }).click()
+    await front().getByText('当前佣金为').waitFor()
+    await front().getByRole('tab', { name: '账户充值' }).click()
     await front().getByRole('textbox', { name: '充值金额' }).fill('0.01')
+    await t.shot(page, 'member-recharge')
     await front().getByRole('button', { name: '立即充值' }).click()
     await page.getByRole('dialog', { name: '微信支付' }).getByText('￥0.01').waitFor()
     await page.getByRole('button', { name: '确认支付' }).click()

@@ -91,8 +91,8 @@ const Order = Type.Union([Type.Literal(''), Type.Literal('asc'), Type.Literal('d
 export const KEYWORD_MAX = 50
 
 export const ProductsQuery = Type.Object({
-  sid: Type.Optional(Type.Integer({ minimum: 0, description: 'category (either level); 0 for all' })),
-  cid: Type.Optional(Type.Integer({ minimum: 0, description: 'first-level category; 0 for all' })),
+  sid: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647, description: 'category (either level); 0 for all' })),
+  cid: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647, description: 'first-level category; 0 for all' })),
   keyword: Type.Optional(Type.String({ maxLength: KEYWORD_MAX })),
   priceOrder: Type.Optional(Order),
   salesOrder: Type.Optional(Order),

@@ -140,7 +140,7 @@ export const member = {
     summary: 'every level, and the requirements of the first one with the caller\'s progress',
   }),
   userLevelTask: op('GET', '/api/user/level/task/:id', {
-    params: Type.Object({ id: Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^\\d{1,10}$' })]) }),
+    params: Type.Object({ id: Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^\\d{1,9}$' })]) }),
     reply: LevelTasks,
     access: 'user',
     summary: 'the requirements of one level with the caller\'s progress',

@@ -138,7 +138,6 @@ function queryText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)
 }
 
-
 /** A query string after the schema, or one no encoder would write. */
 function query(schema: Schema | undefined): fc.Arbitrary<string> {
   const encoded = (schema ? record(schema) : fc.constant({})).map((value) => {
