@@ -47,6 +47,8 @@ export async function moveFigure(db: Handle, m: Movement): Promise<number | unde
   return db.isTransaction ? run(db) : db.transaction().execute(run)
 }
 
+const OPENING_TITLE: Record<Figure, string> = { now_money: '期初余额', integral: '期初积分', brokerage_price: '期初佣金' }
+
 /**
  * Opening rows for figures set before the ledger knew them (demo accounts,
  * imported customers), so that every figure starts as the sum of its rows.
@@ -60,7 +62,7 @@ export async function openLedgers(db: Kysely<Database>, now: number): Promise<vo
       if (has) continue
       await db
         .insertInto('user_bills')
-        .values({ uid: u.uid, category: figure, type: 'opening', title: '期初余额', pm: u[figure] > 0 ? 1 : 0, number: Math.abs(u[figure]), balance: u[figure], link_id: '', mark: '', add_time: now })
+        .values({ uid: u.uid, category: figure, type: 'opening', title: OPENING_TITLE[figure], pm: u[figure] > 0 ? 1 : 0, number: Math.abs(u[figure]), balance: u[figure], link_id: '', mark: '', add_time: now })
         .execute()
     }
   }

@@ -222,6 +222,7 @@ export class MemberService {
       .where('uid', '=', uid)
       .where('category', '=', 'integral')
       .where('pm', '=', 1)
+      .where('type', '<>', 'opening')
       .where('add_time', '>=', shanghaiMidnight(today))
       .executeTakeFirst()
     const sumOf = (pm: number) => Number(points.find((p) => p.pm === pm)?.n ?? 0)
