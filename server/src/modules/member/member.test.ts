@@ -45,7 +45,7 @@ describe('my page', () => {
     const info = (await call(me.token, 'GET', '/api/user')).data
     expect(info).toMatchObject({ now_money: '10000.00', integral: 500, couponCount: 1, vip: false, vip_name: '' })
     // the demo figures open their ledgers, and an opening is no point earned today
-    expect((await call(me.token, 'POST', '/api/user/sign', {})).data).toMatchObject({ integral: 500, today_integral: 0, sum_integral: 0 })
+    expect((await call(me.token, 'POST', '/api/user/sign', {})).data).toMatchObject({ integral: 500, today_integral: 0, sum_integral: 500 })
     await expectLedgersAddUp(1)
   })
 })

@@ -212,7 +212,6 @@ export class MemberService {
         .select(['pm', (eb) => eb.fn.sum<number>('number').as('n')])
         .where('uid', '=', uid)
         .where('category', '=', 'integral')
-        .where('type', '<>', 'opening')
         .groupBy('pm')
         .execute(),
     ])
