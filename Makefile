@@ -53,6 +53,8 @@ bench: build chromium
 	node bench/home-load.mjs
 	node bench/server-load.mjs
 	node server/scripts/bench-server.mjs
+	node bench/purchase-load.mjs
+	node bench/buy-interaction.mjs
 
 clean:
 	rm -rf node_modules app/dist data

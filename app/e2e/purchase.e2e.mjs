@@ -35,6 +35,7 @@ export default async function purchaseRoad(t) {
     await page.evaluate((h) => (location.hash = h), `/pages/goods_details/index?id=${itemId}`)
     await front().getByRole('button', { name: '立即下单' }).waitFor()
     await front().locator('.name').waitFor()
+    await t.shot(page, 'purchase-goods')
     await front().getByRole('button', { name: '立即下单' }).click()
     await waitHash('/pages/users/order_confirm/index?cartId=')
     await front().getByRole('button', { name: '立即支付' }).waitFor()

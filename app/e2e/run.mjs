@@ -72,7 +72,15 @@ function returningPhone(browser) {
   const newContext = browser.newContext.bind(browser)
   browser.newContext = async ({ firstVisit = false, ...options } = {}) => {
     const context = await newContext({ permissions: ['geolocation'], geolocation: { latitude: 39.9042, longitude: 116.4074 }, ...options })
-    if (!firstVisit) await context.addInitScript(() => localStorage.setItem('velora:has_read_privacy', 'true'))
+    // pages without storage (data: and about: addresses) have nothing to mark
+    if (!firstVisit)
+      await context.addInitScript(() => {
+        try {
+          localStorage.setItem('velora:has_read_privacy', 'true')
+        } catch {
+          /* no storage here */
+        }
+      })
     return context
   }
 }

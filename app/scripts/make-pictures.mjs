@@ -388,4 +388,22 @@ save('static/catalogue/ad.png', () => wide(4, 750, 200, 2))
 save('static/catalogue/seckill-slide.png', () => wide(1, 750, 300, 4))
 save('static/catalogue/logo.png', () => draw(160, 60, { alpha: true, units: 60, layers: [[circle(30, 30, 26), '#ff3366'], [polygon([[18, 18], [24, 18], [30, 36], [36, 18], [42, 18], [33, 44], [27, 44]]), W]] }))
 
+// The purchase road: the share poster's ground, and the empty order list.
+save('static/images/posterbackgd.png', () =>
+  draw(750, 1190, { background: ['#fff5f7', '#ffe3ea'], units: 100, layers: [[box(50, 82, 46, 16, 3), '#ffffff'], [circle(8, 6, 14), '#ffd0dc', 0.5], [circle(94, 96, 18), '#ffd0dc', 0.4]] }),
+)
+save('static/images/noOrder.png', () =>
+  draw(414, 342, {
+    alpha: true,
+    layers: [
+      [ellipse(50, 88, 34, 4), '#ececec'],
+      [box(50, 56, 20, 26, 4), '#f3f3f3'],
+      [ring(box(50, 56, 20, 26, 4), 1.2), '#dcdcdc'],
+      [segment(40, 46, 60, 46, 1.6), '#dcdcdc'],
+      [segment(40, 56, 60, 56, 1.6), '#dcdcdc'],
+      [segment(40, 66, 52, 66, 1.6), '#ffb3c4'],
+    ],
+  }),
+)
+
 console.log(`pictures: ${written} drawn`)

@@ -90,10 +90,14 @@ const Order = Type.Union([Type.Literal(''), Type.Literal('asc'), Type.Literal('d
 /** Longest keyword a search takes. */
 export const KEYWORD_MAX = 50
 
+/** Largest id a key column holds on both engines. */
+const ID_MAX = 2147483647
+
 export const ProductsQuery = Type.Object({
-  sid: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647, description: 'category (either level); 0 for all' })),
-  cid: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647, description: 'first-level category; 0 for all' })),
-  keyword: Type.Optional(Type.String({ maxLength: KEYWORD_MAX })),
+  sid: Type.Optional(Type.Integer({ minimum: 0, maximum: ID_MAX, description: 'category (either level); 0 for all' })),
+  cid: Type.Optional(Type.Integer({ minimum: 0, maximum: ID_MAX, description: 'first-level category; 0 for all' })),
+  // control characters match nothing an operator writes, and PostgreSQL refuses NUL outright
+  keyword: Type.Optional(Type.String({ maxLength: KEYWORD_MAX, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })),
   priceOrder: Type.Optional(Order),
   salesOrder: Type.Optional(Order),
   news: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, description: '1: new items only' })),

@@ -88,6 +88,12 @@ describe('the item detail', () => {
     expect(ctx.nav.last).toEqual(['push', '/pages/users/order_confirm/index?cartId=31'])
   })
 
+  it('a double tap on "立即下单" adds one line', async () => {
+    const { screen, ctx } = await open({ postCartAdd: { cartId: '31' } })
+    await Promise.all([screen.goBuy(), screen.goBuy()])
+    expect(ctx.api.calls.filter(([n]) => n === 'postCartAdd')).toHaveLength(1)
+  })
+
   it('buying shows the refusal and stays; logged out it asks for a login', async () => {
     const { screen, ctx } = await open({ postCartAdd: new Failure('商品库存不足') })
     await screen.goBuy()

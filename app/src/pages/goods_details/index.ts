@@ -6,6 +6,7 @@ import { ArrayRemove } from '../../utils/arrays'
 import { PosterCanvas } from '../../utils/poster'
 import { ATTR_CHOOSE, defaultSelection, emptyAttr, type ProductValueRecord } from '../../utils/productAttr'
 import { whileInFront } from '../../utils/leave'
+import { exclusive } from '../../utils/exclusive'
 import View from './index.vue'
 
 type Detail = DataOf<Operations['getProductDetail']>
@@ -79,8 +80,6 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     PromotionCode: '',
     isDown: true,
     height: 0,
-    /** a purchase request is under way: a second tap does nothing */
-    buying: false,
   })
 
   async function getGoodsDetails(): Promise<void> {
@@ -154,8 +153,6 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
 
   async function goBuy(): Promise<void> {
     if (!ctx.checkLogin()) return ctx.toLogin()
-    if (state.buying) return
-    state.buying = true
     try {
       const { data } = await ctx.api.postCartAdd({ productId: state.id, cartNum: 1, new: 1, uniqueId: '' })
       state.isOpen = false
@@ -164,8 +161,6 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     } catch (e) {
       state.isOpen = false
       ctx.Tips({ title: String(e) })
-    } finally {
-      state.buying = false
     }
   }
 
@@ -254,7 +249,7 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
 
   return {
     state,
-    goBuy,
+    goBuy: exclusive(goBuy),
     setCollect,
     couponTap,
     takeCoupon,

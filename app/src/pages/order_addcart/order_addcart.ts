@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import type { DataOf, Operations } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../frame/types'
 import { $h } from '../../utils/decimal'
+import { openItem } from '../../components/cards/goShopDetail'
 import View from './order_addcart.vue'
 
 type Line = DataOf<Operations['getCartList']>['valid'][number] & { checked?: boolean; numSub?: boolean; numAdd?: boolean }
-interface HotItem { id: number; image?: string; store_name?: string; price?: string }
-type HotApi = { getProductHot?: (page: number, limit: number) => Promise<{ data: HotItem[] }> }
+type HotItem = DataOf<Operations['getProductHot']>[number]
 
 export const CONFIRM_ROUTE = '/pages/users/order_confirm/index?cartId='
 export const ITEM_ROUTE = '/pages/goods_details/index?id='
@@ -70,10 +70,9 @@ export function createCartScreen(ctx: ScreenContext) {
   }
 
   async function getHostProduct(): Promise<void> {
-    const hot = (ctx.api as unknown as HotApi).getProductHot
-    if (state.hotScroll || !hot) return
+    if (state.hotScroll) return
     try {
-      const { data } = await hot(state.hotPage, state.hotLimit)
+      const { data } = await ctx.api.getProductHot(state.hotPage, state.hotLimit)
       state.hotPage += 1
       state.hotScroll = data.length < state.hotLimit
       state.hostProduct = state.hostProduct.concat(data)
@@ -196,7 +195,7 @@ export function createCartScreen(ctx: ScreenContext) {
       state.goodsHidden = !state.goodsHidden
     },
     goItem: (line: Line) => ctx.nav.push(ITEM_ROUTE + line.product_id),
-    goHot: (item: HotItem) => ctx.nav.push(ITEM_ROUTE + item.id),
+    goHot: (item: HotItem) => openItem(ctx, item),
     onLoad() {
       if (!ctx.checkLogin()) ctx.toLogin()
     },

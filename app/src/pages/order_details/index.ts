@@ -4,6 +4,7 @@ import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/
 import { detailButtons, detailStatus, progressSteps, statusCodeOf } from '../../utils/orderStatus'
 import { dispatchSheet, payExistingOrder, sheetPayModes, type PayMethod } from '../../utils/payment'
 import { whileInFront } from '../../utils/leave'
+import { exclusive } from '../../utils/exclusive'
 import View from './index.vue'
 
 export const ORDER_LIST_TAB = '/pages/users/order_list/index'
@@ -161,9 +162,10 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     goService: () => ctx.nav.push(ROUTES.service + number()),
     goItem: (productId: number) => ctx.nav.push(ROUTES.item + productId),
     onChangeFun: (event: { action: string; value?: unknown }) => dispatchSheet(handlers, event),
-    async payWith(method: PayMethod): Promise<void> {
+    // a second tap while a payment is on its way pays nothing twice
+    payWith: exclusive(async (method: PayMethod) => {
       dispatchSheet(handlers, { action: await payExistingOrder(ctx, state.pay_order_id, method) })
-    },
+    }),
     onLoad(params: RouteParams) {
       if (params.order_id) state.order_id = params.order_id
     },

@@ -1,9 +1,9 @@
 import type { Migration } from 'kysely'
 import { core } from './001_core'
 import { catalogue } from './002_catalogue'
+import { addresses } from './004_addresses'
 import { orders } from './005_orders'
 import { member } from './008_member'
-import { addresses } from './004_addresses'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -13,7 +13,7 @@ import { addresses } from './004_addresses'
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_catalogue': catalogue,
+  '004_addresses': addresses,
   '005_orders': orders,
   '008_member': member,
-  '004_addresses': addresses,
 }

@@ -127,6 +127,9 @@ describe('getProductslist', () => {
     ['limit=100000', 'limit'],
     ['page=abc', 'page'],
     ['news=2', 'news'],
+    ['sid=99999999999999', 'sid'],
+    ['keyword=a%00b', 'keyword'],
+    ['keyword=%0A', 'keyword'],
   ])('refuses %s with a 400 envelope', async (query, field) => {
     const body = await get(`/api/products?${query}`)
     expect(body.status).toBe(400)

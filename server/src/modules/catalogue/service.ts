@@ -145,12 +145,12 @@ export class CatalogueService {
   private async buildIndexData(): Promise<IndexData> {
     const config = await this.config()
     const size = Math.min(Math.max(Number(config.home_column_size) || HOME_COLUMN_SIZE, 1), 20)
-    const [banner, roll, tiles, menus, bastBanner, fast, bastList, likeInfo, firstList, benefit] = await Promise.all([
+    const [banner, roll, tiles, menus, columnBanners, fast, bastList, likeInfo, firstList, benefit] = await Promise.all([
       this.homeRows('banner'),
       this.homeRows('roll'),
       this.homeRows('activity'),
       this.homeRows('menu'),
-      this.homeRows('groom_banner', 1),
+      Promise.all(([1, 2, 3, 4] as const).map((type) => this.homeRows('groom_banner', type))),
       this.db
         .selectFrom('categories')
         .select(['id', 'cate_name', 'pic'])
@@ -177,7 +177,7 @@ export class CatalogueService {
         fastInfo: config.fast_info ?? '',
         fastList: fast.map((c) => ({ id: c.id, cate_name: c.cate_name, pic: this.url(c.pic) })),
         bastInfo: config.bast_info ?? '',
-        bastBanner: bastBanner.map((b) => ({ img: this.url(b.pic), link: b.url })),
+        bastBanner: columnBanners[0].map((b) => ({ img: this.url(b.pic), link: b.url })),
         bastList,
         firstInfo: config.first_info ?? '',
         firstList,
@@ -187,13 +187,14 @@ export class CatalogueService {
       benefit,
       lovely: { img: newGoodsBananr, link: '' },
       newGoodsBananr,
-      explosive_money: ([1, 2, 3, 4] as const).map((type) => ({
+      // the four columns as entries, each pictured by its first banner
+      explosive_money: ([1, 2, 3, 4] as const).map((type, i) => ({
         type,
         id: type,
         title: COLUMNS[type].title,
         info: config[COLUMNS[type].info] ?? '',
         info2: COLUMNS[type].title,
-        image: this.url(`/static/catalogue/groom-${type}.png`),
+        image: this.url(columnBanners[i]![0]?.pic ?? ''),
       })),
       couponList: [],
     }

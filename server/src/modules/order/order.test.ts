@@ -240,3 +240,17 @@ describe('the order list', () => {
     expect((await call(me.token, 'POST', '/api/order/again', { uni: paid })).data.cateId).toMatch(/^\d+$/)
   })
 })
+
+describe('the item detail', () => {
+  it('serves visitors the shared record and each customer their own collect mark', async () => {
+    const me = await customer(t)
+    const visitor = await (await t.app.inject({ method: 'GET', url: `/api/product/detail/${ITEM.withAttrs}` })).json()
+    expect(visitor.data.storeInfo).toMatchObject({ store_name: '面部深层清洁护理', userCollect: false })
+    expect(Object.keys(visitor.data.productValue)).toEqual(['30分钟', '60分钟'])
+    await call(me.token, 'POST', '/api/collect/add', { id: ITEM.withAttrs })
+    expect((await call(me.token, 'GET', `/api/product/detail/${ITEM.withAttrs}`)).data.storeInfo.userCollect).toBe(true)
+    expect((await (await t.app.inject({ method: 'GET', url: `/api/product/detail/${ITEM.withAttrs}` })).json()).data.storeInfo.userCollect).toBe(false)
+    const missing = await (await t.app.inject({ method: 'GET', url: '/api/product/detail/999999' })).json()
+    expect([missing.status, missing.msg]).toEqual([404, '商品不存在或已下架'])
+  })
+})

@@ -11,6 +11,8 @@ import { attrsOf, findProduct, findStore, recommended } from './catalogue'
 import { dateText, storeRecord } from './records'
 
 const DAY = 24 * 3600
+const DETAIL_CACHE_MS = 1000
+const DETAIL_CACHE_SIZE = 1000
 
 function pictures(text: string): string[] {
   try {
@@ -38,15 +40,49 @@ export class ProductService {
     return `${this.deps.settings.publicUrl}/#/pages/goods_details/index?id=${id}`
   }
 
+  /**
+   * The item as everyone sees it, kept for a moment: the detail is the most
+   * read page of the road, and stock or price shown a second late is harmless
+   * because creating an order reads both afresh.
+   */
+  private readonly shared = new Map<number, { until: number; data: Promise<Awaited<ReturnType<ProductService['build']>>>; envelope?: string }>()
+
+  private sharedEntry(id: number) {
+    const at = this.deps.clock.now()
+    let hit = this.shared.get(id)
+    if (!hit || hit.until <= at) {
+      if (this.shared.size >= DETAIL_CACHE_SIZE) this.shared.clear()
+      hit = { until: at + DETAIL_CACHE_MS, data: this.build(id) }
+      this.shared.set(id, hit)
+      // a refusal is not kept: the next reader asks again
+      hit.data.catch(() => this.shared.delete(id))
+    }
+    return hit
+  }
+
+  /** The whole reply envelope for a visitor without a login, written once per moment. */
+  async detailEnvelope(id: number): Promise<string> {
+    const hit = this.sharedEntry(id)
+    const data = await hit.data
+    hit.envelope ??= JSON.stringify({ status: 200, msg: 'success', data })
+    return hit.envelope
+  }
+
   async detail(id: number, uid: number | undefined) {
+    const data = await this.sharedEntry(id).data
+    if (!uid) return data
+    const collected = await this.db.selectFrom('collections').select('id').where('uid', '=', uid).where('product_id', '=', id).executeTakeFirst()
+    return { ...data, storeInfo: { ...data.storeInfo, userCollect: Boolean(collected) } }
+  }
+
+  private async build(id: number) {
     const p = await findProduct(this.db, id)
     if (!p || p.is_show !== 1) throw notFound('商品不存在或已下架')
     const now = this.now()
-    const [{ attrs, values }, store, good, collected, activity] = await Promise.all([
+    const [{ attrs, values }, store, good, activity] = await Promise.all([
       attrsOf(this.db, id),
       findStore(this.db, p.store_id),
       recommended(this.db, p, 18),
-      uid ? this.db.selectFrom('collections').select('id').where('uid', '=', uid).where('product_id', '=', id).executeTakeFirst() : undefined,
       this.activities(id, now),
     ])
     const productValue: Record<string, { image: string; price: string; stock: number; unique: string; suk: string }> = {}
@@ -57,7 +93,7 @@ export class ProductService {
         slider_image: pictures(p.slider_image).map((x) => this.url(x)), video_link: p.video_link ? this.url(p.video_link) : '',
         price: fromCents(p.price), vip_price: fromCents(p.vip_price), ot_price: fromCents(p.ot_price), unit_name: p.unit_name,
         fsales: p.sales + p.ficti, stock: p.stock, give_integral: p.give_integral, description: p.description, code_base: '',
-        userCollect: Boolean(collected),
+        userCollect: false,
       },
       productAttr: attrs.map((a) => ({ id: a.id, attr_name: a.attr_name, attr_values: pictures(a.attr_values) })),
       productValue,

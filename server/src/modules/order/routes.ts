@@ -9,7 +9,12 @@ const asId = (x: string | number) => Number(x)
 const flag = (x: number | boolean | undefined) => x === true || x === 1
 
 export function registerOrderRoutes(app: FastifyInstance, deps: Deps, orders: OrderService, products = new ProductService(deps)): void {
-  route(app, operations.getProductDetail, async ({ params, user }) => ok(await products.detail(asId(params.id), user?.uid)))
+  route(app, operations.getProductDetail, async ({ params, user, reply }) => {
+    if (user) return ok(await products.detail(asId(params.id), user.uid))
+    // visitors all read the same record: it goes out as the text made for the last one
+    reply.header('content-type', 'application/json; charset=utf-8').send(await products.detailEnvelope(asId(params.id)))
+    return ok(await products.detail(asId(params.id), undefined))
+  })
   route(app, operations.getProductCode, async ({ params }) => ok({ code: await products.code(asId(params.id)) }))
   route(app, operations.getCoupons, async ({ query, user }) => ok(await products.coupons(user?.uid, query)))
   route(app, operations.setCouponReceive, async ({ body, user }) => {

@@ -31,10 +31,12 @@ describe('the column list', () => {
     expect(state.name).toBe(title)
   })
 
-  it('leaves the title alone and the heading empty for an unknown type', () => {
-    const { ctx, state } = open('9', [])
-    expect(ctx.nav.calls).toEqual([])
-    expect(state).toMatchObject({ name: '', icon: '' })
+  it('leaves the title alone, the heading empty and asks for nothing with an unknown type', async () => {
+    const s = open('9', [])
+    expect(s.ctx.nav.calls).toEqual([])
+    expect(s.state).toMatchObject({ name: '', icon: '' })
+    expect(s.ctx.api.calls).toEqual([])
+    expect(await s.view()).toContain('暂无数据~')
   })
 
   it('keeps paging after exactly 8 rows and ends with "我是有底线的~" on an empty page', async () => {

@@ -56,12 +56,15 @@ export function createColumnScreen(ctx: ScreenContext) {
     onLoad(params: RouteParams) {
       state.type = params.type ?? ''
       const column = COLUMNS[state.type]
-      // an unknown type keeps the screen's own title and an empty heading
-      if (column) {
-        state.name = column.name
-        state.icon = column.icon
-        ctx.nav.setTitle(column.name)
+      // An unknown type keeps the screen's own title and an empty heading; the
+      // server has no such column, so the screen shows its empty view at once.
+      if (!column) {
+        state.isScroll = false
+        return
       }
+      state.name = column.name
+      state.icon = column.icon
+      ctx.nav.setTitle(column.name)
       void getIndexGroomList()
     },
     onReachBottom() {

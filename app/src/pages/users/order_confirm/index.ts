@@ -4,6 +4,7 @@ import { defineScreen, type RouteParams, type ScreenContext } from '../../../fra
 import { $h } from '../../../utils/decimal'
 import { afterOrderCreated, confirmPayModes, type PayMethod } from '../../../utils/payment'
 import { whileInFront } from '../../../utils/leave'
+import { exclusive } from '../../../utils/exclusive'
 import View from './index.vue'
 
 type Confirm = DataOf<Operations['orderConfirm']>
@@ -196,7 +197,7 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
     ChangCoupons,
     ChangeIntegral,
     payItem,
-    SubOrder,
+    SubOrder: exclusive(SubOrder),
     openCoupons: () => {
       state.coupon.coupon = true
     },

@@ -4,6 +4,7 @@ import { defineScreen, type ScreenContext } from '../../../frame/types'
 import { ORDER_STATUS } from '../../../store/cacheKeys'
 import { SplitArray } from '../../../utils/arrays'
 import { dispatchSheet, ORDER_DETAIL_ROUTE, payExistingOrder, sheetPayModes, type PayMethod } from '../../../utils/payment'
+import { exclusive } from '../../../utils/exclusive'
 import View from './index.vue'
 
 export type OrderTabType = '' | 0 | 1 | 3 | 4
@@ -148,9 +149,10 @@ export function createOrderListScreen(ctx: ScreenContext) {
     delOrder,
     getOrderList,
     onChangeFun: (event: { action: string; value?: unknown }) => dispatchSheet(handlers, event),
-    async payWith(method: PayMethod): Promise<void> {
+    // a second tap while a payment is on its way pays nothing twice
+    payWith: exclusive(async (method: PayMethod) => {
       dispatchSheet(handlers, { action: await payExistingOrder(ctx, state.pay_order_id, method) })
-    },
+    }),
     onShow() {
       const cached = ctx.cache.get(ORDER_STATUS)
       ctx.cache.remove(ORDER_STATUS)
