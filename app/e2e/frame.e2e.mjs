@@ -120,8 +120,8 @@ export default async function frame(t) {
     }, { token: login.data.token, expires: login.data.expires_time })
     await page.goto(`${t.baseUrl}/?table#${HOME}`)
     await page.locator('.tab-bar').waitFor()
-    // screens whose title comes from their route open as other screens open them
-    const query = { '/pages/columnGoods/HotNewGoods/index': '?type=1' }
+    // screens that need a route parameter open as other screens open them (an article that is not there keeps the detail's own title)
+    const query = { '/pages/columnGoods/HotNewGoods/index': '?type=1', '/pages/news_details/index': '?id=999999', '/pages/customer_list/chat': '?uid=0&productId=0&orderId=' }
     for (const [r, title] of table) {
       await openHash(r + (query[r] ?? ''))
       await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5000 }).catch(() => {})

@@ -306,6 +306,14 @@ save('static/images/column-best.png', () => draw(40, 40, { alpha: true, layers: 
 save('static/images/column-hot.png', () => draw(40, 40, { alpha: true, layers: [[union(circle(50, 64, 28), polygon([[50, 4], [24, 56], [76, 56]])), RED], [union(circle(50, 72, 13), polygon([[50, 42], [38, 68], [62, 68]])), '#ffd36b']] }))
 save('static/images/column-new.png', () => draw(40, 40, { alpha: true, layers: [[box(50, 50, 44, 44, 12), '#20c997'], [polygon([[50, 18], [58, 42], [82, 42], [62, 56], [70, 80], [50, 66], [30, 80], [38, 56], [18, 42], [42, 42]]), W]] }))
 
+// The city screen's re-locate control: a map pin.
+save('static/img/dingweis.png', () => draw(48, 48, { alpha: true, layers: [[cut(union(circle(50, 40, 30), polygon([[24, 55], [76, 55], [50, 94]])), circle(50, 40, 12)), RED]] }))
+// The store screens' call control: a handset, a quarter ring bulging to the upper left with a pad at each end.
+save('static/images/phone.png', () =>
+  draw(48, 48, { alpha: true, layers: [[union((x, y) => Math.max(ring(circle(80, 80, 58), 16)(x, y), x - 80, y - 80), box(80, 22, 14, 12, 6), box(22, 80, 12, 14, 6)), RED]] }),
+)
+// The about screen: the brand's "V" on a pink tile.
+save('static/img/logo.png', () => draw(160, 160, { alpha: true, layers: [[box(50, 50, 50, 50, 22), '#ff3366'], [union(segment(29, 28, 50, 74, 7), segment(71, 28, 50, 74, 7)), W]] }))
 // Member centre: order shortcuts, the default avatar, settings, menu signs, empty coupons, level cards.
 const sheet = () => box(50, 50, 30, 36, 6)
 const shortcut = (extra) => draw(56, 56, { alpha: true, layers: [[ring(sheet(), 6), RED], [segment(36, 40, 64, 40, 3), RED], [segment(36, 56, 56, 56, 3), RED], ...extra] })

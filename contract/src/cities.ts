@@ -1,3 +1,6 @@
+import { Type } from 'typebox'
+import { op } from './op.js'
+
 /**
  * The served cities, in the order the city list shows them. The app keeps
  * them as its built-in list; the server uses the centres for reverse geocoding.
@@ -30,3 +33,22 @@ export const SERVED_CITIES: readonly ServedCity[] = [
   { cityName: '武汉', city: '武汉市', pinyin: 'wuhan', py: 'wh', code: '420100', province: '湖北省', latitude: 30.5928, longitude: 114.3055 },
   { cityName: '西安', city: '西安市', pinyin: 'xian', py: 'xa', code: '610100', province: '陕西省', latitude: 34.3416, longitude: 108.9398 },
 ]
+
+/** A city as the lists send it: the five texts the city screens search and show. */
+export const City = Type.Object({
+  cityName: Type.String({ maxLength: 20, description: 'short name, e.g. 成都' }),
+  city: Type.String({ maxLength: 30, description: 'full name as geocoding reports it, e.g. 成都市' }),
+  pinyin: Type.String({ maxLength: 60, description: 'full pinyin, lower case; several readings joined by ","' }),
+  py: Type.String({ maxLength: 20, description: 'pinyin initials, lower case; several joined by ","' }),
+  code: Type.String({ maxLength: 12, description: 'administrative area code' }),
+})
+
+export const cities = {
+  getCityList: op('GET', '/api/cities', {
+    reply: Type.Object({
+      cities: Type.Array(City, { description: 'the served cities, in the order the city screen lists them' }),
+      hotCity: Type.Array(City, { description: 'cities the operator promotes' }),
+    }),
+    summary: 'the served cities',
+  }),
+}

@@ -104,7 +104,7 @@ export const OrderStatusInfo = Type.Object(
   Open,
 )
 
-export const StoreRecord = Type.Object(
+export const OrderStoreRecord = Type.Object(
   {
     id: Type.Integer(),
     name: Type.String(),
@@ -172,7 +172,7 @@ export const OrderRecord = Type.Object(
     _verify_code: Type.String(),
     code: Type.String({ description: 'write-off QR picture (a data address), empty until paid' }),
     status_pic: Type.String(),
-    system_store: StoreRecord,
+    system_store: OrderStoreRecord,
     cartInfo: Type.Array(OrderLine),
     _status: OrderStatusInfo,
   },
@@ -301,7 +301,7 @@ export const order = {
         reply: Type.Union([Type.Object({}, Open), Type.Null()]),
         replyCount: Type.Integer(),
         replyChance: Type.Integer(),
-        system_store: Type.Union([StoreRecord, Type.Object({})]),
+        system_store: Type.Union([OrderStoreRecord, Type.Object({})]),
         activity: Type.Array(Type.Object({ type: Type.String(), id: Type.Integer(), time: Type.Integer() }, Open)),
       },
       Open,
@@ -382,7 +382,7 @@ export const order = {
         bargain_id: Type.Integer(),
         combination_id: Type.Integer(),
         store_id: Type.Integer(),
-        system_store: Type.Union([StoreRecord, Type.Object({})]),
+        system_store: Type.Union([OrderStoreRecord, Type.Object({})]),
         /** points per yuan of deduction */
         integralRatio: Type.Integer(),
         /** seconds since 1970 at which the key lapses */

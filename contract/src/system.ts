@@ -20,7 +20,7 @@ export const system = {
     summary: 'store one picture (multipart; file field named by the form field "filename", "pics" by default)',
   }),
   smsOutbox: op('GET', '/api/dev/sms-outbox', {
-    query: Type.Object({ phone: Type.String({ maxLength: MAX.short }) }),
+    query: Type.Object({ phone: Type.String({ maxLength: MAX.short, pattern: '^[0-9]*$', description: 'digits only; PostgreSQL refuses control characters such as NUL' }) }),
     reply: Type.Object({
       list: Type.Array(Type.Object({ phone: Type.String({ maxLength: MAX.short }), code: Type.String({ maxLength: MAX.short }), type: Type.String({ maxLength: MAX.short }), add_time: Type.Integer() })),
     }),

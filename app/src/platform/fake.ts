@@ -4,8 +4,8 @@
  */
 import type {
   Cache, Canvas, Clock, Device, DeviceInfo, DrawingSurface, EventHandler, Events, GeoPosition, Http, HttpRequest,
-  HttpResponse, Location, AddressBook, AddressPermission, ChosenAddress, Media, ModalOptions, ModalResult, PermissionAnswer, PermissionState, PickedFile, Platform,
-  Pay, PayRequest, Socket, System, ToastOptions, Ui, UploadRequest, DownloadResult,
+  HttpResponse, Location, AddressBook, AddressPermission, ChosenAddress, MapPlace, Media, ModalOptions, ModalResult, PermissionAnswer, PermissionState, PickedFile, Platform,
+  Pay, PayRequest, Socket, SocketHandle, System, ToastOptions, Ui, UploadRequest, DownloadResult,
 } from './types'
 
 export class FakeClock implements Clock {
@@ -178,6 +178,11 @@ export class FakeLocation implements Location {
   async openSettings(): Promise<void> {
     this.settingsOpened++
   }
+  mapLinks: MapPlace[] = []
+  mapLink(place: MapPlace): string {
+    this.mapLinks.push(place)
+    return `geo:${place.latitude},${place.longitude}`
+  }
 }
 
 export class FakeMedia implements Media {
@@ -239,12 +244,42 @@ export class FakePay implements Pay {
   }
 }
 
+/** One connection of the fake socket: a test opens it, hands it frames, drops it, and reads what was sent. */
+export class FakeSocketHandle implements SocketHandle {
+  sent: string[] = []
+  closed = false
+  private opened: Array<() => void> = []
+  private messages: Array<(data: string) => void> = []
+  private closes: Array<(code: number) => void> = []
+  private errors: Array<(message: string) => void> = []
+  constructor(
+    readonly url: string,
+    readonly timeout: number | undefined,
+  ) {}
+  send(data: string) { if (!this.closed) this.sent.push(data) }
+  close() { this.closed = true }
+  onOpen(fn: () => void) { this.opened.push(fn) }
+  onMessage(fn: (data: string) => void) { this.messages.push(fn) }
+  onClose(fn: (code: number) => void) { this.closes.push(fn) }
+  onError(fn: (message: string) => void) { this.errors.push(fn) }
+  /** the records sent, parsed */
+  get records(): Array<{ type: string; data: Record<string, unknown> }> { return this.sent.map((s) => JSON.parse(s)) }
+  open() { this.opened.forEach((fn) => fn()) }
+  receive(record: unknown) { this.messages.forEach((fn) => fn(typeof record === 'string' ? record : JSON.stringify(record))) }
+  /** the peer went away */
+  drop(code = 1006) { this.closed = true; this.closes.forEach((fn) => fn(code)) }
+  fail(message = '连接失败') { this.errors.forEach((fn) => fn(message)); this.drop() }
+}
+
 export class FakeSocket implements Socket {
-  connected: string[] = []
-  connect(url: string) {
-    this.connected.push(url)
-    const noop = () => {}
-    return { send: noop, close: noop, onOpen: noop, onMessage: noop, onClose: noop, onError: noop }
+  handles: FakeSocketHandle[] = []
+  get connected(): string[] { return this.handles.map((h) => h.url) }
+  /** the newest connection */
+  get last(): FakeSocketHandle | undefined { return this.handles.at(-1) }
+  connect(url: string, timeout?: number) {
+    const h = new FakeSocketHandle(url, timeout)
+    this.handles.push(h)
+    return h
   }
 }
 

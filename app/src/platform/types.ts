@@ -132,12 +132,25 @@ export type PermissionAnswer = 1 | 2 | undefined | { code: number; message: stri
 
 export type PermissionState = 'granted' | 'denied' | 'prompt'
 
+/** A place to show on the phone's map. */
+export interface MapPlace {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}
+
+/** Builds the link that opens a place in the platform's map app; a native shell plugs in its own. */
+export type MapLinkProvider = (place: MapPlace) => string
+
 export interface Location {
   /** reads the position with reverse geocoding; rejects with an Error whose message the screen shows */
   getPosition(): Promise<GeoPosition>
   requestPermission(): Promise<PermissionAnswer>
   permissionState(): Promise<PermissionState>
   openSettings(): Promise<void>
+  /** a link that opens the place in the phone's map app (a "geo:" URI on most phones) */
+  mapLink(place: MapPlace): string
 }
 
 export interface PickedFile {
@@ -214,15 +227,19 @@ export interface Pay {
 }
 
 export interface SocketHandle {
+  /** sends while open; dropped otherwise */
   send(data: string): void
   close(): void
   onOpen(fn: () => void): void
   onMessage(fn: (data: string) => void): void
-  onClose(fn: () => void): void
+  /** the connection ended, with the peer's close code (1006 when it was lost) */
+  onClose(fn: (code: number) => void): void
+  /** could not connect, or not within the time-out */
   onError(fn: (message: string) => void): void
 }
 
 export interface Socket {
+  /** `url` may be a path; it is then taken from the host that served the app, ws: or wss: alike */
   connect(url: string, timeout?: number): SocketHandle
 }
 

@@ -460,6 +460,61 @@ export interface RechargesTable {
   add_time: number
 }
 
+export interface ArticleCategoriesTable {
+  id: Generated<number>
+  title: string
+  sort: number
+  is_show: number
+  add_time: number
+}
+
+export interface ArticlesTable {
+  id: Generated<number>
+  cid: number
+  title: string
+  /** JSON list of picture addresses */
+  image_input: string
+  /** sanitized HTML */
+  content: string
+  /** the tied item, 0 for none */
+  product_id: number
+  is_hot: number
+  is_banner: number
+  is_show: number
+  sort: number
+  add_time: number
+}
+
+export interface ChatConversationsTable {
+  id: Generated<number>
+  customer_uid: number
+  agent_uid: number
+  last_msg_id: number
+  last_time: number
+  customer_unread: number
+  agent_unread: number
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  conversation_id: number
+  from_uid: number
+  to_uid: number
+  msn_type: number
+  msn: string
+  /** JSON of the item or order card at sending time, '' for other kinds */
+  card: string
+  add_time: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  /** the customer who wrote it, 0 without a login */
+  uid: number
+  content: string
+  add_time: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -493,4 +548,9 @@ export interface Database {
   user_levels: UserLevelsTable
   my_menus: MyMenusTable
   recharges: RechargesTable
+  feedback: FeedbackTable
+  article_categories: ArticleCategoriesTable
+  articles: ArticlesTable
+  chat_conversations: ChatConversationsTable
+  chat_messages: ChatMessagesTable
 }

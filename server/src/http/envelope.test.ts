@@ -130,6 +130,15 @@ describe('the reply envelope', () => {
     expect(envelope(await t.app.inject('/api/test/lookup/-3?page=10'))).toMatchObject({ status: 200, data: { id: -3, page: 10 } })
   })
 
+  it.each([
+    ['a body text', { method: 'POST' as const, url: '/api/test/echo', payload: { account: 'a\u0000b' } }, 'account'],
+    ['a query text', { method: 'GET' as const, url: '/api/test/lookup/1?page=%00' }, 'page'],
+  ])('refuses %s holding a NUL character with a 400 naming the field', async (_, request, field) => {
+    const res = await t.app.inject(request)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe(`参数错误：${field} 不能包含空字符`)
+  })
+
   it('refuses an address that does not decode with a 400 envelope', async () => {
     const res = await t.app.inject('/api/test/lookup/%E0%A4%A')
     expect(envelope(res)).toEqual({ status: 400, msg: '请求地址无效', data: {} })

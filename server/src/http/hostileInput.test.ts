@@ -16,9 +16,17 @@ import { createTestApp, type TestApp } from '../testing/testApp'
 
 /** Runs per operation and login state: enough to reach every field, few enough to stay quick. */
 const RUNS = 60
+/**
+ * The same cases on every run, so a test run passes or fails for the code and
+ * not for the dice; HOSTILE_SEED=random explores new cases, any number replays one.
+ */
+const SEED = process.env.HOSTILE_SEED === 'random' ? undefined : Number(process.env.HOSTILE_SEED || 2026)
 
-/** Tables that count failed attempts on purpose: a refused login is meant to leave its mark there. */
-const ATTEMPT_COUNTERS = new Set(['throttle'])
+/**
+ * Tables that count failed attempts on purpose: a refused login is meant to
+ * leave its mark in the throttle, a wrong code guess in its code's tries.
+ */
+const ATTEMPT_COUNTERS = new Set(['throttle', 'sms_codes'])
 
 interface Schema {
   type?: string
@@ -234,7 +242,7 @@ describe('hostile input to every operation', () => {
           expect(await fingerprint(), `${what}\nchanged the database`).toBe(before)
         }
       }),
-      { numRuns: RUNS },
+      { numRuns: RUNS, seed: SEED },
     )
   })
 })

@@ -43,6 +43,8 @@ export function describeFieldError(error: FieldError, all: readonly FieldError[]
       return `参数错误：${field} 必须是${typeWord(params.type)}`
     case 'decimal':
       return `参数错误：${field} 必须是十进制${typeWord(params.type)}`
+    case 'nul':
+      return `参数错误：${field} 不能包含空字符`
     case 'anyOf': {
       // A union of plain types reads better as "文本或数字" than as a schema failure.
       const types = all.filter((e) => e.instancePath === instancePath && e.keyword === 'type').map((e) => typeWord(e.params.type))
@@ -117,6 +119,24 @@ function looseNumber(schema: SchemaNode, value: unknown, at: string): FieldError
 }
 
 /**
+ * The first text holding a NUL character. No screen can type one, PostgreSQL
+ * refuses to store or even compare it, and SQLite would cut C strings at it:
+ * it is refused at the door for every operation, so no area has to remember.
+ */
+function nulText(value: unknown, at: string): FieldError | undefined {
+  if (typeof value === 'string') {
+    return value.includes('\u0000') ? { keyword: 'nul', instancePath: at || '/', schemaPath: '#', params: {}, message: 'contains NUL' } : undefined
+  }
+  if (value && typeof value === 'object') {
+    for (const [key, child] of Object.entries(value)) {
+      const found = key.includes('\u0000') ? nulText(key, `${at}/${key}`) : nulText(child, `${at}/${key}`)
+      if (found) return found
+    }
+  }
+  return undefined
+}
+
+/**
  * Query strings and path parameters arrive as texts and are converted to the
  * schema's types first, numbers only from plain decimals; a body must already
  * carry the right types. A missing body counts as an empty record, so the
@@ -126,6 +146,8 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   const check = Compile(schema)
   const fromText = httpPart !== 'body'
   return (value: unknown) => {
+    const nul = nulText(value, '')
+    if (nul) return { error: [nul] }
     if (fromText) {
       const loose = looseNumber(schema as SchemaNode, value, '')
       if (loose) return { error: [loose] }

@@ -1,6 +1,11 @@
 import { accountModule } from './account/index'
 import { catalogueModule } from './catalogue/index'
+import { citiesModule } from './cities/index'
+import { feedbackModule } from './feedback/index'
+import { storesModule } from './stores/index'
 import { geoModule } from './geo/index'
+import { newsModule } from './news/index'
+import { chatModule } from './chat/index'
 import { healthModule } from './health/index'
 import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
@@ -17,7 +22,12 @@ export const modules: ServerModule[] = [
   catalogueModule,
   orderModule,
   memberModule,
+  newsModule,
+  chatModule,
   healthModule,
   profileModule,
   addressModule,
+  citiesModule,
+  feedbackModule,
+  storesModule,
 ]

@@ -4,7 +4,8 @@
  * city of a position. A browser cannot open its own settings, so "settings"
  * explains in a dialog where the site's location permission is switched on.
  */
-import type { GeoPosition, Location, PermissionAnswer, PermissionState, Ui } from '../types'
+import type { GeoPosition, Location, MapLinkProvider, PermissionAnswer, PermissionState, Ui } from '../types'
+import { mapLinkFor } from './maps'
 
 export type ReverseGeocode = (latitude: number, longitude: number) => Promise<GeoPosition['address']>
 
@@ -73,8 +74,11 @@ export function createWebLocation(
   reverse: ReverseGeocode,
   ui?: Pick<Ui, 'modal'>,
   browser: BrowserLocation = globalThis.navigator ?? {},
+  mapLink: MapLinkProvider = mapLinkFor(globalThis.navigator?.userAgent ?? ''),
 ): Location {
   return {
+    mapLink,
+
     async getPosition(): Promise<GeoPosition> {
       const { coords } = await readPosition(browser)
       let address: GeoPosition['address']

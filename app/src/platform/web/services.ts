@@ -1,6 +1,15 @@
 import type { Socket, SocketHandle, System } from '../types'
+import { mapLinkFor } from './maps'
 
 export const SOCKET_TIMEOUT = 60000
+
+/** "/api/x" on https://shop.example → wss://shop.example/api/x; absolute ws: and http: addresses alike. */
+export function socketAddress(url: string, page: string): string {
+  const u = new URL(url, page)
+  if (u.protocol === 'http:') u.protocol = 'ws:'
+  else if (u.protocol === 'https:') u.protocol = 'wss:'
+  return u.href
+}
 
 /** A WebSocket that gives up when it is not open within the time-out. */
 export function createWebSocket(): Socket {
@@ -8,12 +17,12 @@ export function createWebSocket(): Socket {
     connect(url: string, timeout = SOCKET_TIMEOUT): SocketHandle {
       const opened: Array<() => void> = []
       const messages: Array<(data: string) => void> = []
-      const closed: Array<() => void> = []
+      const closed: Array<(code: number) => void> = []
       const errors: Array<(message: string) => void> = []
       let ws: WebSocket | undefined
       const fail = (message: string) => errors.forEach((fn) => fn(message))
       try {
-        ws = new WebSocket(url)
+        ws = new WebSocket(socketAddress(url, window.location.href))
       } catch {
         queueMicrotask(() => fail('连接地址无效'))
       }
@@ -29,9 +38,9 @@ export function createWebSocket(): Socket {
           opened.forEach((fn) => fn())
         }
         ws.onmessage = (event) => messages.forEach((fn) => fn(typeof event.data === 'string' ? event.data : String(event.data)))
-        ws.onclose = () => {
+        ws.onclose = (event) => {
           clearTimeout(timer)
-          closed.forEach((fn) => fn())
+          closed.forEach((fn) => fn(event.code))
         }
         ws.onerror = () => fail('连接失败')
       }
@@ -68,9 +77,9 @@ export function createWebSystem(): System {
       const digits = String(phone ?? '').replace(/[^\d+\-]/g, '')
       if (digits) window.location.href = `tel:${digits}`
     },
-    openMap({ latitude, longitude, name }) {
-      const q = encodeURIComponent(`${latitude},${longitude}${name ? ` (${name})` : ''}`)
-      window.open(`geo:${latitude},${longitude}?q=${q}`, '_blank', 'noopener')
+    openMap(place) {
+      // A map app's own scheme: the page stays where it is while the app opens.
+      window.location.href = mapLinkFor(navigator.userAgent)(place)
     },
     async copy(text: string) {
       if (navigator.clipboard?.writeText) {

@@ -38,19 +38,21 @@ export function createWebUi(doc: Document = document): Ui {
   const announce = createAnnouncer(doc)
   let toast: { el: HTMLElement; mask?: HTMLElement; timer: number } | undefined
 
-  function closeToast() {
+  /** A toast that runs out fades; one that a newer toast replaces goes at once, so two never show over each other. */
+  function closeToast(replaced = false) {
     if (!toast) return
     const { el, mask, timer } = toast
     toast = undefined
     clearTimeout(timer)
     mask?.remove()
+    if (replaced) return el.remove()
     el.classList.remove('velora-toast--in')
     el.addEventListener('transitionend', () => el.remove(), { once: true })
     window.setTimeout(() => el.remove(), 400)
   }
 
   function showToast(title: string, icon: ToastIcon, duration: number, mask: boolean) {
-    closeToast()
+    closeToast(true)
     const el = doc.createElement('div')
     el.className = `velora-toast velora-toast--${icon === 'none' ? 'text' : 'icon'}`
     el.setAttribute('aria-hidden', 'true')
@@ -64,7 +66,7 @@ export function createWebUi(doc: Document = document): Ui {
     }
     doc.body.append(el)
     requestAnimationFrame(() => el.classList.add('velora-toast--in'))
-    toast = { el, mask: blocker, timer: duration > 0 ? window.setTimeout(closeToast, duration) : 0 }
+    toast = { el, mask: blocker, timer: duration > 0 ? window.setTimeout(() => closeToast(), duration) : 0 }
     if (title) announce(title, icon === 'error')
   }
 
@@ -112,11 +114,11 @@ export function createWebUi(doc: Document = document): Ui {
     toast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions) {
       showToast(String(title ?? ''), TOAST_ICON[icon] === undefined ? 'none' : icon, duration, mask)
     },
-    hideToast: closeToast,
+    hideToast: () => closeToast(),
     modal,
     loading(title: string, mask = false) {
       showToast(title, 'loading', 0, mask)
     },
-    hideLoading: closeToast,
+    hideLoading: () => closeToast(),
   }
 }

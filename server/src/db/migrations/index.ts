@@ -1,8 +1,10 @@
 import type { Migration } from 'kysely'
 import { core } from './001_core'
 import { catalogue } from './002_catalogue'
+import { feedback } from './003_feedback'
 import { addresses } from './004_addresses'
 import { orders } from './005_orders'
+import { service } from './006_service'
 import { member } from './008_member'
 
 /**
@@ -13,7 +15,9 @@ import { member } from './008_member'
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_catalogue': catalogue,
+  '003_feedback': feedback,
   '004_addresses': addresses,
   '005_orders': orders,
+  '006_service': service,
   '008_member': member,
 }

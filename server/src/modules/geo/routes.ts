@@ -4,7 +4,7 @@ import { badInput } from '../../http/errors'
 import { ok, route } from '../../http/route'
 import { reverseGeocode } from './service'
 
-const BAD_POSITION = '经纬度不正确'
+export const BAD_POSITION = '经纬度不正确'
 
 /** Query coercion reads an empty value as 0, which is a real place; an empty coordinate is no position. */
 function hasBothCoordinates(request: FastifyRequest): boolean {

@@ -1,6 +1,6 @@
 /** How orders, lines and coupons read to the customer: texts, status and display times. */
 import type { Static } from 'typebox'
-import type { CartLine, OrderRecord, ProductInfo, StoreRecord, UserCouponRecord } from '@velora/contract'
+import type { CartLine, OrderRecord, ProductInfo, OrderStoreRecord, UserCouponRecord } from '@velora/contract'
 import { fromCents } from '../../money'
 import type { OrdersTable, UserCouponsTable } from '../../db/schema'
 import type { Saleable, Store } from './catalogue'
@@ -56,7 +56,7 @@ export function statusInfo(o: OrderRow): Static<typeof OrderRecord>['_status'] {
   }
 }
 
-export function storeRecord(settings: Settings, s: Store | undefined): Static<typeof StoreRecord> {
+export function storeRecord(settings: Settings, s: Store | undefined): Static<typeof OrderStoreRecord> {
   return {
     id: s?.id ?? 0,
     name: s?.name ?? '',

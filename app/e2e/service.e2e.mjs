@@ -1,0 +1,183 @@
+// Customer service and news in a real browser against the real server: a
+// customer and the demo agent chat in two pages (a text and a picture each
+// way), the customer's connection is dropped and comes back by itself, and a
+// news article with hostile markup in its source is shown without it.
+import assert from 'node:assert/strict'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import WebSocket from 'ws'
+
+const HERE = path.dirname(fileURLToPath(import.meta.url))
+const PICTURE = path.join(HERE, '../public/static/news/news-2.png')
+const LIST = '/pages/customer_list/index'
+const NEWS = '/pages/news_list/index'
+
+async function login(t, account) {
+  const res = await fetch(`${t.baseUrl}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, password: 'velora2026' }) })
+  const { data } = await res.json()
+  assert.ok(data?.token, `no login for ${account}`)
+  return data
+}
+
+/** Writes `count` texts to the agent from another account, straight over the socket, each waiting for its echo. */
+async function writeMany(t, account, agentUid, count) {
+  const { token } = await login(t, account)
+  const ws = new WebSocket(`${t.baseUrl.replace(/^http/, 'ws')}/api/chat/socket`)
+  const frames = []
+  let wake = () => {}
+  ws.on('message', (raw) => {
+    frames.push(JSON.parse(String(raw)))
+    wake()
+  })
+  const next = (type) =>
+    new Promise((resolve) => {
+      const look = () => {
+        const i = frames.findIndex((f) => f.type === type)
+        if (i >= 0) return resolve(frames.splice(i, 1)[0])
+        wake = look
+      }
+      look()
+    })
+  await new Promise((resolve) => ws.once('open', resolve))
+  ws.send(JSON.stringify({ type: 'login', data: { token } }))
+  await next('ready')
+  for (let i = 1; i <= count; i++) {
+    ws.send(JSON.stringify({ type: 'chat', data: { to_uid: agentUid, type: 1, msn: `第${i}条留言` } }))
+    await next('chat')
+  }
+  ws.close()
+}
+
+async function loggedInPage(t, account) {
+  const data = await login(t, account)
+  const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  await context.addInitScript(({ token, expires }) => {
+    if (!localStorage.getItem('velora:LOGIN_STATUS')) {
+      localStorage.setItem('velora:LOGIN_STATUS', JSON.stringify(token))
+      localStorage.setItem('velora:EXPIRES_TIME', JSON.stringify(expires))
+    }
+  }, { token: data.token, expires: data.expires_time })
+  const page = await context.newPage()
+  page.setDefaultTimeout(10_000)
+  const errors = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return { context, page, front: () => page.locator('section.screen:visible'), errors }
+}
+
+export default async function serviceRoad(t) {
+  const customer = await loggedInPage(t, '13800138000')
+  const agent = await loggedInPage(t, '13800138002')
+  // The customer's socket goes through a relay this test can cut, like a lost signal.
+  const relays = []
+  await customer.page.routeWebSocket(/\/api\/chat\/socket$/, (ws) => {
+    ws.connectToServer()
+    relays.push(ws)
+  })
+  const text = '你好，想预约周六下午的护理'
+  const answer = '您好，周六下午三点有空位'
+  const afterDrop = '重新连上了吗？'
+
+  try {
+    await t.step('the customer picks the agent and sends a text that comes back from the server', async () => {
+      await customer.page.goto(`${t.baseUrl}/#${LIST}`)
+      await customer.front().getByRole('button', { name: 'Velora 客服' }).click()
+      await customer.front().getByPlaceholder('请输入内容').waitFor()
+      await expectRelays(relays, 1)
+      await customer.front().getByPlaceholder('请输入内容').fill(text)
+      await customer.front().getByRole('button', { name: '发送', exact: true }).dblclick()
+      await customer.front().getByText(text).waitFor()
+      assert.equal(await customer.front().getByText(text).count(), 1, 'a double tap sent the text twice')
+      assert.equal(await customer.front().getByPlaceholder('请输入内容').inputValue(), '')
+    })
+
+    await t.step('the agent finds the customer in the inbox with an unread count and reads the text', async () => {
+      await agent.page.goto(`${t.baseUrl}/#${LIST}`)
+      const row = agent.front().getByRole('button', { name: /Velora 会员/ })
+      await row.getByLabel('1条未读').waitFor()
+      await t.shot(agent.page, 'service-inbox')
+      await row.click()
+      await agent.front().getByText(text).waitFor()
+    })
+
+    await t.step('the agent answers with a text and a picture, and both arrive live', async () => {
+      await agent.front().getByPlaceholder('请输入内容').fill(answer)
+      await agent.front().getByRole('button', { name: '发送', exact: true }).click()
+      await customer.front().getByText(answer).waitFor()
+      const chooser = agent.page.waitForEvent('filechooser')
+      await agent.front().getByRole('button', { name: '发送图片' }).click()
+      await (await chooser).setFiles(PICTURE)
+      await customer.front().getByRole('img', { name: '聊天图片' }).waitFor()
+      await t.shot(customer.page, 'service-chat-customer')
+    })
+
+    await t.step('the customer sends a picture and an emoji the agent sees', async () => {
+      const chooser = customer.page.waitForEvent('filechooser')
+      await customer.front().getByRole('button', { name: '发送图片' }).click()
+      await (await chooser).setFiles(PICTURE)
+      await customer.front().getByRole('button', { name: '表情' }).click()
+      await t.shot(customer.page, 'service-emoji')
+      await customer.front().getByRole('button', { name: '微笑' }).click()
+      await agent.front().getByRole('img', { name: '微笑' }).waitFor()
+      assert.equal(await agent.front().getByRole('img', { name: '聊天图片' }).count(), 2)
+      await t.shot(agent.page, 'service-chat-agent')
+    })
+
+    await t.step('a dropped connection comes back by itself and the next message arrives', async () => {
+      await relays[0].close({ code: 1006 })
+      await expectRelays(relays, 2)
+      // the reconnection logged in and announced the agent again before this is sent
+      await customer.page.waitForTimeout(300)
+      await agent.front().getByPlaceholder('请输入内容').fill(afterDrop)
+      await agent.front().getByRole('button', { name: '发送', exact: true }).click()
+      await customer.front().getByText(afterDrop).waitFor()
+    })
+
+    await t.step('older history loads at the top and the conversation stays where the reader was', async () => {
+      const agents = await (await fetch(`${t.baseUrl}/api/user/service/list`, { headers: { 'Authori-zation': `Bearer ${(await login(t, '13800138001')).token}` } })).json()
+      await writeMany(t, '13800138001', agents.data[0].uid, 35)
+      await agent.page.goto(`${t.baseUrl}/#${LIST}`)
+      await agent.front().getByRole('button', { name: /门店店员/ }).click()
+      const log = agent.front().getByRole('log', { name: '聊天记录' })
+      await log.getByText('第35条留言').waitFor()
+      assert.equal(await log.getByText('第5条留言', { exact: true }).count(), 0, 'the first page holds the newest 30')
+      const anchor = log.getByText('第6条留言', { exact: true })
+      await log.evaluate((el) => (el.scrollTop = 0))
+      await log.getByText('第1条留言', { exact: true }).waitFor({ state: 'attached' })
+      await agent.page.waitForTimeout(100)
+      const [box, view] = await Promise.all([anchor.boundingBox(), log.boundingBox()])
+      assert.ok(box.y >= view.y - 1 && box.y < view.y + 120, `the message read before the load moved to ${box.y - view.y} px from the top`)
+      assert.ok((await log.evaluate((el) => el.scrollTop)) > 0)
+    })
+
+    await t.step('a news article is shown without the hostile markup of its source', async () => {
+      const page = customer.page
+      await page.goto(`${t.baseUrl}/#${NEWS}`)
+      await customer.front().getByRole('tab', { name: '美甲美睫' }).click()
+      await t.shot(page, 'news-list')
+      await customer.front().getByRole('link', { name: /美甲预约须知/ }).click()
+      const content = customer.front().locator('.detail__content')
+      await content.getByText('卸甲、修补等附加项目').waitFor()
+      const found = await content.evaluate((el) => ({
+        bad: el.querySelectorAll('script, iframe, [onerror], [onclick], [style]').length,
+        js: [...el.querySelectorAll('a')].filter((a) => /^javascript:/i.test(a.getAttribute('href') ?? '')).length,
+        pictures: el.querySelectorAll('img').length,
+      }))
+      assert.deepEqual(found, { bad: 0, js: 0, pictures: 1 })
+      assert.notEqual(await page.title(), 'hacked')
+      await t.shot(page, 'news-detail')
+    })
+
+    assert.deepEqual([...customer.errors, ...agent.errors], [], 'the pages threw')
+  } finally {
+    await customer.context.close().catch(() => {})
+    await agent.context.close().catch(() => {})
+  }
+}
+
+async function expectRelays(relays, n) {
+  const until = Date.now() + 10_000
+  while (relays.length < n) {
+    if (Date.now() > until) throw new Error(`expected ${n} socket connections, saw ${relays.length}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
