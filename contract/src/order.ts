@@ -13,8 +13,11 @@ const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
 const IdText = Type.Union([Id, Type.String({ pattern: '^\\d{1,9}$' })])
 /** one id or several joined by "," */
 const IdList = Type.String({ pattern: '^\\d{1,9}(,\\d{1,9}){0,99}$', maxLength: 1000 })
-// letters and digits only: a NUL or other control byte never reaches a text column
-const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$', description: 'the order number' })
+const OrderNo = Type.String({ pattern: '^[A-Za-z0-9]{1,32}$', maxLength: 32, description: 'the order number' })
+/** the key a confirmation was issued */
+const OrderKey = Type.String({ pattern: '^[A-Za-z0-9]{1,64}$', maxLength: 64 })
+/** a line of text a person typed: any characters but the control ones (a line break aside) */
+const Typed = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000-\\u0009\\u000b-\\u001f\\u007f]*$' })
 const Page = Type.Integer({ minimum: 1, maximum: 100000 })
 const Limit = Type.Integer({ minimum: 1, maximum: 100 })
 const Flag = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Boolean()])
@@ -221,10 +224,10 @@ export const OrderComputedResult = Type.Object({
 })
 
 export const OrderCreateBody = Type.Object({
-  real_name: Type.Optional(Type.String({ maxLength: 40 })),
-  phone: Type.String({ maxLength: 20 }),
+  real_name: Type.Optional(Typed(40)),
+  phone: Typed(20),
   addressId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ maxLength: 12 })])),
-  formId: Type.Optional(Type.String({ maxLength: 64 })),
+  formId: Type.Optional(Typed(64)),
   couponId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^\\d{0,9}$' })])),
   payType: PayType,
   useIntegral: Type.Optional(Flag),
@@ -232,9 +235,9 @@ export const OrderCreateBody = Type.Object({
   combinationId: Type.Optional(PromotionId),
   pinkId: Type.Optional(PromotionId),
   seckill_id: Type.Optional(PromotionId),
-  mark: Type.Optional(Type.String({ maxLength: 200 })),
+  mark: Type.Optional(Typed(200)),
   store_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })),
-  from: Type.Optional(Type.String({ maxLength: 16 })),
+  from: Type.Optional(Typed(16)),
   shipping_type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })),
 })
 
@@ -347,7 +350,7 @@ export const order = {
     body: Type.Object({
       productId: IdText,
       cartNum: Type.Integer({ minimum: 1, maximum: 999 }),
-      uniqueId: Type.Optional(Type.String({ maxLength: 64 })),
+      uniqueId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$', maxLength: 64 })),
       new: Type.Optional(Flag),
       is_new: Type.Optional(Flag),
       secKillId: Type.Optional(PromotionId),
@@ -401,27 +404,27 @@ export const order = {
     summary: 'the caller\'s coupons usable on these cart lines (the amount is a hint; the lines decide)',
   }),
   postOrderComputed: op('POST', '/api/order/computed/:key', {
-    params: Type.Object({ key: Type.String({ maxLength: 64 }) }),
+    params: Type.Object({ key: OrderKey }),
     body: OrderComputedBody,
     reply: Type.Object({ result: OrderComputedResult }),
     access: 'user',
     summary: 'price a confirmation with a coupon, points and a payment method',
   }),
   orderCreate: op('POST', '/api/order/create/:key', {
-    params: Type.Object({ key: Type.String({ maxLength: 64 }) }),
+    params: Type.Object({ key: OrderKey }),
     body: OrderCreateBody,
     reply: PayReply,
     access: 'user',
     summary: 'create the order of a confirmation once, and pay it from the balance or start a WeChat payment',
   }),
   orderPay: op('POST', '/api/order/pay', {
-    body: Type.Object({ uni: OrderNo, paytype: PayType, from: Type.Optional(Type.String({ maxLength: 16 })) }),
+    body: Type.Object({ uni: OrderNo, paytype: PayType, from: Type.Optional(Typed(16)) }),
     reply: PayReply,
     access: 'user',
     summary: 'pay an unpaid order of the caller',
   }),
   paySandboxConfirm: op('POST', '/api/pay/sandbox/confirm', {
-    body: Type.Object({ prepayid: Type.String({ maxLength: 200 }), sign: Type.String({ maxLength: 128 }) }),
+    body: Type.Object({ prepayid: Type.String({ pattern: '^[A-Za-z0-9._-]{1,200}$', maxLength: 200 }), sign: Type.String({ pattern: '^[0-9a-f]{64}$', maxLength: 64 }) }),
     reply: Type.Object({ order_id: Type.String(), paid: Type.Integer() }),
     access: 'user',
     summary: 'the sandbox WeChat payment sheet confirms a signed payment reference',

@@ -273,7 +273,8 @@ export class OrderService {
     const existing = await this.db.selectFrom('orders').select(['order_id', 'uid']).where('order_key', '=', key).executeTakeFirst()
     if (existing && existing.uid === uid) return { result: { status: 'ORDER_EXIST', result: { orderId: existing.order_id, key } }, msg: MSG.exists }
     const shippingType = body.shipping_type ?? 2
-    if (shippingType === 2 && !PHONE.test(body.phone ?? '')) throw badInput(MSG.phone)
+    // every order is used at a store, where the phone is how the store reaches the customer
+    if (!PHONE.test(body.phone ?? '')) throw badInput(MSG.phone)
     const couponId = Number(body.couponId ?? 0) || 0
     const useIntegral = body.useIntegral === true || body.useIntegral === 1
     let orderId: string
