@@ -78,9 +78,9 @@ export default async function edges(t) {
   })
 
   await t.step('a double tap on "登录" sends one login and lands on the tab without an error', async () => {
+    // the my page sends a visitor to the login, which brings them back to it
     await page.goto(`${t.baseUrl}/#${USER}`)
-    await inFront(USER)
-    await openHash(LOGIN)
+    await inFront(LOGIN)
     await front().getByPlaceholder('输入手机号码').fill(phone)
     await front().getByRole('button', { name: '获取验证码' }).click()
     await front().getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
@@ -88,7 +88,7 @@ export default async function edges(t) {
     const logins = []
     page.on('request', (r) => new URL(r.url()).pathname === '/api/login/mobile' && logins.push(r))
     await front().getByRole('button', { name: '登录', exact: true }).dblclick()
-    await inFront(HOME)
+    await inFront(USER)
     await page.waitForTimeout(800)
     assert.equal(logins.length, 1)
     assert.deepEqual((await toasts()).filter((text) => /失效|失败|错误|Error/.test(text)), [])

@@ -152,7 +152,8 @@ function startServer(port, dataDir) {
 async function main() {
   if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
   mkdirSync(SHOTS, { recursive: true })
-  const files = readdirSync(HERE).filter((f) => f.endsWith('.e2e.mjs')).sort()
+  // E2E_ONLY=member runs the roads whose file names contain it
+  const files = readdirSync(HERE).filter((f) => f.endsWith('.e2e.mjs') && f.includes(process.env.E2E_ONLY ?? '')).sort()
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velora-e2e-'))
   const server = startServer(port, dataDir)

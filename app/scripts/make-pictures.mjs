@@ -314,6 +314,43 @@ save('static/images/phone.png', () =>
 )
 // The about screen: the brand's "V" on a pink tile.
 save('static/img/logo.png', () => draw(160, 160, { alpha: true, layers: [[box(50, 50, 50, 50, 22), '#ff3366'], [union(segment(29, 28, 50, 74, 7), segment(71, 28, 50, 74, 7)), W]] }))
+// Member centre: order shortcuts, the default avatar, settings, menu signs, empty coupons, level cards.
+const sheet = () => box(50, 50, 30, 36, 6)
+const shortcut = (extra) => draw(56, 56, { alpha: true, layers: [[ring(sheet(), 6), RED], [segment(36, 40, 64, 40, 3), RED], [segment(36, 56, 56, 56, 3), RED], ...extra] })
+save('static/images/order.png', () => shortcut([]))
+save('static/images/order1.png', () => shortcut([[circle(72, 72, 16), W], [ring(circle(72, 72, 13), 5), RED], [segment(72, 64, 72, 73, 2.5), RED], [segment(72, 73, 78, 77, 2.5), RED]]))
+save('static/images/order2.png', () => shortcut([[circle(72, 72, 16), W], [polygon([[62, 72], [68, 66], [72, 70], [82, 60], [86, 64], [72, 78]]), RED]]))
+save('static/images/order4.png', () => shortcut([[circle(72, 72, 16), W], [polygon([[72, 58], [76, 67], [86, 68], [78, 75], [81, 85], [72, 79], [63, 85], [66, 75], [58, 68], [68, 67]]), RED]]))
+save('static/images/order5.png', () => shortcut([[circle(72, 72, 16), W], [ring(circle(72, 72, 12), 5), RED], [polygon([[58, 66], [68, 62], [66, 72]]), RED]]))
+save('static/images/f.png', () => draw(120, 120, { background: ['#f3d9d6'], layers: [[circle(50, 40, 18), W], [ellipse(50, 92, 34, 28), W]] }))
+save('static/images/set.png', () =>
+  draw(48, 48, { alpha: true, layers: [...Array.from({ length: 8 }, (_, i) => { const a = (i * Math.PI) / 4; return [box(50 + Math.cos(a) * 30, 50 + Math.sin(a) * 30, 8, 8, 2), W] }), [circle(50, 50, 30), W], [circle(50, 50, 12), RED]] }),
+)
+const MENU_SIGNS = {
+  'menu-vip': [[polygon([[20, 36], [36, 60], [50, 28], [64, 60], [80, 36], [74, 76], [26, 76]]), W]],
+  'menu-coupon': [[cut(box(50, 50, 34, 22, 4), union(circle(16, 50, 8), circle(84, 50, 8))), W], [segment(62, 32, 62, 68, 2), RED]],
+  'menu-collect': [[polygon([[50, 20], [59, 40], [80, 42], [64, 57], [69, 79], [50, 68], [31, 79], [36, 57], [20, 42], [41, 40]]), W]],
+  'menu-address': [[union(circle(50, 40, 20), polygon([[32, 48], [68, 48], [50, 82]])), W], [circle(50, 40, 8), RED]],
+  'menu-account': [[box(50, 54, 32, 24, 6), W], [box(64, 54, 10, 8, 3), RED]],
+  'menu-sign': [[box(50, 54, 30, 28, 5), W], [box(50, 34, 30, 8, 3), '#ffd1cc'], [polygon([[38, 56], [46, 64], [64, 46], [68, 50], [46, 72], [34, 60]]), RED]],
+  'menu-merchant': [[box(50, 60, 30, 20, 3), W], [polygon([[16, 42], [26, 24], [74, 24], [84, 42]]), W], [box(50, 66, 8, 14), RED]],
+  'menu-service': [[ring(circle(50, 48, 26), 8), W], [box(24, 56, 6, 12, 3), W], [box(76, 56, 6, 12, 3), W]],
+}
+for (const [name, signs] of Object.entries(MENU_SIGNS)) save(`static/images/${name}.png`, () => draw(56, 56, { alpha: true, layers: [[circle(50, 50, 46), RED], ...signs] }))
+save('static/images/noCoupon.png', () =>
+  draw(400, 300, { alpha: true, units: 100, layers: [[ellipse(50, 84, 36, 6), '#eeeeee'], [cut(box(50, 46, 34, 20, 4), union(circle(16, 46, 7), circle(84, 46, 7))), '#f4d4cf'], [segment(62, 30, 62, 62, 1.4), W], [box(38, 42, 12, 3, 1.5), W], [box(38, 52, 8, 3, 1.5), W]] }),
+)
+save('static/images/value.jpg', () => draw(500, 240, { background: ['#fbe3c2', '#f6c98d'], layers: [[circle(50, 50, 30), '#ffffff', 0.5], [polygon([[50, 26], [57, 42], [74, 44], [61, 55], [65, 72], [50, 63], [35, 72], [39, 55], [26, 44], [43, 42]]), '#e8a13a']] }))
+save('static/images/score1.png', () => draw(72, 72, { alpha: true, layers: [[circle(50, 50, 46), '#ffb74d'], [polygon([[26, 36], [74, 36], [68, 62], [32, 62]]), W], [circle(38, 72, 5), W], [circle(62, 72, 5), W]] }))
+save('static/images/score2.png', () => draw(72, 72, { alpha: true, layers: [[circle(50, 50, 46), '#4fc3f7'], [box(50, 54, 26, 24, 5), W], [polygon([[38, 56], [46, 64], [64, 46], [68, 50], [46, 72], [34, 60]]), '#4fc3f7']] }))
+save('static/images/noCollect.png', () =>
+  draw(400, 300, { alpha: true, layers: [[ellipse(50, 84, 36, 6), '#eeeeee'], [polygon([[50, 18], [60, 40], [84, 42], [66, 58], [72, 82], [50, 70], [28, 82], [34, 58], [16, 42], [40, 40]]), '#f4d4cf']] }),
+)
+const LEVEL_LOOKS = [['#8d99a6', '#c3ccd6'], ['#c08a3e', '#efd08f'], ['#2f3542', '#6b7384'], ['#7b4dbb', '#c59cf0']]
+LEVEL_LOOKS.forEach(([a, b], i) => {
+  save(`static/images/level-${i + 1}.png`, () => draw(640, 300, { background: [a, b], layers: [[circle(88, 20, 34), '#ffffff', 0.12], [circle(100, 90, 26), '#ffffff', 0.1]] }))
+  save(`static/images/level-icon-${i + 1}.png`, () => draw(40, 40, { alpha: true, layers: [[circle(50, 50, 46), a], [polygon([[22, 38], [36, 56], [50, 28], [64, 56], [78, 38], [72, 74], [28, 74]]), W]] }))
+})
 
 // ---------- catalogue pictures ----------
 for (let category = 1; category <= 6; category++) {

@@ -9,9 +9,10 @@ import { Empty, Money, op } from './op.js'
  */
 const Open = { additionalProperties: true } as const
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
-const IdText = Type.Union([Id, Type.String({ pattern: '^\\d{1,10}$' })])
+// nine digits as text: every such id fits the integer columns of both engines
+const IdText = Type.Union([Id, Type.String({ pattern: '^\\d{1,9}$' })])
 /** one id or several joined by "," */
-const IdList = Type.String({ pattern: '^\\d{1,10}(,\\d{1,10}){0,99}$', maxLength: 1100 })
+const IdList = Type.String({ pattern: '^\\d{1,9}(,\\d{1,9}){0,99}$', maxLength: 1000 })
 const OrderNo = Type.String({ pattern: '^[A-Za-z0-9]{1,32}$', maxLength: 32, description: 'the order number' })
 /** the key a confirmation was issued */
 const OrderKey = Type.String({ pattern: '^[A-Za-z0-9]{1,64}$', maxLength: 64 })
@@ -204,9 +205,9 @@ export const PriceGroup = Type.Object({
 })
 
 export const OrderComputedBody = Type.Object({
-  addressId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 12 })])),
+  addressId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ maxLength: 12 })])),
   useIntegral: Type.Optional(Flag),
-  couponId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\d{0,10}$' })])),
+  couponId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^\\d{0,9}$' })])),
   shipping_type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })),
   payType: Type.Optional(Type.Union([PayType, Type.Literal('')])),
 })
@@ -225,9 +226,9 @@ export const OrderComputedResult = Type.Object({
 export const OrderCreateBody = Type.Object({
   real_name: Type.Optional(Typed(40)),
   phone: Typed(20),
-  addressId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 12 })])),
+  addressId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ maxLength: 12 })])),
   formId: Type.Optional(Typed(64)),
-  couponId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\d{0,10}$' })])),
+  couponId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^\\d{0,9}$' })])),
   payType: PayType,
   useIntegral: Type.Optional(Flag),
   bargainId: Type.Optional(PromotionId),

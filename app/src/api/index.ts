@@ -10,10 +10,11 @@ import * as feedback from './feedback'
 import * as stores from './stores'
 import * as order from './order'
 import * as admin from './admin'
+import * as member from './member'
 
 /**
  * The named operations of the mall server, each with the argument shape its
  * callers pass. One file per area; every area is merged here.
  */
-export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin }
+export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member }
 export type Api = typeof api

@@ -60,6 +60,23 @@ export interface ThrottleTable {
   hits: number
 }
 
+export interface UserAddressTable {
+  id: Generated<number>
+  uid: number
+  real_name: string
+  /** stored as given; the screens escape whatever they show */
+  phone: string
+  province: string
+  city: string
+  district: string
+  city_id: number
+  detail: string
+  post_code: string
+  /** 0/1; at most one 1 per customer (a partial unique index holds it) */
+  is_default: number
+  add_time: number
+}
+
 export interface StoresTable {
   id: Generated<number>
   name: string
@@ -256,6 +273,8 @@ export interface CouponsTable {
   remain_count: number
   status: number
   add_time: number
+  /** how many of it one customer may hold */
+  per_limit: Generated<number>
 }
 
 export interface UserCouponsTable {
@@ -272,6 +291,8 @@ export interface UserCouponsTable {
   status: number
   use_time: number
   type: string
+  /** 1 for a customer's first of this coupon, 2 for the second, … */
+  claim_no: Generated<number>
 }
 
 export interface CollectionsTable {
@@ -362,11 +383,84 @@ export interface PaymentsTable {
   paid_time: number
 }
 
-export interface FeedbackTable {
+export interface UserBillsTable {
   id: Generated<number>
-  /** the customer who wrote it, 0 without a login */
   uid: number
-  content: string
+  category: 'now_money' | 'integral' | 'brokerage_price'
+  type: string
+  title: string
+  pm: number
+  number: number
+  balance: number
+  link_id: string
+  mark: string
+  add_time: number
+}
+
+export interface SignRewardsTable {
+  id: Generated<number>
+  day: string
+  sign_num: number
+  sort: number
+}
+
+export interface SignDaysTable {
+  id: Generated<number>
+  uid: number
+  /** days since 1970-01-01 in Asia/Shanghai */
+  day: number
+  streak: number
+  number: number
+  title: string
+  add_time: number
+}
+
+export interface LevelsTable {
+  id: Generated<number>
+  name: string
+  grade: number
+  /** tenths of the price: 95 is 9.5折 */
+  discount: number
+  image: string
+  icon: string
+  reward_integral: number
+  is_show: number
+}
+
+export interface LevelTasksTable {
+  id: Generated<number>
+  level_id: number
+  name: string
+  type: 'spend' | 'orders' | 'sign' | 'integral'
+  number: number
+  illustrate: string
+  sort: number
+}
+
+export interface UserLevelsTable {
+  id: Generated<number>
+  uid: number
+  level_id: number
+  add_time: number
+}
+
+export interface MyMenusTable {
+  id: Generated<number>
+  name: string
+  pic: string
+  url: string
+  role: '' | 'staff' | 'agent'
+  sort: number
+  is_show: number
+}
+
+export interface RechargesTable {
+  id: Generated<number>
+  order_id: string
+  uid: number
+  price: number
+  paid: number
+  pay_time: number
   add_time: number
 }
 
@@ -417,20 +511,11 @@ export interface ChatMessagesTable {
   add_time: number
 }
 
-export interface UserAddressTable {
+export interface FeedbackTable {
   id: Generated<number>
+  /** the customer who wrote it, 0 without a login */
   uid: number
-  real_name: string
-  /** stored as given; the screens escape whatever they show */
-  phone: string
-  province: string
-  city: string
-  district: string
-  city_id: number
-  detail: string
-  post_code: string
-  /** 0/1; at most one 1 per customer (a partial unique index holds it) */
-  is_default: number
+  content: string
   add_time: number
 }
 
@@ -440,6 +525,7 @@ export interface Database {
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   throttle: ThrottleTable
+  user_address: UserAddressTable
   stores: StoresTable
   categories: CategoriesTable
   products: ProductsTable
@@ -458,10 +544,17 @@ export interface Database {
   orders: OrdersTable
   order_lines: OrderLinesTable
   payments: PaymentsTable
+  user_bills: UserBillsTable
+  sign_rewards: SignRewardsTable
+  sign_days: SignDaysTable
+  levels: LevelsTable
+  level_tasks: LevelTasksTable
+  user_levels: UserLevelsTable
+  my_menus: MyMenusTable
+  recharges: RechargesTable
   feedback: FeedbackTable
   article_categories: ArticleCategoriesTable
   articles: ArticlesTable
   chat_conversations: ChatConversationsTable
   chat_messages: ChatMessagesTable
-  user_address: UserAddressTable
 }

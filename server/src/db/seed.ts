@@ -4,6 +4,7 @@ import { DEFAULT_AVATAR, ensureDefaultAvatar } from '../platform/files'
 import type { UsersTable } from './schema'
 import { seedCatalogue } from './seedCatalogue'
 import { seedCoupons } from './seedCoupons'
+import { seedMember } from './seedMember'
 import { seedNews } from './seedNews'
 import { seedMerchantOrders } from './seedOrders'
 
@@ -31,6 +32,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
   }
   await seedCatalogue(db, now)
   await seedCoupons(db, now)
+  await seedMember(db, now)
   await seedNews(db, now)
 }
 

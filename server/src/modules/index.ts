@@ -11,6 +11,7 @@ import type { ServerModule } from './types'
 import { uploadModule } from './upload/index'
 import { orderModule } from './order/index'
 import { adminModule } from './admin/index'
+import { memberModule } from './member/index'
 import { profileModule } from './profile/index'
 import { addressModule } from './address/index'
 
@@ -21,6 +22,7 @@ export const modules: ServerModule[] = [
   uploadModule,
   catalogueModule,
   orderModule,
+  memberModule,
   newsModule,
   chatModule,
   healthModule,

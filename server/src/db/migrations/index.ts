@@ -6,6 +6,7 @@ import { addresses } from './004_addresses'
 import { orders } from './005_orders'
 import { service } from './006_service'
 import { merchant } from './007_merchant'
+import { member } from './008_member'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '005_orders': orders,
   '006_service': service,
   '007_merchant': merchant,
+  '008_member': member,
 }

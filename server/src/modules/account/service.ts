@@ -13,6 +13,7 @@ import { fromCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import { createSmsSender, type SmsSender } from '../../platform/sms'
 import type { Deps } from '../types'
+import { MemberService } from '../member/service'
 import { SmsCodes } from './codes'
 import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG, spreadId } from './rules'
 
@@ -39,6 +40,8 @@ export class AccountService {
   readonly codes: SmsCodes
   private readonly throttle: Throttle
   private readonly db: Kysely<Database>
+  /** the level, coupons and order counts the record carries */
+  private readonly member: MemberService
 
   constructor(
     private readonly deps: Deps,
@@ -47,6 +50,7 @@ export class AccountService {
     this.db = deps.db
     this.codes = new SmsCodes(deps.db, sender)
     this.throttle = new Throttle(deps.db)
+    this.member = new MemberService(deps)
   }
 
   private now(): number {
@@ -161,11 +165,7 @@ export class AccountService {
       commissionCount: fromCents(u.brokerage_price),
       broken_commission: fromCents(0),
       broken_day: 0,
-      vip: false,
-      vip_icon: '',
-      vip_name: '',
-      couponCount: 0,
-      orderStatusNum: { unpaid_count: 0, unshipped_count: 0, evaluated_count: 0, refund_count: 0 },
+      ...(await this.member.figures(uid)),
       switchUserInfo: [{ uid: u.uid, avatar }],
       is_promoter: true,
       role: u.role,

@@ -156,10 +156,13 @@ export class ProductService {
     return this.couponRecords(uid, await query.execute())
   }
 
-  private async couponRecords(uid: number | undefined, list: Array<{ id: number; title: string; coupon_price: number; use_min_price: number; applicable_type: number; start_time: number; end_time: number; valid_days: number }>) {
-    const held = uid && list.length
-      ? new Set((await this.db.selectFrom('user_coupons').select('cid').where('uid', '=', uid).where('cid', 'in', list.map((c) => c.id)).execute()).map((r) => r.cid))
-      : new Set<number>()
+  private async couponRecords(uid: number | undefined, list: Array<{ id: number; title: string; coupon_price: number; use_min_price: number; applicable_type: number; start_time: number; end_time: number; valid_days: number; per_limit?: number }>) {
+    // taken: the caller holds as many as the coupon allows one customer
+    const claims = uid && list.length
+      ? await this.db.selectFrom('user_coupons').select(['cid', (eb) => eb.fn.max<number>('claim_no').as('n')]).where('uid', '=', uid).where('cid', 'in', list.map((c) => c.id)).groupBy('cid').execute()
+      : []
+    const limits = new Map(list.map((c) => [c.id, c.per_limit ?? 1]))
+    const held = new Set(claims.filter((r) => Number(r.n) >= (limits.get(r.cid) ?? 1)).map((r) => r.cid))
     const now = this.now()
     return list.map((c) => ({
       id: c.id,
@@ -174,23 +177,31 @@ export class ProductService {
     }))
   }
 
-  /** Takes one coupon for the caller: once per customer, and only while any are left. */
+  /**
+   * Takes one coupon for the caller: as many per customer as the coupon
+   * allows (each claim has its number, unique per customer), and only while
+   * any are left.
+   */
   async receive(uid: number, couponId: number): Promise<void> {
     const now = this.now()
+    const taken = badInput('已领取过该优惠券')
+    const c = await this.db.selectFrom('coupons').selectAll().where('id', '=', couponId).where('status', '=', 1).executeTakeFirst()
+    if (!c || (c.end_time !== 0 && c.end_time <= now)) throw badInput('优惠券不存在或已过期')
+    const last = await this.db.selectFrom('user_coupons').select((eb) => eb.fn.max<number>('claim_no').as('n')).where('uid', '=', uid).where('cid', '=', c.id).executeTakeFirst()
+    const claimNo = Number(last?.n ?? 0) + 1
+    if (claimNo > c.per_limit) throw taken
     await this.db.transaction().execute(async (trx) => {
-      const c = await trx.selectFrom('coupons').selectAll().where('id', '=', couponId).where('status', '=', 1).executeTakeFirst()
-      if (!c || (c.end_time !== 0 && c.end_time <= now)) throw badInput('优惠券不存在或已过期')
       const inserted = await trx
         .insertInto('user_coupons')
         .values({
           uid, cid: c.id, coupon_title: c.title, coupon_price: c.coupon_price, use_min_price: c.use_min_price,
           applicable_type: c.applicable_type, applicable_ids: c.applicable_ids, add_time: now,
           end_time: c.end_time !== 0 ? Math.min(c.end_time, now + c.valid_days * DAY) : now + c.valid_days * DAY,
-          status: 0, use_time: 0, type: 'get',
+          status: 0, use_time: 0, type: 'get', claim_no: claimNo,
         })
-        .onConflict((oc) => oc.columns(['uid', 'cid']).doNothing())
+        .onConflict((oc) => oc.columns(['uid', 'cid', 'claim_no']).doNothing())
         .executeTakeFirst()
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw badInput('已领取过该优惠券')
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw taken
       if (c.total_count > 0) {
         const left = await trx
           .updateTable('coupons')

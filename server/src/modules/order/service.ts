@@ -15,6 +15,8 @@ import { AppError, badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import { createSandboxPay, paymentSecret, SANDBOX_APPID, type SandboxPay } from '../../platform/payment'
 import type { Deps } from '../types'
+import { moveFigure } from '../member/ledger'
+import { isRechargeOrder, payRecharge } from '../member/recharge'
 import { findStore, giveBackStock, saleable, takeStock, type Saleable } from './catalogue'
 import { appliesTo, goodsTotal, priceOf, type Price, type PricedLine } from './pricing'
 import { cartLineRecord, dateText, dateTimeText, statusCode, statusInfo, storeRecord, timeText, userCouponRecord, type OrderRow } from './records'
@@ -341,13 +343,8 @@ export class OrderService {
       if (rows(used) !== 1) throw badInput(MSG.couponTaken)
     }
     if (price.usedIntegral > 0) {
-      const spent = await trx
-        .updateTable('users')
-        .set((eb) => ({ integral: eb('integral', '-', price.usedIntegral) }))
-        .where('uid', '=', uid)
-        .where('integral', '>=', price.usedIntegral)
-        .executeTakeFirst()
-      if (rows(spent) !== 1) throw badInput(MSG.points)
+      const left = await moveFigure(trx, { uid, figure: 'integral', delta: -price.usedIntegral, type: 'deduction', title: '购买商品使用积分抵扣', linkId: orderId, now })
+      if (left === undefined) throw badInput(MSG.points)
     }
     return orderId
   }
@@ -378,13 +375,8 @@ export class OrderService {
     }
     try {
       await this.db.transaction().execute(async (trx) => {
-        const spent = await trx
-          .updateTable('users')
-          .set((eb) => ({ now_money: eb('now_money', '-', o.pay_price) }))
-          .where('uid', '=', uid)
-          .where('now_money', '>=', o.pay_price)
-          .executeTakeFirst()
-        if (rows(spent) !== 1) throw new AppError(402, MSG.noDeficit)
+        const left = await moveFigure(trx, { uid, figure: 'now_money', delta: -o.pay_price, type: 'pay_product', title: '购买商品', mark: `余额支付${fromCents(o.pay_price)}元购买商品`, linkId: orderId, now: this.now() })
+        if (left === undefined) throw new AppError(402, MSG.noDeficit)
         await this.markPaid(trx, o, 'yue')
       })
     } catch (e) {
@@ -408,7 +400,7 @@ export class OrderService {
       .where('pay_price', '=', o.pay_price)
       .executeTakeFirst()
     if (rows(done) !== 1) throw badInput(MSG.paid)
-    if (o.gain_integral > 0) await trx.updateTable('users').set((eb) => ({ integral: eb('integral', '+', o.gain_integral) })).where('uid', '=', o.uid).execute()
+    if (o.gain_integral > 0) await moveFigure(trx, { uid: o.uid, figure: 'integral', delta: o.gain_integral, type: 'gain', title: '购买商品赠送积分', linkId: o.order_id, now })
   }
 
   /** The sandbox sheet's confirmation: only this server's signed reference, for the order's amount, once. */
@@ -418,6 +410,7 @@ export class OrderService {
     const payment = await this.db.selectFrom('payments').selectAll().where('reference', '=', reference).where('uid', '=', uid).executeTakeFirst()
     if (!payment || payment.amount !== ticket.amount) throw badInput(MSG.payRefused)
     if (payment.status === 1) return { order_id: ticket.orderId, paid: 1, msg: MSG.paid }
+    if (isRechargeOrder(ticket.orderId)) return payRecharge(this.db, payment, this.now())
     await this.lapseDue(ticket.orderId)
     const o = await this.db.selectFrom('orders').selectAll().where('order_id', '=', ticket.orderId).where('uid', '=', uid).executeTakeFirst()
     if (!o) throw notFound(MSG.orderMissing)
@@ -449,7 +442,7 @@ export class OrderService {
       const lines = await trx.selectFrom('order_lines').select(['product_id', 'product_attr_unique', 'cart_num']).where('oid', '=', o.id).execute()
       for (const l of lines) await giveBackStock(trx, l.product_id, l.product_attr_unique, l.cart_num)
       if (o.coupon_id) await trx.updateTable('user_coupons').set({ status: 0, use_time: 0 }).where('id', '=', o.coupon_id).where('uid', '=', o.uid).where('status', '=', 1).execute()
-      if (o.use_integral > 0) await trx.updateTable('users').set((eb) => ({ integral: eb('integral', '+', o.use_integral) })).where('uid', '=', o.uid).execute()
+      if (o.use_integral > 0) await moveFigure(trx, { uid: o.uid, figure: 'integral', delta: o.use_integral, type: 'cancel', title: '订单取消退回积分', linkId: o.order_id, now: this.now() })
       return true
     })
   }

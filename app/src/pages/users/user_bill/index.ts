@@ -1,0 +1,40 @@
+import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
+import { pagedList } from '../../../utils/pagedList'
+import View from './index.vue'
+import { reactive } from 'vue'
+
+export const TABS = [
+  { name: '全部', type: 0 },
+  { name: '消费', type: 1 },
+  { name: '充值', type: 2 },
+] as const
+export type BillType = (typeof TABS)[number]['type']
+export const END_TEXT = '哼~😕我也是有底线的~'
+
+/** Balance changes by kind, newest first, a block per month as the server groups each page. */
+export function createBillScreen(ctx: ScreenContext) {
+  const state = reactive({ type: 0 as BillType })
+  const bills = pagedList(15, END_TEXT, async (page, limit) => (await ctx.api.getBillList({ type: state.type, page, limit })).data)
+
+  return {
+    state,
+    bills: bills.list,
+    load: bills.load,
+    changeType(type: BillType): void {
+      if (type === state.type) return
+      state.type = type
+      bills.reset()
+      void bills.load()
+    },
+    onLoad(params: RouteParams): void {
+      const type = Number(params.type)
+      state.type = type === 1 || type === 2 ? type : 0
+      if (!ctx.checkLogin()) return ctx.toLogin()
+      void bills.load()
+    },
+    onReachBottom: () => void bills.load(),
+  }
+}
+
+export type BillScreen = ReturnType<typeof createBillScreen>
+export default defineScreen(createBillScreen, View)

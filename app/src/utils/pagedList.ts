@@ -1,0 +1,44 @@
+import { reactive, type UnwrapRef } from 'vue'
+import { SplitArray } from './arrays'
+
+/**
+ * The paged list every list screen shares: a load does nothing while one is
+ * under way or the end was reached, appends what came, and says in
+ * `loadTitle` whether more may follow.
+ */
+export function pagedList<T>(limit: number, endText: string, fetch: (page: number, limit: number) => Promise<T[]>) {
+  const list = reactive({ rows: [] as UnwrapRef<T>[], page: 1, limit, loading: false, loadend: false, loadTitle: '加载更多' })
+  // a reset while a page is on its way makes that page stale
+  let generation = 0
+
+  async function load(): Promise<void> {
+    if (list.loadend || list.loading) return
+    list.loading = true
+    list.loadTitle = ''
+    const mine = generation
+    try {
+      const rows = await fetch(list.page, list.limit)
+      if (mine !== generation) return
+      list.rows = SplitArray(rows as UnwrapRef<T>[], list.rows)
+      list.loadend = rows.length < list.limit
+      list.loading = false
+      list.loadTitle = list.loadend ? endText : '加载更多'
+      list.page += 1
+    } catch {
+      if (mine !== generation) return
+      list.loading = false
+      list.loadTitle = '加载更多'
+    }
+  }
+
+  function reset(): void {
+    generation++
+    list.rows = []
+    list.page = 1
+    list.loadend = false
+    list.loading = false
+    list.loadTitle = '加载更多'
+  }
+
+  return { list, load, reset }
+}
