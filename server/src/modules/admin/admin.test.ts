@@ -122,6 +122,9 @@ describe('refunds', () => {
     expect(countStatuses(replies)).toEqual({ 200: 1, 400: 5 })
     expect((await balanceOf(me.uid)) - money).toBe(3000)
     expect((await stockOf(t.db, 'uplain')) - stock).toBe(2)
+    // one bill for the one refund, so the balance stays the sum of its bills
+    const bills = await t.db.selectFrom('user_bills').select(['number', 'pm', 'balance', 'link_id']).where('uid', '=', me.uid).where('type', '=', 'refund').execute()
+    expect(bills).toEqual([{ number: 3000, pm: 1, balance: await balanceOf(me.uid), link_id: orderId }])
     const o = await call(shop, 'GET', `/api/admin/order/detail/${orderId}`)
     expect(o.data).toMatchObject({ refund_status: 2, refund_price: '30.00', _status: { _type: -2 } })
     // a refunded order's code is closed

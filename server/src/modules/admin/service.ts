@@ -14,6 +14,7 @@ import type { Deps } from '../types'
 import { findStore, giveBackStock } from '../order/catalogue'
 import { dateTimeText, statusInfo, storeRecord, type OrderRow } from '../order/records'
 import { writeOffCode } from '../order/service'
+import { moveFigure } from '../member/ledger'
 
 export const MSG = {
   orderMissing: '订单不存在',
@@ -212,7 +213,8 @@ export class AdminService {
       if (rows(done) !== 1) throw badInput(MSG.noRequest)
       const lines = await trx.selectFrom('order_lines').select(['product_id', 'product_attr_unique', 'cart_num']).where('oid', '=', o.id).execute()
       for (const l of lines) await giveBackStock(trx, l.product_id, l.product_attr_unique, l.cart_num)
-      if (cents > 0) await trx.updateTable('users').set((eb) => ({ now_money: eb('now_money', '+', cents) })).where('uid', '=', o.uid).execute()
+      // Through the ledger, so the balance stays the sum of its bills.
+      if (cents > 0) await moveFigure(trx, { uid: o.uid, figure: 'now_money', delta: cents, type: 'refund', title: '商品退款', mark: `订单退款${fromCents(cents)}元`, linkId: o.order_id, now: this.now() })
     })
     return MSG.refundOk
   }
