@@ -430,6 +430,23 @@ export interface UserAddressTable {
   add_time: number
 }
 
+export interface ReviewsTable {
+  id: Generated<number>
+  uid: number
+  product_id: number
+  order_id: string
+  unique: string
+  suk: string
+  product_score: number
+  service_score: number
+  comment: string
+  pics: string
+  merchant_reply_content: string
+  merchant_reply_time: number
+  is_del: number
+  add_time: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -460,4 +477,5 @@ export interface Database {
   chat_conversations: ChatConversationsTable
   chat_messages: ChatMessagesTable
   user_address: UserAddressTable
+  reviews: ReviewsTable
 }

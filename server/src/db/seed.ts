@@ -5,6 +5,7 @@ import type { UsersTable } from './schema'
 import { seedCatalogue } from './seedCatalogue'
 import { seedCoupons } from './seedCoupons'
 import { seedNews } from './seedNews'
+import { seedReviews } from './seedReviews'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
 
@@ -31,4 +32,5 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedCatalogue(db, now)
   await seedCoupons(db, now)
   await seedNews(db, now)
+  await seedReviews(db, now)
 }

@@ -5,6 +5,7 @@ import { feedback } from './003_feedback'
 import { addresses } from './004_addresses'
 import { orders } from './005_orders'
 import { service } from './006_service'
+import { reviews } from './009_reviews'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '004_addresses': addresses,
   '005_orders': orders,
   '006_service': service,
+  '009_reviews': reviews,
 }
