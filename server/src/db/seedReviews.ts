@@ -7,11 +7,11 @@ const REVIEWS = [
   { product_score: 3, service_score: 4, comment: '效果一般，服务态度挺好的。', reply: '感谢反馈，我们会继续改进项目效果。', days: 12 },
 ]
 
-/** A few reviews by the demo customer on the first demo items, so the item detail has a review card to show. */
+/** A few reviews by the demo customer on the items the catalogue lists first, so the item detail has a review card to show. */
 export async function seedReviews(db: Kysely<Database>, now: number): Promise<void> {
   const customer = await db.selectFrom('users').select('uid').where('role', '=', 'customer').orderBy('uid').executeTakeFirst()
   if (!customer) return
-  const items = await db.selectFrom('products').select('id').where('is_show', '=', 1).orderBy('id').limit(3).execute()
+  const items = await db.selectFrom('products').select('id').where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id', 'desc').limit(3).execute()
   const rows = items.flatMap((item, i) =>
     REVIEWS.slice(0, REVIEWS.length - i).map((r, j) => ({
       uid: customer.uid, product_id: item.id, order_id: `demo-${item.id}-${j}`, unique: `demo-${item.id}-${j}`, suk: '',
