@@ -88,6 +88,23 @@ export default async function purchaseRoad(t) {
     assert.equal(await front().getByRole('button', { name: '立即付款' }).count(), 0)
   })
 
+  await t.step('a reviewed item shows its latest review under the review figures', async () => {
+    let reviewed
+    for (const item of list?.data ?? []) {
+      const detail = await (await page.request.get(`${t.baseUrl}/api/product/detail/${item.id}`)).json()
+      if (detail.data?.replyCount > 0) {
+        reviewed = detail.data
+        break
+      }
+    }
+    assert.ok(reviewed, 'a demo item with reviews')
+    await page.evaluate((h) => (location.hash = h), `/pages/goods_details/index?id=${reviewed.storeInfo.id}`)
+    await front().getByRole('heading', { name: `用户评价(${reviewed.replyCount})` }).waitFor()
+    await front().locator('.review').first().getByText(reviewed.reply.comment).waitFor()
+    await front().locator('.review').first().scrollIntoViewIfNeeded()
+    await t.shot(page, 'purchase-review')
+  })
+
   assert.deepEqual(errors, [], 'script errors on the road')
   assert.ok((await hash()).length > 0)
   await context.close()

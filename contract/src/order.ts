@@ -271,6 +271,24 @@ export const PayReply = Type.Object({
   result: Type.Object({ orderId: Type.String(), key: Type.String(), jsConfig: Type.Optional(JsConfig) }),
 })
 
+/** One customer review as the review card draws it: the item detail and the reviews list send the same record. */
+export const ReviewRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    nickname: Type.String({ maxLength: 64 }),
+    avatar: Type.String({ maxLength: 512 }),
+    star: Type.Integer({ minimum: 1, maximum: 5, description: 'the item score' }),
+    product_score: Type.Integer({ minimum: 1, maximum: 5 }),
+    service_score: Type.Integer({ minimum: 1, maximum: 5 }),
+    comment: Type.String({ maxLength: 500 }),
+    pics: Type.Array(Type.String({ maxLength: 512 }), { maxItems: 8 }),
+    suk: Type.String({ maxLength: 128, description: 'the specification bought' }),
+    add_time: Type.String({ maxLength: 20, description: 'the day of the review' }),
+    merchant_reply_content: Type.String({ maxLength: 500, description: 'the store\'s answer; empty when none' }),
+  },
+  Open,
+)
+
 export const order = {
   getProductDetail: op('GET', '/api/product/detail/:id', {
     params: Type.Object({ id: IdText }),
@@ -301,9 +319,9 @@ export const order = {
         productAttr: Type.Array(ProductAttr),
         productValue: Type.Record(Type.String(), ProductValue),
         good_list: Type.Array(Type.Object({}, Open)),
-        reply: Type.Union([Type.Object({}, Open), Type.Null()]),
+        reply: Type.Union([ReviewRecord, Type.Null()]),
         replyCount: Type.Integer(),
-        replyChance: Type.Integer(),
+        replyChance: Type.Integer({ minimum: 0, maximum: 100 }),
         system_store: Type.Union([OrderStoreRecord, Type.Object({})]),
         activity: Type.Array(Type.Object({ type: Type.String(), id: Type.Integer(), time: Type.Integer() }, Open)),
       },

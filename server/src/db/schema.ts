@@ -519,13 +519,29 @@ export interface FeedbackTable {
   add_time: number
 }
 
+export interface ReviewsTable {
+  id: Generated<number>
+  uid: number
+  product_id: number
+  order_id: string
+  unique: string
+  suk: string
+  product_score: number
+  service_score: number
+  comment: string
+  pics: string
+  merchant_reply_content: string
+  merchant_reply_time: number
+  is_del: number
+  add_time: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   throttle: ThrottleTable
-  user_address: UserAddressTable
   stores: StoresTable
   categories: CategoriesTable
   products: ProductsTable
@@ -557,4 +573,6 @@ export interface Database {
   articles: ArticlesTable
   chat_conversations: ChatConversationsTable
   chat_messages: ChatMessagesTable
+  user_address: UserAddressTable
+  reviews: ReviewsTable
 }

@@ -7,6 +7,7 @@ import { seedCoupons } from './seedCoupons'
 import { seedMember } from './seedMember'
 import { seedNews } from './seedNews'
 import { seedMerchantOrders } from './seedOrders'
+import { seedReviews } from './seedReviews'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
 
@@ -34,6 +35,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedCoupons(db, now)
   await seedMember(db, now)
   await seedNews(db, now)
+  await seedReviews(db, now)
 }
 
 /**

@@ -117,4 +117,24 @@ describe('the item detail', () => {
     expect(state.coupon.list[0].is_use).toBe(true)
     expect(state.coupon.coupon).toBe(false)
   })
+
+  it('holds the latest review as a list of one, and an empty list when there is none', async () => {
+    const review = { id: 1, nickname: '顾客', avatar: '', star: 5, product_score: 5, service_score: 5, comment: '好', pics: [], suk: '', add_time: '2026-12-20', merchant_reply_content: '' }
+    const reviewed = await open({ getProductDetail: detail({ reply: review, replyCount: 4, replyChance: 75 }) })
+    expect([reviewed.state.reply, reviewed.state.replyCount, reviewed.state.replyChance]).toEqual([[review], 4, 75])
+    expect((await open()).state.reply).toEqual([])
+  })
+
+  it('saves the poster through the platform and says so, or shows why it could not', async () => {
+    const { screen, ctx, state } = await open()
+    state.posterImage = 'blob:poster'
+    await screen.savePoster()
+    expect(ctx.media.saved).toEqual(['blob:poster'])
+    expect(ctx.ui.lastToast).toBe('保存成功')
+    ctx.media.saveToAlbum = async () => {
+      throw new Error('没有保存图片的权限')
+    }
+    await screen.savePoster()
+    expect(ctx.ui.lastToast).toBe('没有保存图片的权限')
+  })
 })

@@ -11,6 +11,7 @@ import View from './index.vue'
 
 type Detail = DataOf<Operations['getProductDetail']>
 type Coupon = DataOf<Operations['getCoupons']>[number]
+export type Review = NonNullable<Detail['reply']>
 export interface GoodCard {
   id: number
   image?: string
@@ -56,7 +57,7 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     id: 0,
     storeInfo: {} as Partial<Detail['storeInfo']>,
     description: '',
-    reply: [] as unknown[],
+    reply: [] as Review[],
     replyCount: 0,
     replyChance: 0,
     attr: emptyAttr(),
@@ -80,6 +81,8 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     PromotionCode: '',
     isDown: true,
     height: 0,
+    /** cleared while another screen is in front, so that the video slide stops playing */
+    shown: true,
   })
 
   async function getGoodsDetails(): Promise<void> {
@@ -247,9 +250,20 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     })
   }
 
+  async function savePoster(): Promise<void> {
+    if (!state.posterImage) return
+    try {
+      await ctx.media.saveToAlbum(state.posterImage)
+      ctx.Tips({ title: '保存成功', icon: 'success' })
+    } catch (e) {
+      ctx.Tips({ title: e instanceof Error ? e.message : String(e) })
+    }
+  }
+
   return {
     state,
     goBuy: exclusive(goBuy),
+    savePoster: exclusive(savePoster),
     setCollect,
     couponTap,
     takeCoupon,
@@ -276,6 +290,12 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
       state.height = ctx.device.info().windowHeight
       void getGoodsDetails()
       void getCouponList()
+    },
+    onShow() {
+      state.shown = true
+    },
+    onHide() {
+      state.shown = false
     },
   }
 }

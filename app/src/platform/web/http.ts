@@ -52,10 +52,21 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
     },
     download(url: string, timeout?: number): Promise<DownloadResult> {
       return timed(timeout, async (signal) => {
-        const response = await fetcher(url, { signal })
+        const response = await fetcher(ownScheme(url), { signal })
         if (response.status !== 200) return { status: response.status, path: '' }
         return { status: 200, path: URL.createObjectURL(await response.blob()) }
       })
     },
   }
+}
+
+/**
+ * Screens upgrade download addresses to https, as a phone platform wants. A
+ * page of our own server reached over plain http (the embedded installation)
+ * has no https on its own host, so there the page's own scheme is used.
+ */
+export function ownScheme(url: string, page: { protocol: string; host: string } | undefined = globalThis.location): string {
+  if (!page || page.protocol !== 'http:') return url
+  const own = `https://${page.host}/`
+  return url.startsWith(own) ? `http://${page.host}/${url.slice(own.length)}` : url
 }

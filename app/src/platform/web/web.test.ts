@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebCache } from './cache'
-import { createWebHttp } from './http'
+import { createWebHttp, ownScheme } from './http'
 import { createEvents } from './events'
 import { systemOf } from './device'
 import { HttpError } from '../types'
@@ -103,6 +103,16 @@ describe('the browser http client', () => {
     expect(await ok.download('/pkg.apk')).toEqual({ status: 200, path: 'blob:local-1' })
     expect(await missing.download('/pkg.apk')).toEqual({ status: 404, path: '' })
     expect(created).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('download addresses on a page served over plain http', () => {
+  it.each([
+    ['our own host upgraded to https goes back to http', 'https://127.0.0.1:8080/uploads/a.png', { protocol: 'http:', host: '127.0.0.1:8080' }, 'http://127.0.0.1:8080/uploads/a.png'],
+    ['another host keeps https', 'https://cdn.example/a.png', { protocol: 'http:', host: '127.0.0.1:8080' }, 'https://cdn.example/a.png'],
+    ['a page over https keeps https', 'https://shop.example/a.png', { protocol: 'https:', host: 'shop.example' }, 'https://shop.example/a.png'],
+  ])('%s', (_, url, page, expected) => {
+    expect(ownScheme(url, page)).toBe(expected)
   })
 })
 

@@ -7,6 +7,7 @@ import { orders } from './005_orders'
 import { service } from './006_service'
 import { merchant } from './007_merchant'
 import { member } from './008_member'
+import { reviews } from './009_reviews'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '006_service': service,
   '007_merchant': merchant,
   '008_member': member,
+  '009_reviews': reviews,
 }

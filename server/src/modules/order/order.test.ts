@@ -253,4 +253,25 @@ describe('the item detail', () => {
     const missing = await (await t.app.inject({ method: 'GET', url: '/api/product/detail/999999' })).json()
     expect([missing.status, missing.msg]).toEqual([404, '商品不存在或已下架'])
   })
+
+  it('shows the latest review and the share of good ones, leaving out removed reviews', async () => {
+    const me = await customer(t)
+    const review = (unique: string, product_score: number, add_time: number, extra = {}) => ({
+      uid: me.uid, product_id: ITEM.withAttrs, order_id: 'o1', unique, suk: '30分钟', product_score, service_score: 5,
+      comment: `评价${unique}`, pics: '[]', merchant_reply_content: '', merchant_reply_time: 0, is_del: 0, add_time, ...extra,
+    })
+    await t.db.insertInto('reviews').values([
+      review('a', 5, 1000),
+      // the newest by time, although not the last written
+      review('b', 2, 3000, { pics: JSON.stringify(['/uploads/r.png', 7]), merchant_reply_content: '抱歉，已联系您' }),
+      review('c', 4, 2000),
+      review('d', 1, 4000, { is_del: 1 }),
+    ]).execute()
+    const get = async (id: number) => (await (await t.app.inject({ method: 'GET', url: `/api/product/detail/${id}` })).json()).data
+    const reviewed = await get(ITEM.withAttrs)
+    expect([reviewed.replyCount, reviewed.replyChance]).toEqual([3, 66])
+    expect(reviewed.reply).toMatchObject({ comment: '评价b', star: 2, suk: '30分钟', merchant_reply_content: '抱歉，已联系您', nickname: '顾客' })
+    expect(reviewed.reply.pics).toEqual([expect.stringMatching(/\/uploads\/r\.png$/)])
+    expect(await get(ITEM.plain)).toMatchObject({ reply: null, replyCount: 0, replyChance: 100 })
+  })
 })

@@ -9,6 +9,7 @@ import type { Deps } from '../types'
 import { slotStop, toCards } from '../catalogue/cards'
 import { attrsOf, findProduct, findStore, recommended } from './catalogue'
 import { dateText, storeRecord } from './records'
+import { reviewSummary } from './reviews'
 
 const DAY = 24 * 3600
 const DETAIL_CACHE_MS = 1000
@@ -79,11 +80,12 @@ export class ProductService {
     const p = await findProduct(this.db, id)
     if (!p || p.is_show !== 1) throw notFound('商品不存在或已下架')
     const now = this.now()
-    const [{ attrs, values }, store, good, activity] = await Promise.all([
+    const [{ attrs, values }, store, good, activity, reviews] = await Promise.all([
       attrsOf(this.db, id),
       findStore(this.db, p.store_id),
       recommended(this.db, p, 18),
       this.activities(id, now),
+      reviewSummary(this.db, this.deps.settings, id),
     ])
     const productValue: Record<string, { image: string; price: string; stock: number; unique: string; suk: string }> = {}
     for (const v of values) productValue[v.suk] = { image: this.url(v.image || p.image), price: fromCents(v.price), stock: v.stock, unique: v.unique, suk: v.suk }
@@ -98,9 +100,7 @@ export class ProductService {
       productAttr: attrs.map((a) => ({ id: a.id, attr_name: a.attr_name, attr_values: pictures(a.attr_values) })),
       productValue,
       good_list: await toCards(this.db, this.deps.settings, good, now),
-      reply: null,
-      replyCount: 0,
-      replyChance: 100,
+      ...reviews,
       system_store: store ? storeRecord(this.deps.settings, store) : {},
       activity,
     }
