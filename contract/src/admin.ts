@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Money, op } from './op.js'
+import { Limit, Money, op, Page } from './op.js'
 import { OrderStatusInfo, OrderStoreRecord, ProductInfo } from './order.js'
 
 /**
@@ -13,8 +13,6 @@ const Open = { additionalProperties: true } as const
 const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$', description: 'the order number' })
 /** free text staff type: any characters but control bytes, which a text column of PostgreSQL refuses */
 const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })
-const Page = Type.Integer({ minimum: 1, maximum: 100000 })
-const Limit = Type.Integer({ minimum: 1, maximum: 100 })
 /** an amount as typed by staff: yuan with at most two decimals */
 const Amount = Type.Union([
   Type.String({ pattern: '^\\s*\\d{1,8}(\\.\\d{0,2})?\\s*$', maxLength: 16 }),

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Empty, Money, op } from './op.js'
+import { Empty, Limit, Money, op, Page } from './op.js'
 import { JsConfig, UserCouponRecord } from './order.js'
 
 /**
@@ -9,8 +9,6 @@ import { JsConfig, UserCouponRecord } from './order.js'
  * caller's own and paged within bounds.
  */
 const Open = { additionalProperties: true } as const
-const Page = Type.Integer({ minimum: 1, maximum: 100000 })
-const Limit = Type.Integer({ minimum: 1, maximum: 100 })
 const Paging = Type.Object({ page: Type.Optional(Page), limit: Type.Optional(Limit) })
 const Flag = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Boolean()]))
 

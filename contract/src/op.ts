@@ -90,3 +90,7 @@ export const MAX = {
 } as const
 
 export const Empty = Type.Object({})
+
+/** Paging of the customer's and the store's own lists: bounded, so no request reads without end. */
+export const Page = Type.Integer({ minimum: 1, maximum: 100000 })
+export const Limit = Type.Integer({ minimum: 1, maximum: 100 })

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Empty, Money, op } from './op.js'
+import { Empty, Limit, Money, op, Page } from './op.js'
 
 /**
  * The purchase road: item detail, coupons of an item, collections, the cart,
@@ -18,8 +18,6 @@ const OrderNo = Type.String({ pattern: '^[A-Za-z0-9]{1,32}$', maxLength: 32, des
 const OrderKey = Type.String({ pattern: '^[A-Za-z0-9]{1,64}$', maxLength: 64 })
 /** a line of text a person typed: any characters but the control ones (a line break aside) */
 const Typed = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000-\\u0009\\u000b-\\u001f\\u007f]*$' })
-const Page = Type.Integer({ minimum: 1, maximum: 100000 })
-const Limit = Type.Integer({ minimum: 1, maximum: 100 })
 const Flag = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Boolean()])
 const PayType = Type.Union([Type.Literal('weixin'), Type.Literal('yue')])
 const PromotionId = Type.Integer({ minimum: 0, maximum: 2147483647 })
