@@ -5,10 +5,10 @@
 //   node app/scripts/make-pictures.mjs --force  redraw even what exists
 // Screen pictures land in app/public/static/{img,images}/, the catalogue's in
 // app/public/static/catalogue/; both are committed.
-import { deflateSync } from 'node:zlib'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { encodePng } from './png.mjs'
 
 const PUBLIC = path.join(path.dirname(fileURLToPath(import.meta.url)), '../public')
 const FORCE = process.argv.includes('--force')
@@ -90,24 +90,6 @@ function draw(width, height, { background, layers, alpha = false, units = 100 })
   return png(width, height, channels, out)
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf) {
-  let c = 0xffffffff
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
 /** PNG with a per-row filter (none, sub or up, whichever sums smallest): gradients compress well. */
 function png(width, height, channels, pixels) {
   const stride = width * channels
@@ -129,16 +111,7 @@ function png(width, height, channels, pixels) {
     const cost = (c) => { let s = 0; for (let i = 1; i < c.length; i++) s += c[i] < 128 ? c[i] : 256 - c[i]; return s }
     rows.push(candidates.reduce((best, c) => (cost(c) < cost(best) ? c : best)))
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, channels === 4 ? 6 : 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng(width, height, channels, Buffer.concat(rows))
 }
 
 let written = 0
