@@ -7,6 +7,7 @@ import { fromCents } from '../../money'
 import { absoluteUrl } from '../../platform/files'
 import type { Deps } from '../types'
 import { slotStop, toCards } from '../catalogue/cards'
+import { SharedCache } from '../catalogue/sharedCache'
 import { attrsOf, findProduct, findStore, recommended } from './catalogue'
 import { dateText, storeRecord } from './records'
 import { reviewSummary } from './reviews'
@@ -46,31 +47,25 @@ export class ProductService {
    * read page of the road, and stock or price shown a second late is harmless
    * because creating an order reads both afresh.
    */
-  private readonly shared = new Map<number, { until: number; data: Promise<Awaited<ReturnType<ProductService['build']>>>; envelope?: string }>()
+  private readonly shared = new SharedCache<{ data: Awaited<ReturnType<ProductService['build']>>; envelope?: string }>(
+    () => this.deps.clock.now(),
+    DETAIL_CACHE_MS,
+    DETAIL_CACHE_SIZE,
+  )
 
   private sharedEntry(id: number) {
-    const at = this.deps.clock.now()
-    let hit = this.shared.get(id)
-    if (!hit || hit.until <= at) {
-      if (this.shared.size >= DETAIL_CACHE_SIZE) this.shared.clear()
-      hit = { until: at + DETAIL_CACHE_MS, data: this.build(id) }
-      this.shared.set(id, hit)
-      // a refusal is not kept: the next reader asks again
-      hit.data.catch(() => this.shared.delete(id))
-    }
-    return hit
+    return this.shared.get(String(id), async () => ({ data: await this.build(id) }))
   }
 
   /** The whole reply envelope for a visitor without a login, written once per moment. */
   async detailEnvelope(id: number): Promise<string> {
-    const hit = this.sharedEntry(id)
-    const data = await hit.data
-    hit.envelope ??= JSON.stringify({ status: 200, msg: 'success', data })
+    const hit = await this.sharedEntry(id)
+    hit.envelope ??= JSON.stringify({ status: 200, msg: 'success', data: hit.data })
     return hit.envelope
   }
 
   async detail(id: number, uid: number | undefined) {
-    const data = await this.sharedEntry(id).data
+    const { data } = await this.sharedEntry(id)
     if (!uid) return data
     const collected = await this.db.selectFrom('collections').select('id').where('uid', '=', uid).where('product_id', '=', id).executeTakeFirst()
     return { ...data, storeInfo: { ...data.storeInfo, userCollect: Boolean(collected) } }
