@@ -41,6 +41,7 @@ export type RefusalReason =
   | 'notRedeemable'
   | 'notDeletable'
   | 'activity'
+  | 'notRefundable'
 
 export class OrderRefusal extends AppError {
   constructor(
@@ -68,6 +69,7 @@ export const MSG = {
   notDeliverable: '该订单不是待发货订单',
   notReceivable: '该订单无法确认收货',
   notDeletable: '该订单无法删除',
+  notRefundable: '该订单无法申请退款',
   redeemCancelled: '订单已取消，无法核销',
   redeemUnpaid: '订单未支付，无法核销',
   redeemRefunding: '订单申请退款中，无法核销',
@@ -190,8 +192,8 @@ export interface PayInput {
 export async function markPaid(trx: Trx, order: Pick<OrderRow, 'id'>, pay: PayInput): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
   if (o.paid) throw refuse('paid', MSG.paid)
-  if (o.is_cancel) throw refuse('cancelled', MSG.cancelled)
   if (isLapsed(o, pay.now)) throw refuse('lapsed', MSG.lapsed)
+  if (o.is_cancel) throw refuse('cancelled', MSG.cancelled)
   if (pay.payType === 'offline' && o.pay_type !== 'offline') throw refuse('notOffline', MSG.notOffline)
   if (pay.amount !== undefined && pay.amount !== o.pay_price) throw refuse('amount', '支付金额与订单不符')
   const code = o.shipping_type === 2 ? writeOffCode() : ''
@@ -264,6 +266,26 @@ export async function lapseOrder(trx: Trx, order: Pick<OrderRow, 'id'>, now: num
 }
 
 // ---------- refunds ----------
+
+/**
+ * The customer asks for a refund of a paid order not yet used or sent; it
+ * loses cleanly to a write-off or a delivery that locked the order first.
+ */
+export async function requestRefund(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<OrderRow> {
+  await lockOrder(trx, order)
+  const done = await trx
+    .updateTable('orders')
+    .set({ refund_status: 1 })
+    .where('id', '=', order.id)
+    .where('paid', '=', 1)
+    .where('status', '=', 0)
+    .where('refund_status', '=', 0)
+    .where('is_cancel', '=', 0)
+    .returningAll()
+    .executeTakeFirst()
+  if (!done) throw refuse('notRefundable', MSG.notRefundable)
+  return done
+}
 
 /** The store refunds a requested refund to the balance and takes the stock back, once. */
 export async function refundOrder(trx: Trx, order: Pick<OrderRow, 'id'>, input: { amount: number; now: number; staffUid: number }): Promise<OrderRow> {

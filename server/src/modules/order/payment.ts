@@ -49,8 +49,9 @@ export class PaymentService {
     const o = await this.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
     if (!o) throw notFound(PAY_MSG.orderMissing)
     if (o.paid) throw badInput(PAY_MSG.paid)
-    if (o.is_cancel) throw badInput(PAY_MSG.cancelled)
+    // a lapsed order reads as lapsed, also once the job has cancelled it
     if (o.lapse_time <= this.now()) throw badInput(PAY_MSG.lapsed)
+    if (o.is_cancel) throw badInput(PAY_MSG.cancelled)
     return o
   }
 
