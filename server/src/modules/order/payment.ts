@@ -10,8 +10,7 @@ import type { JsConfig, PayReply } from '@velora/contract'
 import type { Database } from '../../db/schema'
 import { moneyTransaction } from '../../db/transaction'
 import { badInput, notFound } from '../../http/errors'
-import { fromCents } from '../../money'
-import { createSandboxPay, paymentSecret, SANDBOX_APPID, type SandboxPay } from '../../platform/payment'
+import { paymentProvider, type PaymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
 import { isRechargeOrder, payRecharge } from '../member/recharge'
 import { markPaid, MSG as LIFE, OrderRefusal } from './lifecycle'
@@ -32,12 +31,12 @@ export const PAY_MSG = {
 } as const
 
 export class PaymentService {
-  readonly pay: SandboxPay
+  readonly pay: PaymentProvider
   private readonly db: Kysely<Database>
 
   constructor(private readonly deps: Deps) {
     this.db = deps.db
-    this.pay = createSandboxPay(paymentSecret(deps.settings))
+    this.pay = paymentProvider(deps.settings)
   }
 
   private now() {
@@ -59,15 +58,9 @@ export class PaymentService {
     const o = await this.payable(uid, orderId)
     const result = (status: PayResult['status'], jsConfig?: Static<typeof JsConfig>): PayResult => ({ status, result: { orderId, key: o.order_key, ...(jsConfig ? { jsConfig } : {}) } })
     if (payType === 'weixin') {
-      const ticket = this.pay.issue(orderId, uid, o.pay_price)
-      await this.db.insertInto('payments').values({ reference: ticket.reference, order_id: orderId, uid, amount: o.pay_price, status: 0, add_time: this.now(), paid_time: 0 }).execute()
-      return {
-        result: result('WECHAT_APP_PAY', {
-          appid: SANDBOX_APPID, partnerid: 'sandbox', prepayid: ticket.reference, package: 'Sign=WXPay',
-          noncestr: ticket.noncestr, timestamp: this.now(), sign: ticket.sign, total_fee: fromCents(o.pay_price), order_id: orderId,
-        }),
-        msg: PAY_MSG.wechat,
-      }
+      const { reference, jsConfig } = this.pay.issue(orderId, uid, o.pay_price, this.now())
+      await this.db.insertInto('payments').values({ reference, order_id: orderId, uid, amount: o.pay_price, status: 0, add_time: this.now(), paid_time: 0 }).execute()
+      return { result: result('WECHAT_APP_PAY', jsConfig), msg: PAY_MSG.wechat }
     }
     try {
       await moneyTransaction(this.db, (trx) => markPaid(trx, o, { payType: 'yue', now: this.now() }))

@@ -78,6 +78,8 @@ export function registerOrderRoutes(app: FastifyInstance, deps: Deps, area: Orde
   route(app, operations.orderCreate, async ({ params, body, user }) => {
     const done = await checkout.existing(user.uid, params.key)
     if (done) return ok({ status: 'ORDER_EXIST' as const, result: { orderId: done, key: params.key } }, '订单已生成')
+    // refused before anything is written: no order waits for a payment that cannot come
+    if (body.payType === 'weixin') payment.pay.ensureOpen()
     let orderId: string
     try {
       orderId = await checkout.create(user.uid, params.key, body)
