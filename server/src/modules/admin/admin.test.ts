@@ -222,9 +222,11 @@ describe('sales figures', () => {
   // 2026-01-15 10:00 in Shanghai
   const NOW = Date.UTC(2026, 0, 15, 2, 0, 0) / 1000
 
-  async function paidAt(sec: number, cents: number, refunded = false) {
+  /** A paid order; `refunded` cents of it given back (all of it: `true`). */
+  async function paidAt(sec: number, cents: number, refunded: boolean | number = false) {
     const orderId = await buy(me.token)
-    await t.db.updateTable('orders').set({ pay_time: sec, pay_price: cents, refund_status: refunded ? 2 : 0 }).where('order_id', '=', orderId).execute()
+    const back = refunded === true ? cents : refunded || 0
+    await t.db.updateTable('orders').set({ pay_time: sec, pay_price: cents, refund_status: back ? 2 : 0, refund_price: back }).where('order_id', '=', orderId).execute()
   }
 
   it('counts days from midnight in Shanghai and months from their first day', () => {
@@ -234,28 +236,29 @@ describe('sales figures', () => {
     expect(monthStartOf(Date.UTC(2025, 11, 31, 17, 0) / 1000)).toBe(Date.UTC(2025, 11, 31, 16) / 1000)
   })
 
-  it('sums paid, unrefunded orders per period, per day and per month, with the growth against the period before', async () => {
+  it('sums what paid orders kept after refunds per period, per day and per month, with the growth against the period before', async () => {
     const today = midnightOf(NOW)
     await paidAt(today + 3600, 1000)
     await paidAt(today + 7200, 2550)
     await paidAt(today - 60, 500) // yesterday 23:59
     await paidAt(today - 20 * 86400, 10000) // 26 December
-    await paidAt(today + 60, 99900, true) // refunded: no sale
+    await paidAt(today + 60, 99900, true) // wholly refunded: no sale
+    await paidAt(today + 120, 5000, 2000) // partly refunded: a sale of what is left
     const info = (await call(shop, 'GET', '/api/admin/order/statistics')).data
-    expect(info).toMatchObject({ today_price: '35.50', today_count: 2, yesterday_price: '5.00', seven_price: '40.50', month_price: '40.50', month_count: 3, unshipped_count: 4, refund_count: 1 })
+    expect(info).toMatchObject({ today_price: '65.50', today_count: 3, yesterday_price: '5.00', seven_price: '70.50', month_price: '70.50', month_count: 4, unshipped_count: 4, refund_count: 2 })
 
     const months = (await call(shop, 'GET', '/api/admin/order/time?page=1&limit=15')).data
-    expect(months).toEqual([{ time: '2026-01', price: '40.50', count: 3 }, { time: '2025-12', price: '100.00', count: 1 }])
+    expect(months).toEqual([{ time: '2026-01', price: '70.50', count: 4 }, { time: '2025-12', price: '100.00', count: 1 }])
     const days = (await call(shop, 'GET', `/api/admin/order/time?page=1&limit=10&start=${today - 86400}&stop=${today + 86399}`)).data
-    expect(days).toEqual([{ time: '2026-01-15', price: '35.50', count: 2 }, { time: '2026-01-14', price: '5.00', count: 1 }])
+    expect(days).toEqual([{ time: '2026-01-15', price: '65.50', count: 3 }, { time: '2026-01-14', price: '5.00', count: 1 }])
 
     const day = (await call(shop, 'GET', `/api/admin/order/chart?start=${today}&stop=${today + 86399}&type=1`)).data
-    expect(day).toMatchObject({ time: '35.50', growth_rate: '610', increase_time: '30.50', increase_time_status: 1 })
+    expect(day).toMatchObject({ time: '65.50', growth_rate: '1210', increase_time: '60.50', increase_time_status: 1 })
     expect(day.chart).toHaveLength(24)
-    expect(day.chart.slice(0, 3)).toEqual([{ time: '00:00', num: 0 }, { time: '01:00', num: 10 }, { time: '02:00', num: 25.5 }])
+    expect(day.chart.slice(0, 3)).toEqual([{ time: '00:00', num: 30 }, { time: '01:00', num: 10 }, { time: '02:00', num: 25.5 }])
     const week = (await call(shop, 'GET', `/api/admin/order/chart?start=${today + 86400 - 604800}&stop=${today + 86399}&type=2`)).data
     expect(week.chart.map((p: Data) => p.time)).toEqual(['01-09', '01-10', '01-11', '01-12', '01-13', '01-14', '01-15'])
-    expect(week).toMatchObject({ time: '3', increase_time_status: 1 })
+    expect(week).toMatchObject({ time: '4', increase_time_status: 1 })
     expect((await call(shop, 'GET', `/api/admin/order/chart?start=${today}&stop=${today - 1}&type=1`)).msg).toBe('请选择统计时间')
     expect((await call(shop, 'GET', `/api/admin/order/chart?start=${today - 400 * 86400}&stop=${today}&type=1`)).msg).toBe('统计时间不能超过一年')
   })
