@@ -181,6 +181,33 @@ describe('the reply envelope', () => {
   })
 })
 
+describe('deeply nested bodies', () => {
+  let deep: TestApp
+  beforeAll(async () => {
+    deep = await createTestApp({ modules: [testModule] })
+  })
+  afterAll(() => deep.close())
+
+  const nest = (depth: number, open: string, close: string, inner = '1') => open.repeat(depth) + inner + close.repeat(depth)
+  it.each([
+    ['arrays thousands deep', `{"account":"a","spread":${nest(5000, '[', ']')}}`],
+    ['objects thousands deep', `{"account":"a","spread":${nest(5000, '{"k":', '}')}}`],
+    ['a body just past the limit', `{"account":"a","spread":${nest(16, '[', ']')}}`],
+    ['an unclosed opening run', '['.repeat(100_000)],
+  ])('refuses %s with 400 before anything walks them', async (_, payload) => {
+    const res = await deep.app.inject({ method: 'POST', url: '/api/test/echo', payload, headers: { 'content-type': 'application/json' } })
+    expect(envelope(res)).toEqual({ status: 400, msg: '请求内容嵌套过深', data: {} })
+  })
+
+  it('reads brackets inside texts as text, and lets ordinary nesting through', async () => {
+    const payload = JSON.stringify({ account: '[[[[{{{{'.repeat(100), spread: 'x' })
+    expect(envelope(await deep.app.inject({ method: 'POST', url: '/api/test/echo', payload, headers: { 'content-type': 'application/json' } })).status).toBe(200)
+    const nested = `{"account":"\\\"[[","spread":${nest(14, '[', ']')}}`
+    // within the depth limit the validator answers about the type, not the depth
+    expect(envelope(await deep.app.inject({ method: 'POST', url: '/api/test/echo', payload: nested, headers: { 'content-type': 'application/json' } })).msg).toMatch(/spread/)
+  })
+})
+
 describe('requests the HTTP parser refuses', () => {
   let port = 0
   beforeAll(async () => {

@@ -10,6 +10,7 @@ import { AppError } from './errors'
 
 export const MESSAGES = {
   badJson: '请求内容不是有效的 JSON',
+  tooDeep: '请求内容嵌套过深',
   tooLarge: '请求内容过大',
   mediaType: '不支持的请求内容类型',
   badRequest: '请求无效',
@@ -68,6 +69,32 @@ export function errorHandler(this: FastifyInstance, error: unknown, request: Fas
   return reply.code(STATUS.SERVER_ERROR).send(failure(STATUS.SERVER_ERROR, MESSAGES.server))
 }
 
+/** Deepest nesting of arrays and objects a body may have; no operation takes more than a few levels. */
+export const MAX_BODY_DEPTH = 16
+
+/**
+ * How deep the arrays and objects of a JSON text nest, counted in one pass
+ * without recursion, so that a body nested thousands deep is refused before
+ * the parser or any check walks it (a recursive walk would overflow the stack).
+ * Brackets inside strings do not count. Stops counting once past `limit`.
+ */
+export function nestingDepth(text: string, limit = Infinity): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // a backslash escapes the next character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > deepest && (deepest = depth) > limit) return deepest
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return deepest
+}
+
 /**
  * JSON bodies through Fastify's own parser (which refuses prototype
  * poisoning), with an empty body read as no body: the validator then names
@@ -81,6 +108,7 @@ export function registerJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
+    if (nestingDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) return done(new AppError(STATUS.BAD_INPUT, MESSAGES.tooDeep), undefined)
     parse(request, text, (err, value) => {
       if (err) return done(new AppError(STATUS.BAD_INPUT, MESSAGES.badJson), undefined)
       done(null, value)
