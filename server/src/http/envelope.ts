@@ -6,6 +6,7 @@
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS, type Envelope } from '@velora/contract'
+import { isDatabaseOutage } from '../db/postgres'
 import { AppError } from './errors'
 
 export const MESSAGES = {
@@ -21,6 +22,7 @@ export const MESSAGES = {
   noPage: '页面不存在',
   noFile: '文件不存在',
   server: '服务器内部错误',
+  unavailable: '服务暂不可用，请稍后重试',
 } as const
 
 export function failure(status: number, msg: string): Envelope<Record<string, never>> {
@@ -64,6 +66,11 @@ export function errorHandler(this: FastifyInstance, error: unknown, request: Fas
   if (known) {
     if (known.status >= 500) request.log.error({ err: error }, 'request failed')
     return reply.code(known.status).send(failure(known.status, known.msg))
+  }
+  if (isDatabaseOutage(error)) {
+    // Not a fault of the request or of ours: one short line, not a stack per request of an outage.
+    request.log.warn({ code: (error as { code?: unknown }).code, reason: (error as Error).message }, 'database unavailable')
+    return reply.code(STATUS.UNAVAILABLE).send(failure(STATUS.UNAVAILABLE, MESSAGES.unavailable))
   }
   request.log.error({ err: error }, 'request failed')
   return reply.code(STATUS.SERVER_ERROR).send(failure(STATUS.SERVER_ERROR, MESSAGES.server))
