@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TSchema } from 'typebox'
 import { operations } from './index.js'
+import type { OpSchemas } from './op.js'
 
 interface Node {
   type?: unknown
@@ -38,8 +39,8 @@ describe('input bounds', () => {
     const unbounded: string[] = []
     for (const [name, op] of Object.entries(operations)) {
       for (const part of ['params', 'query', 'body'] as const) {
-        const schema = op.schemas[part] as TSchema | undefined
-        if (schema) unbounded.push(...unboundedIntegers(schema as Node, `${name} ${part}`).map((where) => where))
+        const schema = (op.schemas as OpSchemas)[part] as TSchema | undefined
+        if (schema) unbounded.push(...unboundedIntegers(schema as Node, `${name} ${part}`))
       }
     }
     expect(unbounded).toEqual([])
