@@ -17,8 +17,10 @@ export function pagedList<T>(limit: number, endText: string, fetch: (page: numbe
     list.loadTitle = ''
     const mine = generation
     try {
-      const rows = await fetch(list.page, list.limit)
+      const got = await fetch(list.page, list.limit)
       if (mine !== generation) return
+      // a reply that is no list counts as an empty page: the end, not a crash
+      const rows = Array.isArray(got) ? got : []
       list.rows = SplitArray(rows as UnwrapRef<T>[], list.rows)
       list.loadend = rows.length < list.limit
       list.loading = false
