@@ -20,7 +20,7 @@ function open(types: string, answers: Parameters<typeof staffContext>[0] = {}, r
 
 describe('the merchant order list', () => {
   it('opened with types "1" marks 待发货, shows 去发货 on each card, and a second tap on it does not reload', async () => {
-    const { screen, state, pages } = open('1')
+    const { screen, pages } = open('1')
     await flush()
     expect([screen.isOn(1), screen.isOn(0)]).toEqual([true, false])
     expect(screen.orders.list.rows.map((o) => screen.buttons(o))).toEqual([['订单备注', '去发货'], ['订单备注', '去发货']])
