@@ -15,6 +15,7 @@ import { seedDemo } from '../db/seed'
 import type { Clock, Deps } from '../modules/types'
 import { readSettings, type Settings } from '../settings'
 import { createScratchDatabase, testEngine } from './database'
+import { JobRunner } from '../jobs/runner'
 
 export interface TestClock extends Clock {
   setNow(ms: number): void
@@ -57,6 +58,10 @@ export interface TestApp {
   dataDir: string
   /** takes the database away from the running app, as an outage would */
   cutDatabase(): Promise<void>
+  /** PostgreSQL only: the database is back after `cutDatabase` */
+  restoreDatabase(): Promise<void>
+  /** PostgreSQL only: the database ends every connection the app holds (a restart, an operator) */
+  dropConnections(): Promise<void>
   close(): Promise<void>
 }
 
@@ -69,7 +74,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const settings: Settings = { ...base, db: scratch.db, appDir: path.join(dataDir, 'no-app'), ...options.settings }
   const db = openDatabase(settings)
   const clock = testClock()
-  const deps: Deps = { db, settings, clock }
+  const deps: Deps = { db, settings, clock, jobs: new JobRunner(db, clock.now) }
   let app: FastifyInstance
   try {
     await migrateToLatest(db)
@@ -89,6 +94,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     dataDir,
     // SQLite lives in the process: closing it is the nearest thing to losing it.
     cutDatabase: () => (scratch.cutOff ? scratch.cutOff() : db.destroy()),
+    restoreDatabase: async () => scratch.restore?.(),
+    dropConnections: async () => scratch.dropConnections?.(),
     async close() {
       await app.close()
       await db.destroy()

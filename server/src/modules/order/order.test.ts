@@ -159,6 +159,10 @@ describe('giving back', () => {
     expect(cancel.msg).toBe('订单已取消')
     const pay = await call(me.token, 'POST', '/api/order/pay', { uni: r.data.result.orderId, paytype: 'yue' })
     expect(pay.msg).toBe('订单已超时未支付，已自动取消')
+    // reads and refused actions write nothing: the lapse job gives back, once however often it runs
+    expect(await stockOf(t.db, 'u60')).toBe(4)
+    expect(await t.deps.jobs.run('order.lapse')).toBe(1)
+    expect(await t.deps.jobs.run('order.lapse')).toBe(0)
     expect(await stockOf(t.db, 'u60')).toBe(5)
     expect((await balance(me.uid)).integral).toBe(500)
     const coupon = await t.db.selectFrom('user_coupons').select('status').where('id', '=', held).executeTakeFirstOrThrow()
@@ -236,6 +240,9 @@ describe('the order list', () => {
     const byType = async (type: string) => (await call(me.token, 'GET', `/api/order/list?type=${type}&page=1&limit=20`)).data.map((o: Data) => o.order_id)
     expect((await byType('')).sort()).toEqual([paid, unpaid].sort())
     expect(await byType('1')).toEqual([paid])
+    for (const padded of ['%20', '%201', '1%20']) {
+      expect((await call(me.token, 'GET', `/api/order/list?type=${padded}&page=1&limit=20`)).msg).toBe('参数错误：type 必须是十进制整数')
+    }
     expect((await call(me.token, 'POST', '/api/order/del', { uni: paid })).msg).toBe('该订单无法删除')
     expect((await call(me.token, 'POST', '/api/order/again', { uni: paid })).data.cateId).toMatch(/^\d+$/)
   })
