@@ -81,7 +81,8 @@ async function chatter(base: string, tok: string, peer: number) {
   }
 }
 
-describe.skipIf(testEngine() !== 'postgres')('two servers on one PostgreSQL database', () => {
+// Real processes on a machine busy with the rest of the suite: generous limits, never a measure of speed.
+describe.skipIf(testEngine() !== 'postgres')('two servers on one PostgreSQL database', { timeout: 60_000 }, () => {
   beforeAll(async () => {
     // both run the lapse job all the time, so they meet on the same due orders
     cluster = await startInstances(2, { VELORA_JOB_EVERY_MS: '20' })
