@@ -12,7 +12,7 @@ import { isUniqueViolation } from '../../db/columns'
 import { badInput, notFound } from '../../http/errors'
 import { fromCents, toCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
-import { createSandboxPay, paymentSecret, SANDBOX_APPID, type SandboxPay } from '../../platform/payment'
+import { paymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
 import { dateText, statusCode, timeText, userCouponRecord } from '../order/records'
 import { moveFigure, shanghaiDay, shanghaiMidnight } from './ledger'
@@ -65,16 +65,13 @@ function cents(price: number): number | undefined {
 
 export class MemberService {
   private readonly db: Kysely<Database>
-  private sandbox: SandboxPay | undefined
 
   constructor(private readonly deps: Deps) {
     this.db = deps.db
   }
 
-  /** made on first use: most callers only read figures */
-  private get pay(): SandboxPay {
-    this.sandbox ??= createSandboxPay(paymentSecret(this.deps.settings))
-    return this.sandbox
+  private get pay() {
+    return paymentProvider(this.deps.settings)
   }
 
   private now() {
@@ -130,17 +127,12 @@ export class MemberService {
     if (amount > MAX_CENTS) throw badInput(`单次充值不能超过${fromCents(MAX_CENTS)}元`)
     const now = this.now()
     const orderId = rechargeOrderId(now)
-    const ticket = this.pay.issue(orderId, uid, amount)
+    const { reference, jsConfig } = this.pay.issue(orderId, uid, amount, now)
     await this.db.transaction().execute(async (trx) => {
       await trx.insertInto('recharges').values({ order_id: orderId, uid, price: amount, paid: 0, pay_time: 0, add_time: now }).execute()
-      await trx.insertInto('payments').values({ reference: ticket.reference, order_id: orderId, uid, amount, status: 0, add_time: now, paid_time: 0 }).execute()
+      await trx.insertInto('payments').values({ reference, order_id: orderId, uid, amount, status: 0, add_time: now, paid_time: 0 }).execute()
     })
-    return {
-      data: {
-        appid: SANDBOX_APPID, partnerid: 'sandbox', prepayid: ticket.reference, package: 'Sign=WXPay',
-        noncestr: ticket.noncestr, timestamp: now, sign: ticket.sign, total_fee: fromCents(amount), order_id: orderId,
-      },
-    }
+    return { data: jsConfig }
   }
 
   /** Commission into the balance: both moves in one transaction, the commission never below zero. */

@@ -13,7 +13,7 @@ import QRCode from 'qrcode'
 import type { Database } from '../../db/schema'
 import { AppError, badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
-import { createSandboxPay, paymentSecret, SANDBOX_APPID, type SandboxPay } from '../../platform/payment'
+import { paymentProvider, type PaymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
 import { moveFigure } from '../member/ledger'
 import { isRechargeOrder, payRecharge } from '../member/recharge'
@@ -74,12 +74,12 @@ interface LineWithItem {
 }
 
 export class OrderService {
-  readonly pay: SandboxPay
+  readonly pay: PaymentProvider
   private readonly db: Kysely<Database>
 
   constructor(private readonly deps: Deps) {
     this.db = deps.db
-    this.pay = createSandboxPay(paymentSecret(deps.settings))
+    this.pay = paymentProvider(deps.settings)
   }
 
   private now() {
@@ -272,6 +272,8 @@ export class OrderService {
   async create(uid: number, key: string, body: CreateBody): Promise<{ result: PayResult; msg: string }> {
     const existing = await this.db.selectFrom('orders').select(['order_id', 'uid']).where('order_key', '=', key).executeTakeFirst()
     if (existing && existing.uid === uid) return { result: { status: 'ORDER_EXIST', result: { orderId: existing.order_id, key } }, msg: MSG.exists }
+    // refused before anything is written: no order waits for a payment that cannot come
+    if (body.payType === 'weixin') this.pay.ensureOpen()
     const shippingType = body.shipping_type ?? 2
     // every order is used at a store, where the phone is how the store reaches the customer
     if (!PHONE.test(body.phone ?? '')) throw badInput(MSG.phone)
@@ -363,15 +365,9 @@ export class OrderService {
     const o = await this.payable(uid, orderId)
     const result = (status: PayResult['status'], jsConfig?: Static<typeof JsConfig>): PayResult => ({ status, result: { orderId, key: o.order_key, ...(jsConfig ? { jsConfig } : {}) } })
     if (payType === 'weixin') {
-      const ticket = this.pay.issue(orderId, uid, o.pay_price)
-      await this.db.insertInto('payments').values({ reference: ticket.reference, order_id: orderId, uid, amount: o.pay_price, status: 0, add_time: this.now(), paid_time: 0 }).execute()
-      return {
-        result: result('WECHAT_APP_PAY', {
-          appid: SANDBOX_APPID, partnerid: 'sandbox', prepayid: ticket.reference, package: 'Sign=WXPay',
-          noncestr: ticket.noncestr, timestamp: this.now(), sign: ticket.sign, total_fee: fromCents(o.pay_price), order_id: orderId,
-        }),
-        msg: MSG.wechat,
-      }
+      const { reference, jsConfig } = this.pay.issue(orderId, uid, o.pay_price, this.now())
+      await this.db.insertInto('payments').values({ reference, order_id: orderId, uid, amount: o.pay_price, status: 0, add_time: this.now(), paid_time: 0 }).execute()
+      return { result: result('WECHAT_APP_PAY', jsConfig), msg: MSG.wechat }
     }
     try {
       await this.db.transaction().execute(async (trx) => {
