@@ -176,16 +176,25 @@ function fillPromotion(select: ProductSelect, from: ProductValueRecord | Promoti
   })
 }
 
+/** A promotion keys its values by the chosen value texts sorted and joined with ",", whatever the attribute order. */
+export const sortedKey = (key: string) => (key === '' ? '' : key.split(',').sort().join(','))
+
 /** Default selection of a promotion: marks the values and fills `productSelect` from the record they name. */
 export function defaultPromotionSelection(state: SelectionState, promotion: PromotionInfo): void {
-  const values = defaultSelection(state, true)
+  const attrs = state.attr.productAttr ?? []
+  const found = keyOrder(state.productValue).find((k) => num(state.productValue[k]?.quota) > 0)
+  const values = found !== undefined && attrs.length > 0 ? found.split(',') : []
+  // each attribute takes the value of the key that is one of its own, as the key's order is not theirs
+  attrs.forEach((attr) => {
+    attr.index = values.find((v) => attr.attr_values.includes(v))
+  })
   const select = state.attr.productSelect
-  if ((state.attr.productAttr ?? []).length === 0) {
+  if (attrs.length === 0) {
     fillPromotion(select, promotion, promotion.title)
     select.cart_num = 1
     return
   }
-  const key = [...values].sort().join(',')
+  const key = sortedKey(values.join(','))
   const record = state.productValue[key]
   fillPromotion(select, record, promotion.title)
   if (record) state.attrValue = key
@@ -193,8 +202,9 @@ export function defaultPromotionSelection(state: SelectionState, promotion: Prom
 }
 
 /** `ChangeAttr` in a promotion: any existing record is taken, whatever its stock. */
-export function choosePromotionValue(state: SelectionState, key: string, item: { image?: string; price?: string | number }): void {
+export function choosePromotionValue(state: SelectionState, marked: string, item: { image?: string; price?: string | number }): void {
   state.cart_num = 1
+  const key = sortedKey(marked)
   const record = state.productValue[key]
   const select = state.attr.productSelect
   if (record) {
