@@ -236,3 +236,38 @@ export function changePromotionCount(state: SelectionState, plus: boolean): void
   if (!plus && select.cart_num < 1) select.cart_num = 1
   state.cart_num = select.cart_num
 }
+
+/** The screen fields the promotion buy button works on. */
+export interface PromotionBuyState extends SelectionState {
+  isOpen: boolean
+}
+
+/**
+ * The promotion buy button: the first tap opens the window for choosing;
+ * with the window open, a missing value asks "请选择属性"; otherwise
+ * `send` places the order (a tap while the window was opened from the
+ * attribute row sends at once). Answers what happened.
+ */
+export function promotionBuyStep(state: PromotionBuyState): 'opened' | 'choose' | 'send' {
+  if (state.isOpen) state.attr.cartAttr = true
+  else state.attr.cartAttr = !state.attr.cartAttr
+  if (state.attr.cartAttr && !state.isOpen) {
+    state.isOpen = true
+    return 'opened'
+  }
+  if ((state.attr.productAttr ?? []).length > 0 && !state.productValue[state.attrValue] && state.isOpen) return 'choose'
+  return 'send'
+}
+
+/** The flash-sale footer by `status` (compared loosely) and what the selection has left. */
+export function seckillFooter(status: number | string, select: Pick<ProductSelect, 'quota' | 'product_stock'>): 'buy' | 'soldOut' | 'notStarted' | 'ended' | 'none' {
+  const st = Number(status)
+  const quota = select.quota
+  const stock = select.product_stock
+  if (quota === undefined || stock === undefined) return 'none'
+  if (st === 1 && quota > 0 && stock > 0) return 'buy'
+  if ((st === 1 || st === 3) && (quota <= 0 || stock <= 0)) return 'soldOut'
+  if (st === 2) return 'notStarted'
+  if (st === 0) return 'ended'
+  return 'none'
+}
