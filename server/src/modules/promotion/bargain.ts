@@ -17,6 +17,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Settings } from '../../settings'
 import { forUpdate, isUniqueViolation } from '../../db/columns'
+import { moneyTransaction } from '../../db/transaction'
 import { badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
@@ -191,7 +192,7 @@ export class BargainService {
     if (!a) throw badInput(MSG.gone)
     const cuts = a.people > 0 ? a.people : DEFAULT_CUTS
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      return await moneyTransaction(this.db, async (trx) => {
         const own = await this.ownCut(trx, ownerUid, id, true)
         if (!own || own.status === 2) throw badInput(own ? BARGAIN_MSG.ended : BARGAIN_MSG.notStarted)
         const rest = own.bargain_price - own.bargain_price_min - own.price

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { operations } from '@velora/contract'
+import { moneyTransaction } from '../../db/transaction'
 import { notFound } from '../../http/errors'
 import { ok, route } from '../../http/route'
 import { BARGAIN_MSG } from './bargain'
@@ -59,7 +60,7 @@ export function registerPromotionRoutes(app: FastifyInstance, p: PromotionServic
   route(app, operations.scombinationCode, async ({ params }) => ok({ code: await p.combinationCode(asId(params.id)) }))
   route(app, operations.getCombinationPink, async ({ params, user }) => ok(await p.combination.status(asId(params.id), user?.uid, p.now())))
   route(app, operations.postCombinationRemove, async ({ body, user }) => {
-    await app.deps.db.transaction().execute((trx) => p.combination.remove(trx, user.uid, asId(body.id), asId(body.cid), p.now()))
+    await moneyTransaction(app.deps.db, (trx) => p.combination.remove(trx, user.uid, asId(body.id), asId(body.cid), p.now()))
     return ok({}, GROUP_MSG.removeOk)
   })
   route(app, operations.pink, async () => ok(await p.sharedRead('pink', () => p.combination.faces())))
