@@ -112,3 +112,21 @@ describe('price-cuts', () => {
     expect(detail.data).toMatchObject({ userInfo: { uid: me.uid }, userBargainStatus: 0, bargain: { min_price: '9.90', attr: { quota: 20 } } })
   })
 })
+
+describe('share posters', () => {
+  it('draws a PNG of the caller\'s price-cut once, and refuses ids that do not exist', async () => {
+    await start()
+    const me = await customer(t)
+    expect((await call(me.token, 'POST', '/api/bargain/poster', { bargainId: PROMO.bargain })).msg).toBe('您还没有参与该商品的砍价')
+    await call(me.token, 'POST', '/api/bargain/start', { id: PROMO.bargain })
+    const first = await call(me.token, 'POST', '/api/bargain/poster', { bargainId: PROMO.bargain })
+    const again = await call(me.token, 'POST', '/api/bargain/poster', { bargainId: PROMO.bargain })
+    expect(first.data.url).toMatch(/\/uploads\/poster-[0-9a-f]{32}\.png$/)
+    expect(again.data.url).toBe(first.data.url)
+    const png = await t.app.inject({ method: 'GET', url: new URL(first.data.url).pathname })
+    expect([png.statusCode, png.rawPayload.subarray(1, 4).toString()]).toEqual([200, 'PNG'])
+    expect((await call(me.token, 'POST', '/api/bargain/poster', { bargainId: 999999 })).status).toBe(404)
+    expect((await call(me.token, 'POST', '/api/combination/poster', { id: 999999 })).status).toBe(404)
+    expect((await call(me.token, 'POST', '/api/bargain/share', { id: PROMO.bargain })).data.shareCount).toBe(2)
+  })
+})

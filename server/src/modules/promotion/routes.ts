@@ -63,6 +63,8 @@ export function registerPromotionRoutes(app: FastifyInstance, p: PromotionServic
     await moneyTransaction(app.deps.db, (trx) => p.combination.remove(trx, user.uid, asId(body.id), asId(body.cid), p.now()))
     return ok({}, GROUP_MSG.removeOk)
   })
+  route(app, operations.getBargainPoster, async ({ body, user }) => ok({ url: await p.bargainPoster(user.uid, asId(body.bargainId)) }))
+  route(app, operations.getCombinationPoster, async ({ body }) => ok({ url: await p.combinationPoster(asId(body.id)) }))
   route(app, operations.pink, async () => ok(await p.sharedRead('pink', () => p.combination.faces())))
   route(app, operations.setVisit, async ({ body }) => {
     await p.visit(body.url)

@@ -13,6 +13,9 @@ import { BargainService } from './bargain'
 import { CombinationService, type GroupOrders } from './combination'
 import { MSG } from './rules'
 import { SeckillService } from './seckill'
+import { poster } from './posters'
+import { absoluteUrl } from '../../platform/files'
+import { fromCents } from '../../money'
 
 /** How long a public promotion list is shared between visitors. */
 export const SHARED_MS = 3000
@@ -66,6 +69,31 @@ export class PromotionService {
     const a = await this.db.selectFrom('activities').select('id').where('id', '=', id).where('type', '=', 3).executeTakeFirst()
     if (!a) throw notFound(MSG.gone)
     return this.qr(`/pages/activity/goods_combination_details/index?id=${id}`)
+  }
+
+  /** The poster of the caller's own price-cut of an activity, at the price it has reached. */
+  async bargainPoster(uid: number, id: number): Promise<string> {
+    const a = await this.db.selectFrom('activities').select(['id', 'image']).where('id', '=', id).where('type', '=', 2).executeTakeFirst()
+    if (!a) throw notFound(MSG.gone)
+    const own = await this.db.selectFrom('bargain_users').select(['bargain_price', 'price']).where('uid', '=', uid).where('bargain_id', '=', id).orderBy('id', 'desc').executeTakeFirst()
+    if (!own) throw notFound(MSG.bargainNone)
+    await this.bargain.countShare(id)
+    const url = await poster(this.deps.settings, { image: a.image, price: fromCents(own.bargain_price - own.price), link: this.link(`/pages/activity/goods_bargain_details/index?id=${id}&bargain=${uid}`) })
+    return absoluteUrl(this.deps.settings, url)
+  }
+
+  /** The poster of a group that has opened. */
+  async combinationPoster(pinkId: number): Promise<string> {
+    const k = await this.db
+      .selectFrom('pinks as k')
+      .innerJoin('activities as a', 'a.id', 'k.combination_id')
+      .select(['k.id', 'a.image', 'a.price'])
+      .where('k.id', '=', pinkId)
+      .where('k.status', '<>', 0)
+      .executeTakeFirst()
+    if (!k) throw notFound(MSG.pinkGone)
+    const url = await poster(this.deps.settings, { image: k.image, price: fromCents(k.price), link: this.link(`/pages/activity/goods_combination_status/index?id=${pinkId}`) })
+    return absoluteUrl(this.deps.settings, url)
   }
 
   async visit(url: string): Promise<void> {
