@@ -242,7 +242,7 @@ export class CheckoutService {
         delivery_type: '', delivery_name: '', delivery_id: '',
         seckill_id: c.seckillId, bargain_id: c.bargainId, combination_id: c.combinationId, pink_id: c.combinationId ? (body.pinkId ?? 0) : 0,
         mark: body.mark ?? '', remark: '', is_cancel: 0, is_released: 0,
-        lapse_time: now + this.deps.settings.orderLapseMinutes * 60, is_del: 0, verify_code: '', verify_open: 0, add_time: now,
+        lapse_time: now + (c.promotion ? this.deps.settings.promotionLapseMinutes : this.deps.settings.orderLapseMinutes) * 60, is_del: 0, verify_code: '', verify_open: 0, add_time: now,
       },
     }
   }
