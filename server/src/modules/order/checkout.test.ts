@@ -2,7 +2,7 @@
  * From cart to order: what a line and an order are allowed to be, and what
  * the order keeps of each line.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '@velora/contract'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 import { seedMerchantOrders } from '../../db/seedOrders'
@@ -76,8 +76,8 @@ describe('promotion lines', () => {
       taken.push(-line.count)
     },
   }
-  beforeAll(() => registerLineKind('seckill', seckill))
-  afterAll(() => registerLineKind('seckill', { ...seckill, check: async () => '活动不存在或已结束' }))
+  // after the app registered the real rules: each app registers its own again
+  beforeEach(() => registerLineKind('seckill', seckill))
 
   it('are checked against a running activity of the item, keep their own id, and never merge with normal lines', async () => {
     offers.set(7, 990)
