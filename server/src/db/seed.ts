@@ -9,6 +9,7 @@ import { seedNews } from './seedNews'
 import { seedPromotions } from './seedPromotions'
 import { seedMerchantOrders } from './seedOrders'
 import { seedReviews } from './seedReviews'
+import { seedDistribution, seedSpreadPosters } from './seedDistribution'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
 
@@ -38,6 +39,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedMember(db, now)
   await seedNews(db, now)
   await seedReviews(db, now)
+  await seedSpreadPosters(db)
 }
 
 /**
@@ -48,4 +50,5 @@ export async function seedDemo(deps: Deps): Promise<void> {
 export async function seedFirstRun(deps: Deps): Promise<void> {
   await seedDemo(deps)
   await seedMerchantOrders(deps, Math.floor(deps.clock.now() / 1000))
+  await seedDistribution(deps, Math.floor(deps.clock.now() / 1000))
 }

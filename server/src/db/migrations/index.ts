@@ -10,6 +10,7 @@ import { member } from './008_member'
 import { reviews } from './009_reviews'
 import { orderCore } from './010_order_core'
 import { promotions } from './020_promotions'
+import { distribution } from './040_distribution'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '009_reviews': reviews,
   '010_order_core': orderCore,
   '020_promotions': promotions,
+  '040_distribution': distribution,
 }

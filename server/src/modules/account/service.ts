@@ -14,8 +14,10 @@ import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import { createSmsSender, type SmsSender } from '../../platform/sms'
 import type { Deps } from '../types'
 import { MemberService } from '../member/service'
+import { DistributionService } from '../distribution/service'
+import { bindReferrer } from '../distribution/binding'
 import { SmsCodes } from './codes'
-import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG, spreadId } from './rules'
+import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG } from './rules'
 
 /** Read on every visit to the member screens: compiled once. */
 const userById = compiledOnce((db: Kysely<Database>) => db.selectFrom('users').selectAll().where('uid', '=', 0))
@@ -42,6 +44,8 @@ export class AccountService {
   private readonly db: Kysely<Database>
   /** the level, coupons and order counts the record carries */
   private readonly member: MemberService
+  /** the promoter's figures the record carries */
+  private readonly distribution: DistributionService
 
   constructor(
     private readonly deps: Deps,
@@ -51,6 +55,7 @@ export class AccountService {
     this.codes = new SmsCodes(deps.db, sender)
     this.throttle = new Throttle(deps.db)
     this.member = new MemberService(deps)
+    this.distribution = new DistributionService(deps.db, deps.settings, () => this.now())
   }
 
   private now(): number {
@@ -158,16 +163,9 @@ export class AccountService {
       now_money: fromCents(u.now_money),
       integral: u.integral,
       brokerage_price: fromCents(u.brokerage_price),
-      // Commission income, withdrawals, membership, coupons and orders belong
-      // to their own areas; until they report here the record shows zero.
-      yesterDay: fromCents(0),
-      extractTotalPrice: fromCents(0),
-      commissionCount: fromCents(u.brokerage_price),
-      broken_commission: fromCents(0),
-      broken_day: 0,
       ...(await this.member.figures(uid)),
+      ...(await this.distribution.figures(uid)),
       switchUserInfo: [{ uid: u.uid, avatar }],
-      is_promoter: true,
       role: u.role,
       store_id: u.store_id,
     }
@@ -237,8 +235,6 @@ export class AccountService {
         .where((eb) => eb.or([eb('phone', '=', phone), eb('account', '=', phone)]))
         .executeTakeFirst()
       if (taken) throw badInput(MSG.registered)
-      const promoter = spreadId(spread)
-      const spreadUid = promoter ? ((await trx.selectFrom('users').select('uid').where('uid', '=', promoter).executeTakeFirst())?.uid ?? 0) : 0
       const row = await trx
         .insertInto('users')
         .values({
@@ -252,12 +248,13 @@ export class AccountService {
           now_money: 0,
           integral: 0,
           brokerage_price: 0,
-          spread_uid: spreadUid,
+          spread_uid: 0,
           add_time: now,
           status: 1,
         })
         .returning(['uid', 'status'])
         .executeTakeFirstOrThrow()
+      await bindReferrer(trx, this.deps.settings.distribution, row.uid, spread, now)
       return row
     })
   }
