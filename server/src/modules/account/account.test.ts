@@ -131,7 +131,7 @@ describe('the customer record', () => {
       extractTotalPrice: '0.00',
       commissionCount: '0.00',
       broken_commission: '0.00',
-      broken_day: 0,
+      broken_day: 7,
       vip: false,
       couponCount: 0,
       orderStatusNum: { unpaid_count: 0, unshipped_count: 0, evaluated_count: 0, refund_count: 0 },
