@@ -15,6 +15,7 @@ import { memberModule } from './member/index'
 import { profileModule } from './profile/index'
 import { addressModule } from './address/index'
 import { reviewsModule } from './reviews/index'
+import { refundsModule } from './refunds/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -34,4 +35,5 @@ export const modules: ServerModule[] = [
   storesModule,
   adminModule,
   reviewsModule,
+  refundsModule,
 ]

@@ -15,6 +15,8 @@ import { findStore, giveBackStock } from '../order/catalogue'
 import { dateTimeText, statusInfo, storeRecord, type OrderRow } from '../order/records'
 import { writeOffCode } from '../order/service'
 import { moveFigure } from '../member/ledger'
+import { refuseRefund } from '../order/afterSales'
+import { answerRequest, latestRequests } from '../refunds/service'
 
 export const MSG = {
   orderMissing: '订单不存在',
@@ -55,6 +57,8 @@ export const LOGISTICS = [
 ] as const
 
 const PHONE = /^1[3-9]\d{9}$/
+/** What the customer reads under "拒绝原因" when the staff wrote none. */
+const REFUSAL_DEFAULT = '不符合退款条件'
 const rows = (r: { numUpdatedRows?: bigint }) => Number(r.numUpdatedRows ?? 0)
 
 /** Orders of one console tab; an unpaid order whose time is up is no longer waiting for payment. */
@@ -90,10 +94,11 @@ export class AdminService {
     if (found.length === 0) return []
     const ids = found.map((o) => o.id)
     const uids = [...new Set(found.map((o) => o.uid))]
-    const [lines, buyers, store] = await Promise.all([
+    const [lines, buyers, store, requests] = await Promise.all([
       this.db.selectFrom('order_lines').select(['oid', 'cart_num', 'info']).where('oid', 'in', ids).orderBy('id').execute(),
       this.db.selectFrom('users').select(['uid', 'nickname']).where('uid', 'in', uids).execute(),
       findStore(this.db, found[0].store_id),
+      latestRequests(this.db, this.deps.settings, found.map((o) => o.order_id)),
     ])
     const names = new Map(buyers.map((b) => [b.uid, b.nickname]))
     const system_store = storeRecord(this.deps.settings, store)
@@ -124,6 +129,7 @@ export class AdminService {
       refund_status: o.refund_status,
       refund_reason: o.refund_reason,
       refund_price: fromCents(o.refund_price),
+      ...(requests.get(o.order_id) ?? { refund_reason_wap: '', refund_reason_wap_explain: '', refund_reason_wap_img: [] }),
       shipping_type: o.shipping_type,
       delivery_type: o.delivery_type,
       delivery_name: o.delivery_name,
@@ -189,11 +195,14 @@ export class AdminService {
   }
 
   /** Refunds to the buyer's balance and puts the stock back, in one transaction, once; or refuses the request. */
-  async refund(staff: Staff, orderId: string, type: 1 | 2, price: string | number | undefined): Promise<string> {
+  async refund(staff: Staff, orderId: string, type: 1 | 2, price: string | number | undefined, refusal = ''): Promise<string> {
     const o = await this.own(staff, orderId)
     if (type === 2) {
-      const r = await this.db.updateTable('orders').set({ refund_status: 0 }).where('id', '=', o.id).where('refund_status', '=', 1).executeTakeFirst()
-      if (rows(r) !== 1) throw badInput(MSG.noRequest)
+      const reason = refusal.trim() || REFUSAL_DEFAULT
+      await this.db.transaction().execute(async (trx) => {
+        if (!(await refuseRefund(trx, o, reason))) throw badInput(MSG.noRequest)
+        await answerRequest(trx, o.order_id, 2, this.now(), reason)
+      })
       return MSG.refuseOk
     }
     const cents = price === undefined ? undefined : toCents(price)
@@ -215,6 +224,7 @@ export class AdminService {
       for (const l of lines) await giveBackStock(trx, l.product_id, l.product_attr_unique, l.cart_num)
       // Through the ledger, so the balance stays the sum of its bills.
       if (cents > 0) await moveFigure(trx, { uid: o.uid, figure: 'now_money', delta: cents, type: 'refund', title: '商品退款', mark: `订单退款${fromCents(cents)}元`, linkId: o.order_id, now: this.now() })
+      await answerRequest(trx, o.order_id, 1, this.now())
     })
     return MSG.refundOk
   }

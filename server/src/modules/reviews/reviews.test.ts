@@ -41,7 +41,7 @@ describe('review submission', () => {
     order = (await orderOf(orderId)).data
     expect(order._status).toMatchObject({ _type: 4, _title: '交易完成' })
 
-    const [shown] = (await reviewsOf(ITEM.withAttrs)).data
+    const shown = (await reviewsOf(ITEM.withAttrs)).data[0]
     expect(shown).toMatchObject({ comment: '手法专业\n环境好', product_score: 4, service_score: 3, star: 4, suk: '30分钟', nickname: '顾客', pics: [pic] })
     // a second submission of the same line is a message, not a fault
     expect(await review(uniques[0])).toMatchObject({ status: 400, msg: '该商品已评价' })

@@ -13,7 +13,7 @@ import { fromCents } from '../../money'
 import { ownUploads } from '../../platform/files'
 import type { Deps } from '../types'
 import { countReview } from './summary'
-import { finishReview, markLineReviewed } from './orderSteps'
+import { finishReview, markLineReviewed } from '../order/afterSales'
 import { plainText } from './text'
 
 export const REVIEW_MSG = {
