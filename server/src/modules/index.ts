@@ -16,6 +16,7 @@ import { profileModule } from './profile/index'
 import { addressModule } from './address/index'
 import { reviewsModule } from './reviews/index'
 import { refundsModule } from './refunds/index'
+import { logisticsModule } from './logistics/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -36,4 +37,5 @@ export const modules: ServerModule[] = [
   adminModule,
   reviewsModule,
   refundsModule,
+  logisticsModule,
 ]

@@ -17,6 +17,9 @@ import { writeOffCode } from '../order/service'
 import { moveFigure } from '../member/ledger'
 import { refuseRefund } from '../order/afterSales'
 import { answerRequest, latestRequests } from '../refunds/service'
+import { carrierOf, recordShipment } from '../logistics/service'
+
+export { LOGISTICS } from '../logistics/service'
 
 export const MSG = {
   orderMissing: '订单不存在',
@@ -31,6 +34,7 @@ export const MSG = {
   notOffline: '该订单不是待确认的线下付款订单',
   offlineOk: '确认付款成功',
   notDeliverable: '该订单不是待发货订单',
+  storeUse: '到店使用的订单无需发货',
   company: '请选择快递公司',
   trackingNo: '请填写快递单号',
   courier: '请填写送货人姓名',
@@ -44,17 +48,6 @@ export const MSG = {
   redeemed: '该订单已核销',
   verifyOk: '核销成功',
 } as const
-
-/** The express companies the delivery screen offers. */
-export const LOGISTICS = [
-  { id: 1, name: '顺丰速运', code: 'SF' },
-  { id: 2, name: '中通快递', code: 'ZTO' },
-  { id: 3, name: '圆通速递', code: 'YTO' },
-  { id: 4, name: '韵达快递', code: 'YD' },
-  { id: 5, name: '申通快递', code: 'STO' },
-  { id: 6, name: '京东物流', code: 'JD' },
-  { id: 7, name: '中国邮政', code: 'EMS' },
-] as const
 
 const PHONE = /^1[3-9]\d{9}$/
 /** What the customer reads under "拒绝原因" when the staff wrote none. */
@@ -260,8 +253,9 @@ export class AdminService {
   async deliver(staff: Staff, input: { order_id: string; delivery_type: 'express' | 'send' | 'fictitious'; delivery_name?: string; delivery_id?: string }): Promise<void> {
     const name = (input.delivery_name ?? '').trim()
     const id = (input.delivery_id ?? '').trim()
+    const carrier = input.delivery_type === 'express' ? carrierOf(name) : undefined
     if (input.delivery_type === 'express') {
-      if (!name) throw badInput(MSG.company)
+      if (!carrier) throw badInput(MSG.company)
       if (!id) throw badInput(MSG.trackingNo)
     } else if (input.delivery_type === 'send') {
       if (!name) throw badInput(MSG.courier)
@@ -269,16 +263,21 @@ export class AdminService {
     }
     const fictitious = input.delivery_type === 'fictitious'
     const o = await this.own(staff, input.order_id)
-    // once the order has left the store its write-off code is closed: it cannot be used twice
-    const r = await this.db
-      .updateTable('orders')
-      .set({ delivery_type: input.delivery_type, delivery_name: fictitious ? '' : name, delivery_id: fictitious ? '' : id, status: 1, verify_open: 0 })
-      .where('id', '=', o.id)
-      .where('paid', '=', 1)
-      .where('status', '=', 0)
-      .where('refund_status', '=', 0)
-      .executeTakeFirst()
-    if (rows(r) !== 1) throw badInput(MSG.notDeliverable)
+    // an order used at the store is written off there; delivering it would close its code unused
+    if (o.shipping_type !== 1) throw badInput(MSG.storeUse)
+    await this.db.transaction().execute(async (trx) => {
+      const r = await trx
+        .updateTable('orders')
+        .set({ delivery_type: input.delivery_type, delivery_name: fictitious ? '' : (carrier?.name ?? name), delivery_id: fictitious ? '' : id, status: 1, verify_open: 0 })
+        .where('id', '=', o.id)
+        .where('paid', '=', 1)
+        .where('status', '=', 0)
+        .where('refund_status', '=', 0)
+        .where('shipping_type', '=', 1)
+        .executeTakeFirst()
+      if (rows(r) !== 1) throw badInput(MSG.notDeliverable)
+      if (carrier) await recordShipment(trx, o.order_id, { carrier_code: carrier.code, carrier_name: carrier.name, tracking_no: id, shipped_time: this.now() })
+    })
   }
 
   /** Why an order found by its code cannot be redeemed now, or undefined when it can. */

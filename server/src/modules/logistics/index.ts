@@ -1,0 +1,4 @@
+import type { ServerModule } from '../types'
+import { registerLogisticsRoutes } from './routes'
+
+export const logisticsModule: ServerModule = { name: 'logistics', register: registerLogisticsRoutes }
