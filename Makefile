@@ -2,6 +2,7 @@
 SHELL := /bin/bash
 PORT ?= 8080
 export VELORA_SMS ?= outbox
+export VELORA_PAY ?= sandbox
 
 .PHONY: start dev test install typecheck lint unit unit-postgres build e2e bench chromium clean
 
@@ -55,6 +56,7 @@ bench: build chromium
 	node server/scripts/bench-server.mjs
 	node bench/purchase-load.mjs
 	node bench/buy-interaction.mjs
+	server/scripts/with-postgres.sh node bench/order-burst.mjs
 
 clean:
 	rm -rf node_modules app/dist data

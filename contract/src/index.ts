@@ -13,6 +13,7 @@ import { cities } from './cities.js'
 import { feedback } from './feedback.js'
 import { stores } from './stores.js'
 import { afterSales } from './afterSales.js'
+import { activity } from './activity.js'
 
 export * from './op.js'
 export * from './account.js'
@@ -31,8 +32,9 @@ export * from './address.js'
 export * from './feedback.js'
 export * from './stores.js'
 export * from './afterSales.js'
+export * from './activity.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member, ...afterSales }
+export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member, ...activity, ...afterSales }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

@@ -36,6 +36,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   const app = Fastify({
     ...(options.logger || options.logStream ? logging(settings.logLevel, options.logStream) : { logger: false }),
     bodyLimit: settings.bodyLimit,
+    // Behind a proxy every request comes from the proxy; only a proxy named in the settings may say who the client is.
+    trustProxy: settings.trustProxy || false,
     schemaErrorFormatter: (errors) => new Error(describeFieldErrors(errors)),
     frameworkErrors,
     clientErrorHandler,
@@ -56,6 +58,9 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger())
 
   registerUpdate(app, settings)
+  deps.jobs.onError = (job, err) => app.log.error({ err, job }, 'job failed')
+  // runs in progress end before the database closes
+  app.addHook('onClose', () => deps.jobs.stop())
   for (const module of options.modules ?? allModules) await module.register(app, deps)
 
   const uploadsDir = path.join(settings.dataDir, 'uploads')

@@ -17,6 +17,7 @@ import { addressModule } from './address/index'
 import { reviewsModule } from './reviews/index'
 import { refundsModule } from './refunds/index'
 import { logisticsModule } from './logistics/index'
+import { promotionModule } from './promotion/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -38,4 +39,5 @@ export const modules: ServerModule[] = [
   reviewsModule,
   refundsModule,
   logisticsModule,
+  promotionModule,
 ]

@@ -4,6 +4,7 @@
  * guarded by a unique index or a conditional update, so parallel requests
  * cannot count twice.
  */
+import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Static } from 'typebox'
 import type { BillRecord, LevelRecord, LevelTaskRecord, SignUserRecord, UserCouponRecord } from '@velora/contract'
@@ -12,11 +13,14 @@ import { isUniqueViolation } from '../../db/columns'
 import { badInput, notFound } from '../../http/errors'
 import { fromCents, toCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
-import { createSandboxPay, paymentSecret, SANDBOX_APPID, type SandboxPay } from '../../platform/payment'
+import { paymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
-import { dateText, statusCode, timeText, userCouponRecord } from '../order/records'
+import { dateText, timeText, userCouponRecord } from '../order/records'
+import { customerOrderFigures, customerSpending } from '../order/reading'
 import { moveFigure, shanghaiDay, shanghaiMidnight } from './ledger'
 import { rechargeOrderId } from './recharge'
+import { recordPayment } from '../order/payment'
+import { currentLevel } from './levels'
 
 export const MSG = {
   rechargeNumber: '充值金额必须为数字',
@@ -65,16 +69,13 @@ function cents(price: number): number | undefined {
 
 export class MemberService {
   private readonly db: Kysely<Database>
-  private sandbox: SandboxPay | undefined
 
   constructor(private readonly deps: Deps) {
     this.db = deps.db
   }
 
-  /** made on first use: most callers only read figures */
-  private get pay(): SandboxPay {
-    this.sandbox ??= createSandboxPay(paymentSecret(this.deps.settings))
-    return this.sandbox
+  private get pay() {
+    return paymentProvider(this.deps.settings)
   }
 
   private now() {
@@ -102,22 +103,14 @@ export class MemberService {
     const [level, coupons, orders] = await Promise.all([
       this.currentLevel(uid),
       this.db.selectFrom('user_coupons').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('status', '=', 0).where('end_time', '>', now).executeTakeFirst(),
-      this.db
-        .selectFrom('orders')
-        .select(['paid', 'status', 'refund_status', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('uid', '=', uid)
-        .where('is_del', '=', 0)
-        .where('is_cancel', '=', 0)
-        .groupBy(['paid', 'status', 'refund_status'])
-        .execute(),
+      customerOrderFigures(this.db, uid, now),
     ])
-    const by = (...codes: number[]) => orders.filter((o) => codes.includes(statusCode(o))).reduce((n, o) => n + Number(o.n), 0)
     return {
       vip: Boolean(level),
       vip_icon: level ? absoluteUrl(this.deps.settings, level.icon) : '',
       vip_name: level?.name ?? '',
       couponCount: Number(coupons?.n ?? 0),
-      orderStatusNum: { unpaid_count: by(0), unshipped_count: by(1), evaluated_count: by(3), refund_count: by(-1, -2) },
+      orderStatusNum: { unpaid_count: orders.unpaid_count, unshipped_count: orders.unshipped_count, evaluated_count: orders.evaluated_count, refund_count: orders.refund_count },
     }
   }
 
@@ -130,17 +123,12 @@ export class MemberService {
     if (amount > MAX_CENTS) throw badInput(`单次充值不能超过${fromCents(MAX_CENTS)}元`)
     const now = this.now()
     const orderId = rechargeOrderId(now)
-    const ticket = this.pay.issue(orderId, uid, amount)
+    const { reference, jsConfig } = this.pay.issue(orderId, uid, amount, now)
     await this.db.transaction().execute(async (trx) => {
       await trx.insertInto('recharges').values({ order_id: orderId, uid, price: amount, paid: 0, pay_time: 0, add_time: now }).execute()
-      await trx.insertInto('payments').values({ reference: ticket.reference, order_id: orderId, uid, amount, status: 0, add_time: now, paid_time: 0 }).execute()
+      await recordPayment(trx, { reference, kind: 'recharge', orderId, uid, amount, now })
     })
-    return {
-      data: {
-        appid: SANDBOX_APPID, partnerid: 'sandbox', prepayid: ticket.reference, package: 'Sign=WXPay',
-        noncestr: ticket.noncestr, timestamp: now, sign: ticket.sign, total_fee: fromCents(amount), order_id: orderId,
-      },
-    }
+    return { data: jsConfig }
   }
 
   /** Commission into the balance: both moves in one transaction, the commission never below zero. */
@@ -148,7 +136,8 @@ export class MemberService {
     const amount = cents(price)
     if (amount === undefined || amount <= 0 || amount > MAX_CENTS) throw badInput(MSG.transferAmount)
     const now = this.now()
-    const linkId = `tr${now}`
+    // a transfer's own number: two in the same second are two events
+    const linkId = `tr${now}${randomInt(1_000_000_000)}`
     await this.db.transaction().execute(async (trx) => {
       const left = await moveFigure(trx, { uid, figure: 'brokerage_price', delta: -amount, type: 'transfer', title: '佣金转入余额', linkId, now })
       if (left === undefined) throw badInput(MSG.transferMore)
@@ -319,14 +308,13 @@ export class MemberService {
   /** The customer's figures that level tasks count. */
   private async progress(uid: number): Promise<Record<TaskType, number>> {
     const [orders, signs, earned] = await Promise.all([
-      this.db.selectFrom('orders').select(['pay_price', 'refund_status']).where('uid', '=', uid).where('paid', '=', 1).execute(),
+      customerSpending(this.db, uid),
       this.db.selectFrom('sign_days').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).executeTakeFirst(),
       this.db.selectFrom('user_bills').select((eb) => eb.fn.sum<number>('number').as('n')).where('uid', '=', uid).where('category', '=', 'integral').where('pm', '=', 1).where('type', '<>', 'opening').executeTakeFirst(),
     ])
-    const kept = orders.filter((o) => o.refund_status !== 2)
     return {
-      spend: Math.floor(kept.reduce((s, o) => s + o.pay_price, 0) / 100),
-      orders: kept.length,
+      spend: Math.floor(orders.cents / 100),
+      orders: orders.count,
       sign: Number(signs?.n ?? 0),
       integral: Number(earned?.n ?? 0),
     }
@@ -340,16 +328,8 @@ export class MemberService {
     return levels.map((l) => ({ ...l, tasks: tasks.filter((t) => t.level_id === l.id) }))
   }
 
-  private async currentLevel(uid: number) {
-    return this.db
-      .selectFrom('user_levels')
-      .innerJoin('levels', 'levels.id', 'user_levels.level_id')
-      .select(['levels.id', 'levels.name', 'levels.grade', 'levels.icon'])
-      .where('user_levels.uid', '=', uid)
-      .where('levels.is_show', '=', 1)
-      .orderBy('levels.grade', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+  private currentLevel(uid: number) {
+    return currentLevel(this.db, uid)
   }
 
   private taskRecords(tasks: Array<{ id: number; name: string; type: TaskType; number: number; illustrate: string }>, p: Record<TaskType, number>) {

@@ -131,14 +131,21 @@ describe('creating and paying', () => {
     expect((await balance(me.uid)).integral).toBe(10) // points given once, for one paid order
   })
 
-  it('refuses confirming a WeChat payment of a cancelled order', async () => {
+  it('pays back to the balance a WeChat payment that arrives for a cancelled order', async () => {
     const me = await customer(t)
     const c = await checkout(me.token, ITEM.plain)
     const { prepayid, sign } = (await create(me.token, c.orderKey, { payType: 'weixin' })).data.result.jsConfig
     const orderId = (await t.db.selectFrom('orders').select('order_id').executeTakeFirstOrThrow()).order_id
     expect((await call(me.token, 'POST', '/api/order/cancel', { id: orderId })).status).toBe(200)
     const r = await call(me.token, 'POST', '/api/pay/sandbox/confirm', { prepayid, sign })
-    expect([r.status, r.msg]).toEqual([400, '订单已取消'])
+    // the money the sheet took goes back to the balance at once, and saying so again changes nothing
+    expect([r.status, r.msg]).toEqual([400, '订单已取消，本次付款已退回余额'])
+    expect((await balance(me.uid)).now_money).toBe(1990)
+    const again = await call(me.token, 'POST', '/api/pay/sandbox/confirm', { prepayid, sign })
+    expect([again.status, again.msg]).toEqual([400, '订单已取消，本次付款已退回余额'])
+    expect((await balance(me.uid)).now_money).toBe(1990)
+    const payment = await t.db.selectFrom('payments').select(['status', 'kind']).where('reference', '=', prepayid).executeTakeFirstOrThrow()
+    expect(payment).toEqual({ status: 3, kind: 'order' })
   })
 })
 
@@ -160,6 +167,10 @@ describe('giving back', () => {
     expect(cancel.msg).toBe('订单已取消')
     const pay = await call(me.token, 'POST', '/api/order/pay', { uni: r.data.result.orderId, paytype: 'yue' })
     expect(pay.msg).toBe('订单已超时未支付，已自动取消')
+    // reads and refused actions write nothing: the lapse job gives back, once however often it runs
+    expect(await stockOf(t.db, 'u60')).toBe(4)
+    expect(await t.deps.jobs.run('order.lapse')).toBe(1)
+    expect(await t.deps.jobs.run('order.lapse')).toBe(0)
     expect(await stockOf(t.db, 'u60')).toBe(5)
     expect((await balance(me.uid)).integral).toBe(500)
     const coupon = await t.db.selectFrom('user_coupons').select('status').where('id', '=', held).executeTakeFirstOrThrow()
@@ -237,6 +248,9 @@ describe('the order list', () => {
     const byType = async (type: string) => (await call(me.token, 'GET', `/api/order/list?type=${type}&page=1&limit=20`)).data.map((o: Data) => o.order_id)
     expect((await byType('')).sort()).toEqual([paid, unpaid].sort())
     expect(await byType('1')).toEqual([paid])
+    for (const padded of ['%20', '%201', '1%20']) {
+      expect((await call(me.token, 'GET', `/api/order/list?type=${padded}&page=1&limit=20`)).msg).toBe('参数错误：type 必须是十进制整数')
+    }
     expect((await call(me.token, 'POST', '/api/order/del', { uni: paid })).msg).toBe('该订单无法删除')
     expect((await call(me.token, 'POST', '/api/order/again', { uni: paid })).data.cateId).toMatch(/^\d+$/)
   })
