@@ -6,6 +6,7 @@ import { createTestApp, type TestApp } from '../../testing/testApp'
 import { customer, ITEM, seedCatalogue, stockOf, STORE } from '../order/fixture'
 import { seedMerchantOrders } from '../../db/seedOrders'
 import { midnightOf, monthStartOf } from './statistics'
+import { toAddressDelivery } from '../reviews/fixture'
 
 let t: TestApp
 type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -30,8 +31,9 @@ async function staff(storeId: number): Promise<string> {
 async function buy(token: string, opts: { payType?: 'yue' | 'weixin'; num?: number; shipping?: 1 | 2 } = {}): Promise<string> {
   const add = await call(token, 'POST', '/api/cart/add', { productId: ITEM.plain, cartNum: opts.num ?? 1, uniqueId: 'uplain', new: 1 })
   const confirm = await call(token, 'POST', '/api/order/confirm', { cartId: add.data.cartId })
-  const created = await call(token, 'POST', `/api/order/create/${confirm.data.orderKey}`, { phone: '13912345678', payType: opts.payType ?? 'yue', shipping_type: opts.shipping ?? 2, store_id: 0 })
+  const created = await call(token, 'POST', `/api/order/create/${confirm.data.orderKey}`, { phone: '13912345678', payType: opts.payType ?? 'yue', shipping_type: 2, store_id: 0 })
   expect(created.status, created.msg).toBe(200)
+  if (opts.shipping === 1) await toAddressDelivery(t, created.data.result.orderId)
   return created.data.result.orderId
 }
 

@@ -1,21 +1,12 @@
 /** Parcels handed to a carrier and their tracking, for the customer who bought them. */
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { badInput, notFound } from '../../http/errors'
-import { fromCents } from '../../money'
+import { lineRecord } from '../reviews/line'
 import type { Deps } from '../types'
+import { LOGISTICS } from '../admin/service'
+import type { OrderEventHandler } from '../order/events'
 import { carrierFor, type Parcel } from './carriers'
-
-/** The express companies the delivery screen offers, with the code their tracking goes by. */
-export const LOGISTICS = [
-  { id: 1, name: '顺丰速运', code: 'SF' },
-  { id: 2, name: '中通快递', code: 'ZTO' },
-  { id: 3, name: '圆通速递', code: 'YTO' },
-  { id: 4, name: '韵达快递', code: 'YD' },
-  { id: 5, name: '申通快递', code: 'STO' },
-  { id: 6, name: '京东物流', code: 'JD' },
-  { id: 7, name: '中国邮政', code: 'EMS' },
-] as const
 
 export const LOGISTICS_MSG = {
   orderMissing: '订单不存在',
@@ -28,11 +19,13 @@ export function carrierOf(nameOrCode: string) {
   return LOGISTICS.find((l) => l.name === key || l.code === key)
 }
 
-/** Records the parcel an express delivery handed over, in the delivery's transaction. */
-export async function recordShipment(trx: Kysely<Database> | Transaction<Database>, orderId: string, parcel: Parcel): Promise<void> {
+/** Records the parcel an express delivery handed over, with its carrier's code, in the delivery's transaction. */
+export const recordShipment: OrderEventHandler = async (trx, o, { now }) => {
+  if (o.delivery_type !== 'express') return
+  const parcel: Parcel = { carrier_code: carrierOf(o.delivery_name)?.code ?? '', carrier_name: o.delivery_name, tracking_no: o.delivery_id, shipped_time: now }
   await trx
     .insertInto('shipments')
-    .values({ order_id: orderId, ...parcel })
+    .values({ order_id: o.order_id, ...parcel })
     .onConflict((oc) => oc.column('order_id').doUpdateSet(parcel))
     .execute()
 }
@@ -68,7 +61,7 @@ export class LogisticsService {
         delivery_name: parcel.carrier_name,
         delivery_id: parcel.tracking_no,
         delivery_code: parcel.carrier_code,
-        cartInfo: lines.map((l) => ({ unique: l.unique, order_id: o.order_id, cart_num: l.cart_num, is_reply: l.is_reply, truePrice: fromCents(l.price), productInfo: JSON.parse(l.info) })),
+        cartInfo: lines.map((l) => lineRecord(l, o.order_id)),
       },
       express: await carrierFor(parcel.carrier_code).track(parcel, now),
     }

@@ -42,7 +42,7 @@ describe('a refund request', () => {
     expect(await detail(orderId)).toMatchObject({ refund_status: 1, _status: { _type: -1 } })
 
     const seen = (await call(t, shop, 'GET', `/api/admin/order/detail/${orderId}`)).data
-    expect(seen).toMatchObject({ refund_status: 1, refund_reason_wap: REASON, refund_reason_wap_explain: '临时出差', refund_reason_wap_img: [pic], refund_reason: '' })
+    expect(seen).toMatchObject({ refund_status: 1, refund_reason_wap: REASON, refund_reason_wap_explain: '临时出差', refund_reason_wap_img: [pic], refund_reason: REASON })
     expect((await call(t, me.token, 'GET', '/api/order/refund/list')).data.map((o: Data) => [o.order_id, o._status._type])).toEqual([[orderId, -1]])
 
     expect(await answer(orderId, { price: '39.80', type: 1 })).toMatchObject({ status: 200, msg: '退款成功' })
@@ -95,11 +95,11 @@ describe('a refund request', () => {
     for (const [round, reason] of ['已预约技师，无法退款', '', '请到店协商'].entries()) {
       expect((await ask(orderId, { text: '其他原因' })).status).toBe(200)
       expect(await answer(orderId, { price: '0', type: 2, refuse_reason: reason })).toMatchObject({ status: 200, msg: '已拒绝退款申请' })
-      expect(await detail(orderId), `round ${round}`).toMatchObject({ refund_status: 0, refund_reason: reason || '不符合退款条件', _status: { _type: 1 } })
+      expect(await detail(orderId), `round ${round}`).toMatchObject({ refund_status: 0, refund_reason: reason || '商家未同意退款申请', _status: { _type: 1 } })
     }
     expect(await ask(orderId)).toMatchObject({ status: 400, msg: '该订单已申请退款3次，请联系客服处理' })
     const rows = await t.db.selectFrom('refund_requests').select(['status', 'refusal']).where('order_id', '=', orderId).orderBy('id').execute()
-    expect(rows).toEqual([{ status: 2, refusal: '已预约技师，无法退款' }, { status: 2, refusal: '不符合退款条件' }, { status: 2, refusal: '请到店协商' }])
+    expect(rows).toEqual([{ status: 2, refusal: '已预约技师，无法退款' }, { status: 2, refusal: '商家未同意退款申请' }, { status: 2, refusal: '请到店协商' }])
   })
 })
 

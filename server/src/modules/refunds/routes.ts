@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { operations } from '@velora/contract'
 import { ok, route } from '../../http/route'
 import type { Deps } from '../types'
-import { OrderService } from '../order/service'
+import { OrderReader } from '../order/reading'
 import { REFUND_MSG, REFUND_REASONS, RefundService } from './service'
 
 export function registerRefundRoutes(app: FastifyInstance, deps: Deps): void {
-  const refunds = new RefundService(deps, new OrderService(deps))
+  const refunds = new RefundService(deps, new OrderReader(deps))
   route(app, operations.getRefundReason, async () => ok([...REFUND_REASONS]))
   route(app, operations.orderRefundVerify, async ({ body, user }) => {
     await refunds.request(user.uid, body)

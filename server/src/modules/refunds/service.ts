@@ -14,8 +14,10 @@ import { badInput, notFound } from '../../http/errors'
 import { absoluteUrl, ownUploads } from '../../platform/files'
 import type { Settings } from '../../settings'
 import type { Deps } from '../types'
-import { requestRefund } from '../order/afterSales'
-import type { OrderService } from '../order/service'
+import { moneyTransaction } from '../../db/transaction'
+import type { OrderEventHandler } from '../order/events'
+import { OrderRefusal, requestRefund } from '../order/lifecycle'
+import type { OrderReader } from '../order/reading'
 import { plainText } from '../reviews/text'
 
 /** What a customer may give as the reason; the screen offers them in this order. */
@@ -60,9 +62,14 @@ export async function latestRequests(db: Db, settings: Settings, orderIds: strin
   return found
 }
 
-/** Closes the waiting request of an order as refunded (1) or refused (2), in the store's transaction. */
-export async function answerRequest(trx: Db, orderId: string, status: 1 | 2, now: number, refusal = ''): Promise<void> {
-  await trx.updateTable('refund_requests').set({ status, refusal, answer_time: now }).where('order_id', '=', orderId).where('status', '=', 0).execute()
+/** The store's refund closes the waiting request as refunded, in the refund's transaction. */
+export const requestRefunded: OrderEventHandler = async (trx, o, { now }) => {
+  await trx.updateTable('refund_requests').set({ status: 1, answer_time: now }).where('order_id', '=', o.order_id).where('status', '=', 0).execute()
+}
+
+/** The store's refusal closes the waiting request with the reason the customer reads. */
+export const requestRefused: OrderEventHandler = async (trx, o, { now }) => {
+  await trx.updateTable('refund_requests').set({ status: 2, refusal: o.refuse_reason, answer_time: now }).where('order_id', '=', o.order_id).where('status', '=', 0).execute()
 }
 
 export class RefundService {
@@ -70,13 +77,22 @@ export class RefundService {
 
   constructor(
     private readonly deps: Deps,
-    private readonly orders: Pick<OrderService, 'record'>,
+    private readonly orders: Pick<OrderReader, 'records'>,
   ) {
     this.db = deps.db
   }
 
   private now(): number {
     return Math.floor(this.deps.clock.now() / 1000)
+  }
+
+  /** The caller's order, refused with the reason a refund cannot start when one is waiting or done. */
+  private async own(uid: number, orderId: string) {
+    const o = await this.db.selectFrom('orders').select(['id', 'order_id', 'refund_status']).where('order_id', '=', orderId).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
+    if (!o) throw notFound(REFUND_MSG.orderMissing)
+    if (o.refund_status === 1) throw badInput(REFUND_MSG.waiting)
+    if (o.refund_status === 2) throw badInput(REFUND_MSG.refunded)
+    return o
   }
 
   async request(uid: number, input: RefundInput): Promise<void> {
@@ -87,19 +103,20 @@ export class RefundService {
     const pics = ownUploads(this.deps.settings, input.refund_reason_wap_img)
     if (!pics) throw badInput(REFUND_MSG.proofForeign)
     if (pics.length > PROOF_MAX) throw badInput(REFUND_MSG.proofMany)
-    const o = await this.db.selectFrom('orders').select(['id', 'order_id', 'refund_status']).where('order_id', '=', input.uni).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
-    if (!o) throw notFound(REFUND_MSG.orderMissing)
-    if (o.refund_status === 1) throw badInput(REFUND_MSG.waiting)
-    if (o.refund_status === 2) throw badInput(REFUND_MSG.refunded)
-    const asked = await this.db.selectFrom('refund_requests').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', o.order_id).executeTakeFirst()
-    if (Number(asked?.n ?? 0) >= REQUESTS_MAX) throw badInput(REFUND_MSG.tooMany)
+    const o = await this.own(uid, input.uni)
     try {
-      await this.db.transaction().execute(async (trx) => {
+      await moneyTransaction(this.db, async (trx) => {
         // the write-off, a delivery or another request may have come first: then this one changes nothing
-        if (!(await requestRefund(trx, o))) throw badInput(REFUND_MSG.notRefundable)
+        await requestRefund(trx, o, reason)
+        // counted under the order's lock, so two phones cannot both take the last try
+        const asked = await trx.selectFrom('refund_requests').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', o.order_id).executeTakeFirst()
+        if (Number(asked?.n ?? 0) >= REQUESTS_MAX) throw badInput(REFUND_MSG.tooMany)
         await trx.insertInto('refund_requests').values({ order_id: o.order_id, uid, reason, note, pics: JSON.stringify(pics), status: 0, refusal: '', add_time: this.now(), answer_time: 0 }).execute()
       })
     } catch (e) {
+      // another request of the same order came first, or a write-off or a delivery did
+      if (e instanceof OrderRefusal) await this.own(uid, input.uni)
+      if (e instanceof OrderRefusal) throw badInput(REFUND_MSG.notRefundable)
       if (isUniqueViolation(e)) throw badInput(REFUND_MSG.waiting)
       throw e
     }
@@ -118,6 +135,6 @@ export class RefundService {
       .limit(limit)
       .offset((page - 1) * limit)
       .execute()
-    return Promise.all(found.map((o) => this.orders.record(o, false)))
+    return this.orders.records(found, false)
   }
 }

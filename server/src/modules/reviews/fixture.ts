@@ -11,8 +11,16 @@ export async function call(t: TestApp, token: string, method: 'GET' | 'POST', ur
   return res.json()
 }
 
+/**
+ * Makes a paid store-use order one to be delivered to an address, as orders
+ * bought before checkout took store use only are (the demo data has them).
+ */
+export async function toAddressDelivery(t: TestApp, orderId: string): Promise<void> {
+  await t.db.updateTable('orders').set({ shipping_type: 1, user_address: '上海市 浦东新区 世纪大道100号', verify_code: '', verify_open: 0 }).where('order_id', '=', orderId).execute()
+}
+
 /** A paid order of the caller, bought with the balance through the purchase road; its lines as `[unique]`. */
-export async function paidOrder(t: TestApp, token: string, lines: Array<{ productId: number; uniqueId?: string; cartNum?: number }>, shipping_type = 2): Promise<{ orderId: string; uniques: string[] }> {
+export async function paidOrder(t: TestApp, token: string, lines: Array<{ productId: number; uniqueId?: string; cartNum?: number }>, shipping_type: 1 | 2 = 2): Promise<{ orderId: string; uniques: string[] }> {
   const ids: string[] = []
   for (const l of lines) {
     const add = await call(t, token, 'POST', '/api/cart/add', { productId: l.productId, cartNum: l.cartNum ?? 1, uniqueId: l.uniqueId ?? '' })
@@ -21,9 +29,10 @@ export async function paidOrder(t: TestApp, token: string, lines: Array<{ produc
   }
   const confirm = await call(t, token, 'POST', '/api/order/confirm', { cartId: [...new Set(ids)].join(',') })
   expect(confirm.status, confirm.msg).toBe(200)
-  const created = await call(t, token, 'POST', `/api/order/create/${confirm.data.orderKey}`, { phone: '13912345678', payType: 'yue', shipping_type, store_id: 0 })
+  const created = await call(t, token, 'POST', `/api/order/create/${confirm.data.orderKey}`, { phone: '13912345678', payType: 'yue', shipping_type: 2, store_id: 0 })
   expect(created.data.status, created.msg).toBe('SUCCESS')
   const orderId: string = created.data.result.orderId
+  if (shipping_type === 1) await toAddressDelivery(t, orderId)
   const detail = await call(t, token, 'GET', `/api/order/detail/${orderId}`)
   return { orderId, uniques: detail.data.cartInfo.map((l: Data) => l.unique) }
 }

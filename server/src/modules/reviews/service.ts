@@ -9,17 +9,18 @@ import type { ReviewLine } from '@velora/contract'
 import { isUniqueViolation } from '../../db/columns'
 import type { Database } from '../../db/schema'
 import { badInput, notFound } from '../../http/errors'
-import { fromCents } from '../../money'
 import { ownUploads } from '../../platform/files'
 import type { Deps } from '../types'
+import { moneyTransaction } from '../../db/transaction'
+import { MSG as ORDER_MSG, OrderRefusal, reviewLine } from '../order/lifecycle'
+import { lineRecord } from './line'
 import { countReview } from './summary'
-import { finishReview, markLineReviewed } from '../order/afterSales'
 import { plainText } from './text'
 
 export const REVIEW_MSG = {
   lineMissing: '评价的商品不存在',
   reviewed: '该商品已评价',
-  notReviewable: '该订单暂不能评价',
+  notReviewable: ORDER_MSG.notReviewable,
   productScore: '请为商品质量打分',
   serviceScore: '请为服务态度打分',
   comment: '请填写你对宝贝的心得！',
@@ -66,7 +67,7 @@ export class ReviewService {
       .selectFrom('order_lines')
       .innerJoin('orders', 'orders.id', 'order_lines.oid')
       .select([
-        'order_lines.id', 'order_lines.oid', 'order_lines.product_id', 'order_lines.cart_num', 'order_lines.price', 'order_lines.info',
+        'order_lines.id', 'order_lines.oid', 'order_lines.product_id', 'order_lines.cart_num', 'order_lines.price', 'order_lines.pay_price', 'order_lines.info',
         'order_lines.unique', 'order_lines.is_reply', 'orders.order_id', 'orders.paid', 'orders.status', 'orders.refund_status', 'orders.is_cancel',
       ])
       .where('order_lines.unique', '=', unique)
@@ -79,7 +80,7 @@ export class ReviewService {
 
   async line(uid: number, unique: string): Promise<Line> {
     const l = await this.ownLine(uid, unique)
-    return { unique: l.unique, order_id: l.order_id, cart_num: l.cart_num, is_reply: l.is_reply, truePrice: fromCents(l.price), productInfo: JSON.parse(l.info) }
+    return lineRecord(l, l.order_id)
   }
 
   async comment(uid: number, input: CommentInput): Promise<void> {
@@ -99,7 +100,9 @@ export class ReviewService {
     const info = JSON.parse(l.info) as { attrInfo?: { suk?: string } }
     const now = this.now()
     try {
-      await this.db.transaction().execute(async (trx) => {
+      await moneyTransaction(this.db, async (trx) => {
+        // the order first, as every change of an order: two reviews of the same line meet here
+        if (!(await reviewLine(trx, { id: l.oid }, l.id, now))) throw badInput(REVIEW_MSG.reviewed)
         await trx
           .insertInto('reviews')
           .values({
@@ -108,13 +111,12 @@ export class ReviewService {
             merchant_reply_content: '', merchant_reply_time: 0, is_del: 0, add_time: now,
           })
           .execute()
-        if (!(await markLineReviewed(trx, l.id))) throw badInput(REVIEW_MSG.reviewed)
         await countReview(trx, l.product_id, productScore)
-        const open = await trx.selectFrom('order_lines').select('id').where('oid', '=', l.oid).where('is_reply', '=', 0).executeTakeFirst()
-        if (!open) await finishReview(trx, { id: l.oid }, now)
       })
     } catch (e) {
-      // the same line sent twice at once: the second loses at the unique index
+      // a refund asked for in the meantime
+      if (e instanceof OrderRefusal) throw badInput(REVIEW_MSG.notReviewable)
+      // a review row left by an older server for this line
       if (isUniqueViolation(e)) throw badInput(REVIEW_MSG.reviewed)
       throw e
     }
