@@ -4,7 +4,7 @@ import { defineScreen, type ScreenContext } from '../../../frame/types'
 import { ORDER_STATUS } from '../../../store/cacheKeys'
 import { SplitArray } from '../../../utils/arrays'
 import { dispatchSheet, ORDER_DETAIL_ROUTE, payExistingOrder, sheetPayModes, type PayMethod } from '../../../utils/payment'
-import { exclusive } from '../../../utils/exclusive'
+import { exclusive, exclusivePer } from '../../../utils/exclusive'
 import View from './index.vue'
 
 export type OrderTabType = '' | 0 | 1 | 3 | 4
@@ -96,12 +96,18 @@ export function createOrderListScreen(ctx: ScreenContext) {
     state.totalPrice = order.pay_price
   }
 
-  async function cancelOrder(index: number, orderId: string | undefined): Promise<void> {
+  /** Rows go by their order number: a reply or toast that ends late must not take out the row that moved into its place. */
+  function removeOrder(orderId: string): void {
+    const at = state.orderList.findIndex((o) => o.order_id === orderId)
+    if (at >= 0) state.orderList.splice(at, 1)
+  }
+
+  async function cancelOrder(orderId: string | undefined): Promise<void> {
     if (!orderId) return ctx.Tips({ title: '缺少订单号无法取消订单' })
     try {
       const { msg } = await ctx.api.orderCancel(orderId)
       ctx.Tips({ title: msg, icon: 'success' }, () => {
-        state.orderList.splice(index, 1)
+        removeOrder(orderId)
         state.orderData.unpaid_count = Number(state.orderData.unpaid_count ?? 0) - 1
         void getOrderData()
       })
@@ -110,10 +116,10 @@ export function createOrderListScreen(ctx: ScreenContext) {
     }
   }
 
-  async function delOrder(index: number, orderId: string): Promise<void> {
+  async function delOrder(orderId: string): Promise<void> {
     try {
       await ctx.api.orderDel(orderId)
-      state.orderList.splice(index, 1)
+      removeOrder(orderId)
       void getOrderData()
       ctx.Tips({ title: '删除成功', icon: 'success' })
     } catch (e) {
@@ -145,8 +151,9 @@ export function createOrderListScreen(ctx: ScreenContext) {
     tabText,
     goOrderDetails,
     goPay,
-    cancelOrder,
-    delOrder,
+    // a double tap on one row sends once; the next row's button is not held up by it
+    cancelOrder: exclusivePer((orderId: string) => cancelOrder(orderId)),
+    delOrder: exclusivePer((orderId: string) => delOrder(orderId)),
     getOrderList,
     onChangeFun: (event: { action: string; value?: unknown }) => dispatchSheet(handlers, event),
     // a second tap while a payment is on its way pays nothing twice
