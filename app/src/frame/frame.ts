@@ -14,6 +14,8 @@ import { createScreenContext } from './context'
 import { createScreenClock, type ScreenClock } from './screenClock'
 import { loadModule, mainRoutesWithModules } from './modules'
 import { bindHistory, startRoutes, type HistorySync } from './history'
+import { parseRoute } from './route'
+import { checkLogin, LOGIN_ROUTE } from '../store/session'
 import type { ScreenContext, ScreenHooks, ScreenModule } from './types'
 import type { TitleBarHooks } from './titleBar'
 
@@ -84,6 +86,9 @@ export function createFrame(deps: FrameDeps) {
       slot.status = 'empty'
       return
     }
+    // A login saved after the app started (another tab, a page that kept running) is taken up
+    // before the screen decides it has none, as a cold start takes it up before the first screen.
+    if (!deps.store.isLogin) checkLogin({ cache: deps.platform.cache, clock: deps.platform.clock, store: deps.store })
     let model: ScreenHooks
     try {
       model = mod.create(slot.ctx)
@@ -103,7 +108,8 @@ export function createFrame(deps: FrameDeps) {
     const [root, over] = startRoutes(win.location.hash)
     stack.switchTab(root)
     if (over) stack.push(over)
-    history = bindHistory(stack, win)
+    // a login screen that has done its work never comes back by forward
+    history = bindHistory(stack, win, { reopens: (url) => !(deps.store.isLogin && parseRoute(url).route === LOGIN_ROUTE) })
     watch(
       () => stack.top()?.title,
       (title) => (win.document.title = title || APP_NAME),
