@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 
 /** An action that runs one at a time: calls while one is on its way are ignored. */
 export interface Exclusive<A extends unknown[]> {
@@ -40,14 +40,16 @@ export interface ExclusivePer<K, A extends unknown[]> {
  * tap on the next row is not held up by the first.
  */
 export function exclusivePer<K, A extends unknown[]>(action: (key: K, ...args: A) => unknown): ExclusivePer<K, A> {
-  const running = ref(new Set<K>())
+  const running = shallowRef(new Set<K>())
   const run = async (key: K, ...args: A): Promise<void> => {
     if (running.value.has(key)) return
-    running.value.add(key)
+    running.value = new Set(running.value).add(key)
     try {
       await action(key, ...args)
     } finally {
-      running.value.delete(key)
+      const left = new Set(running.value)
+      left.delete(key)
+      running.value = left
     }
   }
   return Object.assign(run, { busy: (key: K) => running.value.has(key) })
