@@ -2,6 +2,7 @@
 SHELL := /bin/bash
 PORT ?= 8080
 export VELORA_SMS ?= outbox
+export VELORA_PAY ?= sandbox
 
 .PHONY: start dev test install typecheck lint unit unit-postgres build e2e bench chromium clean
 

@@ -54,6 +54,8 @@ export async function startMallServer({ logLevel = 'warn' } = {}) {
     VELORA_DATA_DIR: dataDir,
     VELORA_APP_DIR: path.join(ROOT, 'app/dist'),
     VELORA_LOG_LEVEL: logLevel,
+    VELORA_SMS: 'outbox',
+    VELORA_PAY: 'sandbox',
   })
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/api/index`)

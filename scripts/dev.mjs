@@ -19,7 +19,7 @@ const api = `http://${host}:${apiPort}`
 // Picture addresses must point at the address the browser uses, which is Vite's.
 const server = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'watch', '--clear-screen=false', path.join(ROOT, 'server/src/main.ts')], {
   cwd: ROOT,
-  env: { ...process.env, VELORA_HOST: host, VELORA_PORT: String(apiPort), VELORA_PUBLIC_URL: process.env.VELORA_PUBLIC_URL || `http://${host}:${appPort}` },
+  env: { VELORA_SMS: 'outbox', VELORA_PAY: 'sandbox', ...process.env, VELORA_HOST: host, VELORA_PORT: String(apiPort), VELORA_PUBLIC_URL: process.env.VELORA_PUBLIC_URL || `http://${host}:${appPort}` },
   stdio: 'inherit',
 })
 

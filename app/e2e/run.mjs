@@ -9,6 +9,7 @@
 // counts as one test. Every page a test opens, through `t.browser` or a
 // context made from it, gets the accessibility check of axe.mjs on each route
 // change and after each step; a violation fails the step it was found in.
+import { randomBytes } from 'node:crypto'
 import { spawn, execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -120,7 +121,7 @@ function startServer(port, dataDir) {
     if (!existsSync(main)) throw new Error('server/dist is missing: run `npm run build` first')
     const child = spawn(process.execPath, ['--enable-source-maps', main], {
       cwd: ROOT,
-      env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DB: process.env.VELORA_E2E_DB || '', VELORA_SMS: 'outbox', VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn' },
+      env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DB: process.env.VELORA_E2E_DB || '', VELORA_SMS: 'outbox', VELORA_PAY: 'sandbox', VELORA_PAY_SECRET: randomBytes(32).toString('hex'), VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     })

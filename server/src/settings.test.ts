@@ -25,3 +25,26 @@ describe('starting with the SMS outbox', () => {
     expect(refusalToStart(readSettings({ VELORA_HOST: '0.0.0.0' }))).toBeUndefined()
   })
 })
+
+describe('starting with the sandbox payment', () => {
+  it.each([
+    [{ VELORA_PAY: 'sandbox', VELORA_HOST: '127.0.0.1' }, undefined],
+    [{ VELORA_PAY: 'sandbox', VELORA_HOST: '0.0.0.0' }, /VELORA_PAY=sandbox.*VELORA_PAY=off.*VELORA_TEST_HOST=1/],
+    [{ VELORA_PAY: 'sandbox', VELORA_HOST: '0.0.0.0', VELORA_TEST_HOST: '1' }, undefined],
+    [{ VELORA_PAY: 'off', VELORA_HOST: '0.0.0.0' }, undefined],
+    [{ VELORA_PAY: 'Sandbox', VELORA_HOST: '0.0.0.0' }, undefined],
+    // PostgreSQL: instances share the database, so they must share the signing secret
+    [{ VELORA_PAY: 'sandbox', VELORA_DB: 'postgres://db/velora' }, /VELORA_PAY_SECRET/],
+    [{ VELORA_PAY: 'sandbox', VELORA_DB: 'postgres://db/velora', VELORA_PAY_SECRET: 's' }, undefined],
+    [{ VELORA_PAY: 'off', VELORA_DB: 'postgres://db/velora' }, undefined],
+    [{ VELORA_PAY: 'sandbox', VELORA_DB: '' }, undefined],
+  ])('%o: %s', (env, refusal) => {
+    const answer = refusalToStart(readSettings(env))
+    if (refusal) expect(answer).toMatch(refusal)
+    else expect(answer).toBeUndefined()
+  })
+
+  it('is off unless asked for by name', () => {
+    expect([readSettings({}).pay, readSettings({ VELORA_PAY: 'sandbox' }).pay, readSettings({ VELORA_PAY: 'yes' }).pay]).toEqual(['off', 'sandbox', 'off'])
+  })
+})

@@ -3,6 +3,7 @@
  * The README lists them with these defaults.
  */
 import path from 'node:path'
+import { isPostgresUrl } from './db/database'
 
 export interface Settings {
   host: string
@@ -19,7 +20,9 @@ export interface Settings {
   tokenTtl: number
   /** "outbox" keeps sent codes readable at /api/dev/sms-outbox; "off" sends nowhere (a production gateway plugs in here) */
   sms: 'outbox' | 'off'
-  /** VELORA_TEST_HOST=1: this machine only serves tests, so the outbox may listen beyond loopback */
+  /** "sandbox" confirms WeChat payments on this server's own sheet, with no money moved; "off" answers that WeChat Pay is not open */
+  pay: 'sandbox' | 'off'
+  /** VELORA_TEST_HOST=1: this machine only serves tests, so the outbox and the sandbox payment may listen beyond loopback */
   testHost: boolean
   demoPassword: string
   /** latest app package offered by the update service */
@@ -36,7 +39,7 @@ export interface Settings {
   orderKeyTtl: number
   /** points that take one yuan off an order */
   pointsPerYuan: number
-  /** secret that signs sandbox payment references; empty = a random one kept in the data folder */
+  /** secret that signs sandbox payment references; empty = a random one kept in the data folder (SQLite only) */
   paySecret: string
   /** most addresses one customer may keep */
   addressLimit: number
@@ -66,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env.VELORA_APP_DIR || path.join(root, 'app/dist')),
     tokenTtl: int(env.VELORA_TOKEN_TTL, 7 * 24 * 3600),
     sms: env.VELORA_SMS === 'outbox' ? 'outbox' : 'off',
+    pay: env.VELORA_PAY === 'sandbox' ? 'sandbox' : 'off',
     testHost: env.VELORA_TEST_HOST === '1',
     demoPassword: env.VELORA_DEMO_PASSWORD || 'velora2026',
     update: {
@@ -93,17 +97,32 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h)
 }
 
+/** Whether the database is a PostgreSQL server, which several instances may share. */
+export const onPostgres = (settings: Settings): boolean => isPostgresUrl(settings.db.url)
+
 /**
  * Why these settings must not serve, or undefined when they may. The outbox
- * hands every phone's codes to whoever asks, so it stays on this machine
- * unless the operator says it is a test host.
+ * hands every phone's codes to whoever asks and the sandbox payment credits
+ * whatever a client claims, so both stay on this machine unless the operator
+ * says it is a test host. Instances sharing a PostgreSQL database must sign
+ * payment references with one secret, so there it has to be given.
  */
 export function refusalToStart(settings: Settings): string | undefined {
-  if (settings.sms === 'outbox' && !isLoopback(settings.host) && !settings.testHost) {
+  const exposed = !isLoopback(settings.host) && !settings.testHost
+  if (settings.sms === 'outbox' && exposed) {
     return (
       `VELORA_SMS=outbox 会把所有手机的验证码交给任何能访问本服务的人，只能在本机地址上使用（当前 VELORA_HOST=${settings.host}）。` +
       '请改用 VELORA_HOST=127.0.0.1，关闭短信外发箱，或在测试机上设置 VELORA_TEST_HOST=1。'
     )
+  }
+  if (settings.pay === 'sandbox' && exposed) {
+    return (
+      `VELORA_PAY=sandbox 不经真实付款就确认微信支付，只能在本机地址上使用（当前 VELORA_HOST=${settings.host}）。` +
+      '请改用 VELORA_HOST=127.0.0.1，设置 VELORA_PAY=off，或在测试机上设置 VELORA_TEST_HOST=1。'
+    )
+  }
+  if (settings.pay !== 'off' && onPostgres(settings) && !settings.paySecret) {
+    return '使用 PostgreSQL 时必须设置 VELORA_PAY_SECRET：共用一个数据库的每个实例都要用同一个密钥签发支付凭据。'
   }
   return undefined
 }

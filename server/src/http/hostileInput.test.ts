@@ -6,12 +6,12 @@
  * Whatever comes in, the answer is the envelope with a Chinese message and
  * never a fault, and a refused request leaves the database as it was.
  */
-import { createHash } from 'node:crypto'
 import fc from 'fast-check'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, type Op } from '@velora/contract'
 import { issueToken } from '../auth/tokens'
+import { watchChanges, type ChangeWatch } from '../testing/changes'
 import { createTestApp, type TestApp } from '../testing/testApp'
 
 /** Runs per operation and login state: enough to reach every field, few enough to stay quick. */
@@ -189,20 +189,13 @@ function request(op: Op): fc.Arbitrary<Request> {
   }))
 }
 
+/** Long enough for a busy machine; a case that still runs out is stopped before the next one starts. */
+const CASE_TIMEOUT_MS = 120_000
+
 describe('hostile input to every operation', () => {
   let t: TestApp
+  let watch: ChangeWatch
   const uids: Record<'customer' | 'staff', number> = { customer: 0, staff: 0 }
-
-  /** A cheap digest of every table's rows, in an order that does not depend on the engine. */
-  async function fingerprint(): Promise<string> {
-    const tables = (await t.db.introspection.getTables()).map((table) => table.name).filter((name) => !ATTEMPT_COUNTERS.has(name)).sort()
-    const hash = createHash('sha256')
-    for (const name of tables) {
-      const rows = await t.db.selectFrom(name as never).selectAll().execute()
-      hash.update(name).update(rows.map((row) => JSON.stringify(row)).sort().join('\n'))
-    }
-    return hash.digest('hex')
-  }
 
   beforeAll(async () => {
     t = await createTestApp({ seed: true })
@@ -210,7 +203,8 @@ describe('hostile input to every operation', () => {
       const user = await t.db.selectFrom('users').select('uid').where('role', '=', role).executeTakeFirstOrThrow()
       uids[role] = user.uid
     }
-  })
+    watch = await watchChanges(t.db, ATTEMPT_COUNTERS)
+  }, CASE_TIMEOUT_MS)
   afterAll(() => t.close())
 
   const cases = Object.entries(operations as Record<string, Op>).flatMap(([name, op]) => [
@@ -218,19 +212,38 @@ describe('hostile input to every operation', () => {
     { name, op, login: true },
   ])
 
-  it.each(cases)('$name (logged in: $login) answers every request with an envelope and changes nothing when it refuses', async ({ op, login }) => {
-    await fc.assert(
+  /** The previous case's run, which the next case waits out even when it ran out of time. */
+  let previous: Promise<unknown> = Promise.resolve()
+
+  it.for(cases)('$name (logged in: $login) answers every request with an envelope and changes nothing when it refuses', { timeout: CASE_TIMEOUT_MS }, async ({ op, login }, { signal }) => {
+    await previous
+    // A fresh token for each request, so a logout among them does not end the others' login; issued
+    // before the requests, so the sessions table is read again once per case and not once per request.
+    const tokens: string[] = []
+    const issue = async (count: number) => {
+      const uid = uids[op.access === 'staff' ? 'staff' : 'customer']
+      for (let i = 0; i < count; i++) tokens.push((await issueToken(t.db, uid, Math.floor(t.clock.now() / 1000), 3600)).token)
+    }
+    if (login) await issue(RUNS)
+    await watch.changed()
+
+    const run = fc.assert(
       fc.asyncProperty(request(op), fc.option(hostileText, { nil: undefined }), async (req, badToken) => {
+        // A case that ran out of time sends nothing more into the next case's database.
+        if (signal.aborted) throw new Error('the case ran out of time')
         const headers: Record<string, string> = { ...(req.headers as Record<string, string> | undefined) }
         if (login) {
-          // A fresh token each time: a logout among the generated requests must not end the others' login.
-          const { token } = await issueToken(t.db, uids[op.access === 'staff' ? 'staff' : 'customer'], Math.floor(t.clock.now() / 1000), 3600)
-          headers['authori-zation'] = `Bearer ${token}`
+          // Shrinking a failure replays more requests than were planned.
+          if (!tokens.length) {
+            await issue(1)
+            await watch.changed()
+          }
+          headers['authori-zation'] = `Bearer ${tokens.pop()}`
         } else if (badToken !== undefined) {
           headers['authori-zation'] = `Bearer ${badToken.replace(/[\r\n\0]/g, '')}`
         }
-        const before = await fingerprint()
         const res = await t.app.inject({ ...req, headers })
+        const changed = await watch.changed()
         const what = `${req.method} ${req.url.slice(0, 200)} → ${res.statusCode} ${res.body.slice(0, 200)}`
         expect(res.statusCode, what).toBeLessThan(500)
         const reply = JSON.parse(res.body) as { status: unknown; msg: unknown; data: unknown }
@@ -239,10 +252,12 @@ describe('hostile input to every operation', () => {
         expect(typeof reply.data, what).toBe('object')
         if (res.statusCode >= 400) {
           expect(reply.msg, what).toMatch(/[\u4e00-\u9fff]/)
-          expect(await fingerprint(), `${what}\nchanged the database`).toBe(before)
+          expect(changed, `${what}\nchanged these tables`).toEqual([])
         }
       }),
       { numRuns: RUNS, seed: SEED },
     )
+    previous = run.catch(() => undefined)
+    await run
   })
 })

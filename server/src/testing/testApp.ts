@@ -3,6 +3,7 @@
  * VELORA_TEST_DB is set), for tests that go through HTTP with `app.inject`.
  * Time is the test's: `clock.setNow(ms)` moves it.
  */
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -13,7 +14,8 @@ import type { Database } from '../db/schema'
 import { seedDemo } from '../db/seed'
 import type { Clock, Deps } from '../modules/types'
 import { readSettings, type Settings } from '../settings'
-import { createScratchDatabase } from './database'
+import { createScratchDatabase, testEngine } from './database'
+import { JobRunner } from '../jobs/runner'
 
 export interface TestClock extends Clock {
   setNow(ms: number): void
@@ -34,6 +36,9 @@ export function testClock(startMs = Date.UTC(2026, 0, 15, 2, 0, 0)): TestClock {
     },
   }
 }
+
+/** Empty on SQLite, so the tests there also cover the secret kept in the data folder. */
+const testPaySecret = testEngine() === 'postgres' ? randomBytes(32).toString('hex') : ''
 
 export interface TestAppOptions extends BuildOptions {
   seed?: boolean
@@ -59,12 +64,13 @@ export interface TestApp {
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const scratch = await createScratchDatabase(options.pool)
   const { dataDir } = scratch
-  const base = readSettings({ VELORA_SMS: 'outbox', ...options.env, VELORA_DATA_DIR: dataDir })
+  // The sandbox payment and the outbox, as under `make start`; on PostgreSQL the secret is a setting, as main.ts demands.
+  const base = readSettings({ VELORA_SMS: 'outbox', VELORA_PAY: 'sandbox', VELORA_PAY_SECRET: testPaySecret, ...options.env, VELORA_DATA_DIR: dataDir })
   // No built app in tests unless a test asks for one.
   const settings: Settings = { ...base, db: scratch.db, appDir: path.join(dataDir, 'no-app'), ...options.settings }
   const db = openDatabase(settings)
   const clock = testClock()
-  const deps: Deps = { db, settings, clock }
+  const deps: Deps = { db, settings, clock, jobs: new JobRunner(db, clock.now) }
   let app: FastifyInstance
   try {
     await migrateToLatest(db)

@@ -125,16 +125,14 @@ describe('the item detail', () => {
     expect((await open()).state.reply).toEqual([])
   })
 
-  it('saves the poster through the platform and says so, or shows why it could not', async () => {
-    const { screen, ctx, state } = await open()
-    state.posterImage = 'blob:poster'
-    await screen.savePoster()
-    expect(ctx.media.saved).toEqual(['blob:poster'])
-    expect(ctx.ui.lastToast).toBe('保存成功')
-    ctx.media.saveToAlbum = async () => {
-      throw new Error('没有保存图片的权限')
-    }
-    await screen.savePoster()
-    expect(ctx.ui.lastToast).toBe('没有保存图片的权限')
+  it('draws the share poster from the item picture, its name and price, and the share code', async () => {
+    const { screen, ctx } = await open({ getProductCode: { code: 'http://x/code.png' } })
+    ctx.media.sizes.set('/static/images/posterbackgd.png', { width: 750, height: 1190 })
+    ctx.media.sizes.set('blob:https://x/code.png', { width: 180, height: 180 })
+    screen.poster.openSheet()
+    await screen.poster.draw()
+    const texts = ctx.canvas.surface('myCanvas').calls.filter((c) => c[0] === 'drawImage' || c[0] === 'fillText').map((c) => c[1])
+    expect(texts).toEqual(['/static/images/posterbackgd.png', 'blob:https://x/p.png', 'blob:https://x/code.png', '面部深层清洁护理', '￥199.00'])
+    expect(screen.poster.state.posterImageStatus).toBe(true)
   })
 })

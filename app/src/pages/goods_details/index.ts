@@ -3,7 +3,7 @@ import type { DataOf, Operations } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
 import { SERVICE_PHONE } from '../../config/app'
 import { ArrayRemove } from '../../utils/arrays'
-import { PosterCanvas } from '../../utils/poster'
+import { usePoster } from '../../composables/poster'
 import { ATTR_CHOOSE, defaultSelection, emptyAttr, type ProductValueRecord } from '../../utils/productAttr'
 import { whileInFront } from '../../utils/leave'
 import { exclusive } from '../../utils/exclusive'
@@ -46,9 +46,6 @@ export function pagesOf<T>(list: readonly T[] | undefined, size = PAGE_SIZE): T[
 /** The title bar: the first seven characters and "...", always. */
 export const titleOf = (name: string) => `${[...String(name ?? '')].slice(0, 7).join('')}...`
 
-/** A download address: https kept, the first plain http prefix made https. */
-export const httpsOf = (url: string) => (url.includes('https://') ? url : url.replace('http://', 'https://'))
-
 export const ACTIVITY_TEXT: Record<string, string> = { 1: '参与秒杀', 2: '参与砍价', 3: '参与拼团' }
 export const BADGE_TEXT: Record<string, string> = { 1: '秒杀', 2: '砍价', 3: '拼团' }
 
@@ -72,17 +69,15 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     couponList: [] as Coupon[],
     uid: 0,
     isOpen: false,
-    posters: false,
-    canvasStatus: false,
-    posterImageStatus: false,
-    posterImage: '',
-    posterbackgd: '/static/images/posterbackgd.png',
-    storeImage: '',
-    PromotionCode: '',
-    isDown: true,
     height: 0,
     /** cleared while another screen is in front, so that the video slide stops playing */
     shown: true,
+  })
+  const poster = usePoster(ctx, {
+    code: async () => (await ctx.api.getProductCode(state.id)).data.code,
+    title: () => state.storeInfo.store_name ?? '',
+    price: () => state.storeInfo.price ?? '',
+    waitForCode: true,
   })
 
   async function getGoodsDetails(): Promise<void> {
@@ -102,14 +97,14 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     state.productValue = data.productValue as Record<string, ProductValueRecord>
     state.systemStore = data.system_store
     state.good_list = pagesOf(data.good_list as GoodCard[])
-    state.PromotionCode = info.code_base
+    poster.state.PromotionCode = info.code_base
     state.activity = (data.activity ?? []) as Activity[]
     ctx.nav.setTitle(titleOf(info.store_name))
     if (ctx.checkLogin()) void getUserInfo()
-    void downloadStoreImage()
+    void poster.downloadPicture(info.image)
     defaultSelection(state)
     // the share code comes right away, so that the poster never has to wait for it
-    void downloadCode()
+    void poster.downloadCode()
   }
 
   async function getUserInfo(): Promise<void> {
@@ -117,30 +112,6 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
       state.uid = (await ctx.api.getUserInfo()).data.uid
     } catch {
       // stays as it was
-    }
-  }
-
-  async function downloadStoreImage(): Promise<void> {
-    if (!state.storeInfo.image) return
-    try {
-      state.storeImage = (await ctx.http.download(httpsOf(state.storeInfo.image))).path
-    } catch {
-      // nothing shown
-    }
-  }
-
-  async function downloadCode(): Promise<string> {
-    try {
-      const { data } = await ctx.api.getProductCode(state.id)
-      // the code arrives as a picture in its own address; other addresses are fetched
-      const path = data.code.startsWith('data:') ? data.code : (await ctx.http.download(httpsOf(data.code))).path
-      state.isDown = false
-      state.PromotionCode = path
-      return path
-    } catch {
-      state.isDown = false
-      state.PromotionCode = ''
-      return ''
     }
   }
 
@@ -224,46 +195,10 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     else if (type === 1) ctx.nav.redirect(`${ROUTES.seckill}?id=${a.id}&time=${a.time}&status=1`)
   }
 
-  function listenerActionSheet(): void {
-    if (!ctx.checkLogin()) return ctx.toLogin()
-    state.posters = true
-  }
-
-  async function goPoster(): Promise<void> {
-    state.posters = false
-    state.canvasStatus = true
-    const pictures = [state.posterbackgd, state.storeImage, state.PromotionCode]
-    if (state.isDown) return ctx.Tips({ title: '正在下载海报,请稍后再试！' })
-    try {
-      await ctx.media.imageSize(state.PromotionCode)
-    } catch {
-      return
-    }
-    if (!pictures[2]) {
-      pictures[2] = await downloadCode()
-      if (!pictures[2]) return ctx.Tips({ title: '海报二维码生成失败！' })
-    }
-    await PosterCanvas(ctx, pictures, state.storeInfo.store_name ?? '', state.storeInfo.price ?? '', (path) => {
-      state.posterImage = path
-      state.posterImageStatus = true
-      state.canvasStatus = false
-    })
-  }
-
-  async function savePoster(): Promise<void> {
-    if (!state.posterImage) return
-    try {
-      await ctx.media.saveToAlbum(state.posterImage)
-      ctx.Tips({ title: '保存成功', icon: 'success' })
-    } catch (e) {
-      ctx.Tips({ title: e instanceof Error ? e.message : String(e) })
-    }
-  }
-
   return {
     state,
     goBuy: exclusive(goBuy),
-    savePoster: exclusive(savePoster),
+    poster,
     setCollect,
     couponTap,
     takeCoupon,
@@ -274,14 +209,6 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     },
     goActivity,
     goDetail,
-    listenerActionSheet,
-    goPoster,
-    closePosters: () => {
-      state.posters = false
-    },
-    posterImageClose: () => {
-      state.posterImageStatus = false
-    },
     callService: () => ctx.system.call(SERVICE_PHONE),
     goComments: () => ctx.nav.push(ROUTES.comments + state.id),
     goStore: () => state.systemStore.id && ctx.nav.push(ROUTES.store + state.systemStore.id),

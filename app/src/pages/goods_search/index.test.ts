@@ -19,7 +19,7 @@ function open(results: ItemCard[][] = [rows(8), []]) {
   })
   const screen = createSearchScreen(ctx)
   screen.onShow()
-  return { ctx, screen, state: screen.state }
+  return { ctx, screen, state: screen.state, results: screen.results.list }
 }
 const view = (s: ReturnType<typeof open>) => renderHtml(View, { model: s.screen, ctx: s.ctx })
 
@@ -45,10 +45,10 @@ describe('the search screen', () => {
     await s.screen.searchBut()
     expect(s.ctx.ui.loadings.map((l) => l.title)).toEqual(['正在搜索中'])
     expect(s.ctx.ui.loadingShown).toBe(false)
-    expect(s.state).toMatchObject({ loadend: false, page: 2 })
+    expect(s.results).toMatchObject({ loadend: false, page: 2 })
     s.screen.onReachBottom()
     await flush()
-    expect(s.state).toMatchObject({ loadend: true, loadTitle: '😕人家是有底线的~~' })
+    expect(s.results).toMatchObject({ loadend: true, loadTitle: '😕人家是有底线的~~' })
     expect(textOf(await view(s))).toContain('😕人家是有底线的~~')
   })
 
@@ -69,7 +69,35 @@ describe('the search screen', () => {
     await flush()
     s.screen.onShow()
     await flush()
-    expect(s.state.hostProduct).toHaveLength(10)
-    expect(s.state.isScroll).toBe(false)
+    expect(s.screen.hot.list.rows).toHaveLength(10)
+    expect(s.screen.hot.list.ended).toBe(true)
+  })
+
+  it.each([
+    ['typed and searched', (s: ReturnType<typeof open>) => s.screen.onSearch('补水')],
+    ['a hot keyword', (s: ReturnType<typeof open>) => s.screen.setHotSearchValue('补水')],
+  ])('shows only the second keyword\'s results when it is %s while the first still loads', async (_label, second) => {
+    const replies: Record<string, (rows: ItemCard[]) => void> = {}
+    const ctx = fakeContext({
+      route: '/pages/goods_search/index',
+      api: {
+        getSearchKeyword: [],
+        getProductHot: [],
+        getProductslist: (q: { keyword: string }) => new Promise((resolve) => (replies[q.keyword] = resolve)),
+      },
+    })
+    const screen = createSearchScreen(ctx)
+    const s = { ctx, screen, state: screen.state, results: screen.results.list }
+    const first = screen.onSearch('美甲')
+    const done = second(s)
+    expect(Object.keys(replies)).toEqual(['美甲', '补水'])
+    replies['补水'](rows(3, 50))
+    await done
+    replies['美甲'](rows(8, 1))
+    await first
+    await flush()
+    expect(s.results.rows.map((r) => r.store_name)).toEqual(['项目50', '项目51', '项目52'])
+    expect(s.results).toMatchObject({ loading: false, loadend: true, page: 2 })
+    expect(ctx.ui.loadingShown).toBe(false)
   })
 })

@@ -12,9 +12,10 @@ import { isUniqueViolation } from '../../db/columns'
 import { badInput, notFound } from '../../http/errors'
 import { fromCents, toCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
-import { createSandboxPay, paymentSecret, SANDBOX_APPID, type SandboxPay } from '../../platform/payment'
+import { paymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
-import { dateText, statusCode, timeText, userCouponRecord } from '../order/records'
+import { dateText, timeText, userCouponRecord } from '../order/records'
+import { customerOrderFigures } from '../order/reading'
 import { moveFigure, shanghaiDay, shanghaiMidnight } from './ledger'
 import { rechargeOrderId } from './recharge'
 
@@ -65,16 +66,13 @@ function cents(price: number): number | undefined {
 
 export class MemberService {
   private readonly db: Kysely<Database>
-  private sandbox: SandboxPay | undefined
 
   constructor(private readonly deps: Deps) {
     this.db = deps.db
   }
 
-  /** made on first use: most callers only read figures */
-  private get pay(): SandboxPay {
-    this.sandbox ??= createSandboxPay(paymentSecret(this.deps.settings))
-    return this.sandbox
+  private get pay() {
+    return paymentProvider(this.deps.settings)
   }
 
   private now() {
@@ -102,22 +100,14 @@ export class MemberService {
     const [level, coupons, orders] = await Promise.all([
       this.currentLevel(uid),
       this.db.selectFrom('user_coupons').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('status', '=', 0).where('end_time', '>', now).executeTakeFirst(),
-      this.db
-        .selectFrom('orders')
-        .select(['paid', 'status', 'refund_status', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('uid', '=', uid)
-        .where('is_del', '=', 0)
-        .where('is_cancel', '=', 0)
-        .groupBy(['paid', 'status', 'refund_status'])
-        .execute(),
+      customerOrderFigures(this.db, uid, now),
     ])
-    const by = (...codes: number[]) => orders.filter((o) => codes.includes(statusCode(o))).reduce((n, o) => n + Number(o.n), 0)
     return {
       vip: Boolean(level),
       vip_icon: level ? absoluteUrl(this.deps.settings, level.icon) : '',
       vip_name: level?.name ?? '',
       couponCount: Number(coupons?.n ?? 0),
-      orderStatusNum: { unpaid_count: by(0), unshipped_count: by(1), evaluated_count: by(3), refund_count: by(-1, -2) },
+      orderStatusNum: { unpaid_count: orders.unpaid_count, unshipped_count: orders.unshipped_count, evaluated_count: orders.evaluated_count, refund_count: orders.refund_count },
     }
   }
 
@@ -130,17 +120,12 @@ export class MemberService {
     if (amount > MAX_CENTS) throw badInput(`单次充值不能超过${fromCents(MAX_CENTS)}元`)
     const now = this.now()
     const orderId = rechargeOrderId(now)
-    const ticket = this.pay.issue(orderId, uid, amount)
+    const { reference, jsConfig } = this.pay.issue(orderId, uid, amount, now)
     await this.db.transaction().execute(async (trx) => {
       await trx.insertInto('recharges').values({ order_id: orderId, uid, price: amount, paid: 0, pay_time: 0, add_time: now }).execute()
-      await trx.insertInto('payments').values({ reference: ticket.reference, order_id: orderId, uid, amount, status: 0, add_time: now, paid_time: 0 }).execute()
+      await trx.insertInto('payments').values({ reference, order_id: orderId, uid, amount, status: 0, add_time: now, paid_time: 0 }).execute()
     })
-    return {
-      data: {
-        appid: SANDBOX_APPID, partnerid: 'sandbox', prepayid: ticket.reference, package: 'Sign=WXPay',
-        noncestr: ticket.noncestr, timestamp: now, sign: ticket.sign, total_fee: fromCents(amount), order_id: orderId,
-      },
-    }
+    return { data: jsConfig }
   }
 
   /** Commission into the balance: both moves in one transaction, the commission never below zero. */
