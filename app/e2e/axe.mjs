@@ -67,6 +67,14 @@ async function settle(page) {
  * null when the page moved on to another route (or away) while the check ran.
  */
 export async function axeCheck(page, origin = new URL(page.url()).origin) {
+  const first = await axeCheckOnce(page, origin)
+  // A toast raised by a reply that came in while axe ran is read mid-fade, at a
+  // passing opacity: once it has settled it is looked at again.
+  if (!first?.found.some((v) => v.target.includes('velora-toast'))) return first
+  return axeCheckOnce(page, origin)
+}
+
+async function axeCheckOnce(page, origin) {
   await settle(page)
   const route = routeOf(page.url())
   const result = await page.evaluate(
