@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { OrderCounts, OrderRecord } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import { ORDER_STATUS } from '../../../store/cacheKeys'
-import { SplitArray } from '../../../utils/arrays'
 import { dispatchSheet, ORDER_DETAIL_ROUTE, payExistingOrder, sheetPayModes, type PayMethod } from '../../../utils/payment'
 import { exclusive, exclusivePer } from '../../../utils/exclusive'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 export type OrderTabType = '' | 0 | 1 | 3 | 4
@@ -22,13 +22,7 @@ const LIMIT = 20
 export function createOrderListScreen(ctx: ScreenContext) {
   const state = reactive({
     orderStatus: 0 as OrderTabType | string | number,
-    orderList: [] as OrderRecord[],
     orderData: {} as Partial<OrderCounts>,
-    page: 1,
-    limit: LIMIT,
-    loading: false,
-    loadend: false,
-    loadTitle: '加载更多',
     payMode: sheetPayModes(),
     pay_close: false,
     pay_order_id: '',
@@ -44,34 +38,17 @@ export function createOrderListScreen(ctx: ScreenContext) {
     }
   }
 
-  async function getOrderList(): Promise<void> {
-    if (state.loadend || state.loading) return
-    state.loading = true
-    state.loadTitle = ''
-    try {
-      const { data } = await ctx.api.getOrderList({ type: state.orderStatus as OrderTabType, page: state.page, limit: state.limit })
-      state.orderList = SplitArray(data, state.orderList)
-      state.loadend = data.length < state.limit
-      state.loading = false
-      state.loadTitle = state.loadend ? END_TEXT : '加载更多'
-      state.page += 1
-    } catch {
-      state.loading = false
-      state.loadTitle = '加载更多'
-    }
-  }
-
-  function reset(): void {
-    state.loadend = false
-    state.page = 1
-    state.orderList = []
-  }
+  // another tab, a return or a payment starts again from page 1 and drops the page still on its way
+  const orders = usePagedList(ctx, {
+    limit: LIMIT,
+    endText: END_TEXT,
+    fetch: async (page, limit) => (await ctx.api.getOrderList({ type: state.orderStatus as OrderTabType, page, limit })).data,
+  })
 
   function statusClick(type: OrderTabType): void {
     if (type === state.orderStatus) return
     state.orderStatus = type
-    reset()
-    void getOrderList()
+    void orders.reload()
   }
 
   /** "全部" only for exactly ""; the others by loose comparison, so 0 and "0" both mean "待付款". */
@@ -98,8 +75,9 @@ export function createOrderListScreen(ctx: ScreenContext) {
 
   /** Rows go by their order number: a reply or toast that ends late must not take out the row that moved into its place. */
   function removeOrder(orderId: string): void {
-    const at = state.orderList.findIndex((o) => o.order_id === orderId)
-    if (at >= 0) state.orderList.splice(at, 1)
+    const rows = orders.list.rows
+    const at = rows.findIndex((o) => o.order_id === orderId)
+    if (at >= 0) rows.splice(at, 1)
   }
 
   async function cancelOrder(orderId: string | undefined): Promise<void> {
@@ -132,11 +110,10 @@ export function createOrderListScreen(ctx: ScreenContext) {
       state.pay_close = false
     },
     pay_complete: () => {
-      reset()
       state.pay_close = false
       state.pay_order_id = ''
       void getOrderData()
-      void getOrderList()
+      void orders.reload()
     },
     pay_fail: () => {
       state.pay_close = false
@@ -154,7 +131,8 @@ export function createOrderListScreen(ctx: ScreenContext) {
     // a double tap on one row sends once; the next row's button is not held up by it
     cancelOrder: exclusivePer((orderId: string) => cancelOrder(orderId)),
     delOrder: exclusivePer((orderId: string) => delOrder(orderId)),
-    getOrderList,
+    orders,
+    getOrderList: orders.load,
     onChangeFun: (event: { action: string; value?: unknown }) => dispatchSheet(handlers, event),
     // a second tap while a payment is on its way pays nothing twice
     payWith: exclusive(async (method: PayMethod) => {
@@ -165,11 +143,10 @@ export function createOrderListScreen(ctx: ScreenContext) {
       ctx.cache.remove(ORDER_STATUS)
       state.orderStatus = cached === undefined || cached === null ? '' : (cached as string | number)
       if (!ctx.checkLogin()) return ctx.toLogin()
-      reset()
       void getOrderData()
-      void getOrderList()
+      void orders.reload()
     },
-    onReachBottom: () => void getOrderList(),
+    onReachBottom: () => void orders.load(),
   }
 }
 
