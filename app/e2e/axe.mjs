@@ -50,7 +50,8 @@ async function settle(page) {
       () => {
         const route = decodeURIComponent(location.hash.slice(1).split('?')[0])
         const front = [...document.querySelectorAll('section.screen')].find((s) => s.style.display !== 'none')
-        if (route && front && front.dataset.route !== route) return false
+        // a page still starting (no screen mounted yet) is not the screen of its address either
+        if (route && front?.dataset.route !== route) return false
         // a toast waits a frame before it fades in, and one fading out lingers: neither is animating at that moment
         if (document.querySelector('.velora-toast:not(.velora-toast--in)')) return false
         return !document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime))
