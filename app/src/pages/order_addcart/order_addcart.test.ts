@@ -91,4 +91,15 @@ describe('the cart', () => {
     await flush()
     expect([l.cart_num, l.numAdd, state.selectCountPrice]).toEqual([10, false, 50])
   })
+
+  it.each([
+    ['收藏', 'subCollect', 'collectAll'],
+    ['删除', 'subDel', 'cartDel'],
+    ['清空', 'unsetCart', 'cartDel'],
+  ] as const)('a double tap on "%s" sends once', async (_text, control, operation) => {
+    const { screen, ctx } = await open([line(1, 2, '5')], [line(2, 1, '5')])
+    ctx.api.calls.length = 0
+    await Promise.all([screen[control](), screen[control]()])
+    expect(ctx.api.calls.filter(([n]) => n === operation)).toHaveLength(1)
+  })
 })

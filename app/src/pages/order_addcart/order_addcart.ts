@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { DataOf, ItemCard, Operations } from '@velora/contract'
+import { exclusive } from '../../utils/exclusive'
 import { defineScreen, type ScreenContext } from '../../frame/types'
 import { $h } from '../../utils/decimal'
 import { openItem } from '../../components/cards/goShopDetail'
@@ -200,9 +201,10 @@ export function createCartScreen(ctx: ScreenContext) {
     subCart,
     addCart,
     subOrder,
-    subCollect,
-    subDel,
-    unsetCart,
+    // the footer's and the invalid section's buttons send once for a double tap
+    subCollect: exclusive(subCollect),
+    subDel: exclusive(subDel),
+    unsetCart: exclusive(unsetCart),
     manage: () => {
       state.footerswitch = !state.footerswitch
     },

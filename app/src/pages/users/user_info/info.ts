@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import type { UserInfo } from '../../../store/app'
 import { uploadImageOne } from '../../../utils/upload'
+import { exclusive } from '../../../utils/exclusive'
 import View from './info.vue'
 
 export interface SwitchUser {
@@ -62,7 +63,8 @@ export function createProfileScreen(ctx: ScreenContext) {
 
   return {
     state,
-    uploadpic,
+    // one picker and one upload for a double tap on the avatar
+    uploadpic: exclusive(uploadpic),
     changeName: () => ctx.nav.push('/pages/users/user_info/change_name'),
     onLoad() {
       if (ctx.store.isLogin) void getUserInfo()
