@@ -170,8 +170,7 @@ async function main() {
   let browser
   try {
     await waitFor(`${baseUrl}/`)
-    // a fake microphone (a tone) stands in for a phone's, for the chat's press-to-talk; a page still needs the permission
-    const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream']
+    const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
     if (process.getuid?.() === 0) args.push('--no-sandbox')
     browser = await chromium.launch({ executablePath: chromiumPath(), args })
     returningPhone(browser)
