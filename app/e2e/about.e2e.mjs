@@ -1,15 +1,14 @@
 // The app's own texts: the about screen with its version, the two legal texts,
 // and a feedback note that reaches the server before "提交成功" is shown.
 import assert from 'node:assert/strict'
+import { phoneOf } from './phone.mjs'
 
 const ABOUT = '/pages/about/index'
 
 export default async function aboutRoad(t) {
   const { page } = t
   page.setDefaultTimeout(10_000)
-  const errors = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  const front = () => page.locator('section.screen:visible')
+  const { errors, front, inFront } = phoneOf(page)
   const route = () => front().getAttribute('data-route')
 
   await t.step('the about screen shows "v" and the installed version, and links to its three screens', async () => {
@@ -45,7 +44,7 @@ export default async function aboutRoad(t) {
     assert.equal((await (await sent).json()).status, 200)
     await page.getByText('提交成功').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    await page.waitForFunction((r) => document.querySelector('section.screen:not([style*="display: none"])')?.dataset.route === r, ABOUT)
+    await inFront(ABOUT)
     assert.deepEqual(errors, [])
   })
 }

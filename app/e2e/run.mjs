@@ -21,6 +21,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createAxeWatch, describe } from './axe.mjs'
+import { PHONE } from './phone.mjs'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(HERE, '../..')
@@ -196,7 +197,7 @@ async function runRoad(browser, file, baseUrl, shots) {
   let failed = 0
   const steps = []
   const watch = createAxeWatch({ origin: baseUrl })
-  const context = watch.watchContext(await browser.newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true }))
+  const context = watch.watchContext(await browser.newContext(PHONE))
   const page = await context.newPage()
   const t = {
     browser: watchedBrowser(browser, watch),
