@@ -56,6 +56,9 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger())
 
   registerUpdate(app, settings)
+  deps.jobs.onError = (job, err) => app.log.error({ err, job }, 'job failed')
+  // runs in progress end before the database closes
+  app.addHook('onClose', () => deps.jobs.stop())
   for (const module of options.modules ?? allModules) await module.register(app, deps)
 
   const uploadsDir = path.join(settings.dataDir, 'uploads')

@@ -11,6 +11,7 @@ import { migrateToLatest } from './db/migrate'
 import { seedOnFirstRun } from './db/firstRun'
 import { seedFirstRun } from './db/seed'
 import type { Deps } from './modules/types'
+import { JobRunner } from './jobs/runner'
 import { standardOutput } from './http/logging'
 import { readSettings, refusalToStart } from './settings'
 
@@ -27,7 +28,8 @@ async function main(): Promise<void> {
   mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
   const db = openDatabase(settings)
   await migrateToLatest(db)
-  const deps: Deps = { db, settings, clock: { now: () => Date.now() } }
+  const clock = { now: () => Date.now() }
+  const deps: Deps = { db, settings, clock, jobs: new JobRunner(db, clock.now) }
   await seedOnFirstRun(deps, seedFirstRun)
 
   const log = standardOutput()
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
   })
   const app = await buildApp(deps, { logStream: log })
   await app.listen({ host: settings.host, port: settings.port })
+  deps.jobs.start()
   console.log(`VeloraVIP 已启动: http://${settings.host}:${settings.port}/`)
 
   let stopping = false

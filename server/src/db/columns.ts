@@ -26,6 +26,16 @@ export function forUpdate(db: Handle) {
   return <QB extends SelectQueryBuilder<any, any, any>>(qb: QB): QB => (isPostgres(db) ? (qb.forUpdate() as QB) : qb)
 }
 
+/**
+ * Locks the selected rows and leaves out those another transaction holds, on
+ * PostgreSQL: how a job of one server process claims a batch that a job of
+ * another process is already working on. SQLite's single writer needs neither.
+ */
+export function forUpdateSkipLocked(db: Handle) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return <QB extends SelectQueryBuilder<any, any, any>>(qb: QB): QB => (isPostgres(db) ? (qb.forUpdate().skipLocked() as QB) : qb)
+}
+
 /** `text` as a LIKE pattern that matches itself only: its %, _ and \ are no wildcards. */
 export const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 

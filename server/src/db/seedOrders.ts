@@ -9,7 +9,7 @@ import type { Insertable } from 'kysely'
 import type { Deps } from '../modules/types'
 import { saleable, type Saleable } from '../modules/order/catalogue'
 import { productInfo } from '../modules/order/records'
-import { writeOffCode } from '../modules/order/service'
+import { writeOffCode } from '../modules/order/lifecycle'
 import type { OrdersTable } from './schema'
 
 export const DEMO_STORE = 1

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
+import type { JobRunner } from '../jobs/runner'
 
 export interface Clock {
   /** milliseconds since 1970 */
@@ -12,6 +13,8 @@ export interface Deps {
   db: Kysely<Database>
   settings: Settings
   clock: Clock
+  /** the process's timed work: areas add their jobs while they register */
+  jobs: JobRunner
 }
 
 /** An area of the server: registers its routes (from the contract table) on the app. */

@@ -15,6 +15,7 @@ import { seedDemo } from '../db/seed'
 import type { Clock, Deps } from '../modules/types'
 import { readSettings, type Settings } from '../settings'
 import { createScratchDatabase, testEngine } from './database'
+import { JobRunner } from '../jobs/runner'
 
 export interface TestClock extends Clock {
   setNow(ms: number): void
@@ -69,7 +70,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const settings: Settings = { ...base, db: scratch.db, appDir: path.join(dataDir, 'no-app'), ...options.settings }
   const db = openDatabase(settings)
   const clock = testClock()
-  const deps: Deps = { db, settings, clock }
+  const deps: Deps = { db, settings, clock, jobs: new JobRunner(db, clock.now) }
   let app: FastifyInstance
   try {
     await migrateToLatest(db)

@@ -4,17 +4,18 @@
  * change of state is one conditional update (or one transaction of them), so
  * two staff phones tapping at once act once.
  */
-import type { ExpressionBuilder, Expression, Kysely, SqlBool } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { AdminOrder } from '@velora/contract'
 import type { AuthUser } from '../../auth/tokens'
 import type { Database } from '../../db/schema'
 import { badInput, notFound } from '../../http/errors'
+import { moneyTransaction } from '../../db/transaction'
 import { fromCents, toCents } from '../../money'
 import type { Deps } from '../types'
-import { findStore, giveBackStock } from '../order/catalogue'
+import { findStore } from '../order/catalogue'
+import { changePrice, deliverOrder, markPaid, redeemOrder, redeemRefusal, refundOrder, refuseRefund, setRemark } from '../order/lifecycle'
 import { dateTimeText, statusInfo, storeRecord, type OrderRow } from '../order/records'
-import { writeOffCode } from '../order/service'
-import { moveFigure } from '../member/ledger'
+import { MERCHANT_TAB_COUNTS, merchantTabWhere } from '../order/states'
 
 export const MSG = {
   orderMissing: '订单不存在',
@@ -55,16 +56,8 @@ export const LOGISTICS = [
 ] as const
 
 const PHONE = /^1[3-9]\d{9}$/
-const rows = (r: { numUpdatedRows?: bigint }) => Number(r.numUpdatedRows ?? 0)
 
-/** Orders of one console tab; an unpaid order whose time is up is no longer waiting for payment. */
-export function tabCondition(eb: ExpressionBuilder<Database, 'orders'>, status: number, now: number): Expression<SqlBool> {
-  if (status === 0) return eb.and([eb('paid', '=', 0), eb('is_cancel', '=', 0), eb('refund_status', '=', 0), eb('lapse_time', '>', now)])
-  if (status >= 1 && status <= 4) return eb.and([eb('paid', '=', 1), eb('refund_status', '=', 0), eb('status', '=', status - 1)])
-  if (status === -3) return eb('refund_status', 'in', [1, 2])
-  return eb('id', '=', 0)
-}
-export const TAB_COUNTS = { unpaid_count: 0, unshipped_count: 1, received_count: 2, evaluated_count: 3, complete_count: 4, refund_count: -3 } as const
+export const TAB_COUNTS = MERCHANT_TAB_COUNTS
 
 export type Staff = Pick<AuthUser, 'uid' | 'store_id'>
 
@@ -132,7 +125,7 @@ export class AdminService {
       verify_time: dateTimeText(o.verify_time),
       store_id: o.store_id,
       system_store,
-      _status: statusInfo(o),
+      _status: statusInfo(o, this.now()),
     }))
   }
 
@@ -142,7 +135,7 @@ export class AdminService {
       .selectFrom('orders')
       .selectAll()
       .where('store_id', '=', staff.store_id)
-      .where((eb) => tabCondition(eb, status, now))
+      .where((eb) => merchantTabWhere(eb, status, now))
       .orderBy('add_time', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)
@@ -159,7 +152,7 @@ export class AdminService {
           .selectFrom('orders')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('store_id', '=', staff.store_id)
-          .where((eb) => tabCondition(eb, status, now))
+          .where((eb) => merchantTabWhere(eb, status, now))
           .executeTakeFirst()
         return [name, Number(r?.n ?? 0)] as const
       }),
@@ -176,69 +169,32 @@ export class AdminService {
     const cents = toCents(price)
     if (cents === undefined || cents <= 0) throw badInput(MSG.amount)
     const o = await this.own(staff, orderId)
-    // a WeChat payment started at the old amount no longer matches and is refused when it reports back
-    const r = await this.db
-      .updateTable('orders')
-      .set({ pay_price: cents })
-      .where('id', '=', o.id)
-      .where('paid', '=', 0)
-      .where('is_cancel', '=', 0)
-      .where('lapse_time', '>', this.now())
-      .executeTakeFirst()
-    if (rows(r) !== 1) throw badInput(MSG.notUnpaid)
+    await moneyTransaction(this.db, (trx) => changePrice(trx, o, cents, this.now()))
   }
 
   /** Refunds to the buyer's balance and puts the stock back, in one transaction, once; or refuses the request. */
   async refund(staff: Staff, orderId: string, type: 1 | 2, price: string | number | undefined): Promise<string> {
     const o = await this.own(staff, orderId)
     if (type === 2) {
-      const r = await this.db.updateTable('orders').set({ refund_status: 0 }).where('id', '=', o.id).where('refund_status', '=', 1).executeTakeFirst()
-      if (rows(r) !== 1) throw badInput(MSG.noRequest)
+      await moneyTransaction(this.db, (trx) => refuseRefund(trx, o))
       return MSG.refuseOk
     }
     const cents = price === undefined ? undefined : toCents(price)
     if (cents === undefined || cents < 0) throw badInput(MSG.amount)
     if (o.refund_status !== 1) throw badInput(MSG.noRequest)
     if (cents > o.pay_price) throw badInput(MSG.refundTooMuch)
-    await this.db.transaction().execute(async (trx) => {
-      const done = await trx
-        .updateTable('orders')
-        .set({ refund_status: 2, refund_price: cents, verify_open: 0, is_released: 1 })
-        .where('id', '=', o.id)
-        .where('paid', '=', 1)
-        .where('refund_status', '=', 1)
-        .where('is_released', '=', 0)
-        .where('pay_price', '>=', cents)
-        .executeTakeFirst()
-      if (rows(done) !== 1) throw badInput(MSG.noRequest)
-      const lines = await trx.selectFrom('order_lines').select(['product_id', 'product_attr_unique', 'cart_num']).where('oid', '=', o.id).execute()
-      for (const l of lines) await giveBackStock(trx, l.product_id, l.product_attr_unique, l.cart_num)
-      // Through the ledger, so the balance stays the sum of its bills.
-      if (cents > 0) await moveFigure(trx, { uid: o.uid, figure: 'now_money', delta: cents, type: 'refund', title: '商品退款', mark: `订单退款${fromCents(cents)}元`, linkId: o.order_id, now: this.now() })
-    })
+    await moneyTransaction(this.db, (trx) => refundOrder(trx, o, { amount: cents, now: this.now(), staffUid: staff.uid }))
     return MSG.refundOk
   }
 
   async remark(staff: Staff, orderId: string, remark: string): Promise<void> {
     const o = await this.own(staff, orderId)
-    await this.db.updateTable('orders').set({ remark }).where('id', '=', o.id).execute()
+    await moneyTransaction(this.db, (trx) => setRemark(trx, o, remark))
   }
 
   async offlinePay(staff: Staff, orderId: string): Promise<void> {
     const o = await this.own(staff, orderId)
-    const code = o.shipping_type === 2 ? writeOffCode() : ''
-    await this.db.transaction().execute(async (trx) => {
-      const r = await trx
-        .updateTable('orders')
-        .set({ paid: 1, pay_time: this.now(), lapse_time: 0, verify_code: code, verify_open: code ? 1 : 0 })
-        .where('id', '=', o.id)
-        .where('pay_type', '=', 'offline')
-        .where('paid', '=', 0)
-        .where('is_cancel', '=', 0)
-        .executeTakeFirst()
-      if (rows(r) !== 1) throw badInput(MSG.notOffline)
-      if (o.gain_integral > 0) await trx.updateTable('users').set((eb) => ({ integral: eb('integral', '+', o.gain_integral) })).where('uid', '=', o.uid).execute()
-    })
+    await moneyTransaction(this.db, (trx) => markPaid(trx, o, { payType: 'offline', now: this.now(), staffUid: staff.uid }))
   }
 
   async deliveryBuyer(staff: Staff, orderId: string) {
@@ -259,26 +215,9 @@ export class AdminService {
     }
     const fictitious = input.delivery_type === 'fictitious'
     const o = await this.own(staff, input.order_id)
-    // once the order has left the store its write-off code is closed: it cannot be used twice
-    const r = await this.db
-      .updateTable('orders')
-      .set({ delivery_type: input.delivery_type, delivery_name: fictitious ? '' : name, delivery_id: fictitious ? '' : id, status: 1, verify_open: 0 })
-      .where('id', '=', o.id)
-      .where('paid', '=', 1)
-      .where('status', '=', 0)
-      .where('refund_status', '=', 0)
-      .executeTakeFirst()
-    if (rows(r) !== 1) throw badInput(MSG.notDeliverable)
-  }
-
-  /** Why an order found by its code cannot be redeemed now, or undefined when it can. */
-  private refusal(o: OrderRow): string | undefined {
-    if (o.is_cancel) return MSG.cancelled
-    if (!o.paid) return MSG.unpaid
-    if (o.refund_status === 1) return MSG.refunding
-    if (o.refund_status === 2) return MSG.refunded
-    if (o.verify_open !== 1 || o.status !== 0) return MSG.redeemed
-    return undefined
+    await moneyTransaction(this.db, (trx) =>
+      deliverOrder(trx, o, { delivery_type: input.delivery_type, delivery_name: fictitious ? '' : name, delivery_id: fictitious ? '' : id }),
+    )
   }
 
   private async byCode(staff: Staff, code: string): Promise<OrderRow> {
@@ -298,27 +237,13 @@ export class AdminService {
 
   async lookUp(staff: Staff, code: string): Promise<AdminOrder> {
     const o = await this.byCode(staff, code)
-    const refused = this.refusal(o)
+    const refused = redeemRefusal(o)
     if (refused) throw badInput(refused)
     return this.detail(staff, o.order_id)
   }
 
   async redeem(staff: Staff, code: string): Promise<void> {
     const o = await this.byCode(staff, code)
-    const refused = this.refusal(o)
-    if (refused) throw badInput(refused)
-    const r = await this.db
-      .updateTable('orders')
-      .set({ status: 2, verify_open: 0, verify_time: this.now(), verify_uid: staff.uid })
-      .where('id', '=', o.id)
-      .where('verify_open', '=', 1)
-      .where('status', '=', 0)
-      .where('paid', '=', 1)
-      .where('refund_status', '=', 0)
-      .where('is_cancel', '=', 0)
-      .executeTakeFirst()
-    if (rows(r) === 1) return
-    const now = await this.db.selectFrom('orders').selectAll().where('id', '=', o.id).executeTakeFirstOrThrow()
-    throw badInput(this.refusal(now) ?? MSG.redeemed)
+    await moneyTransaction(this.db, (trx) => redeemOrder(trx, o, { staffUid: staff.uid, now: this.now() }))
   }
 }

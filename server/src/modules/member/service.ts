@@ -14,7 +14,8 @@ import { fromCents, toCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import { paymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
-import { dateText, statusCode, timeText, userCouponRecord } from '../order/records'
+import { dateText, timeText, userCouponRecord } from '../order/records'
+import { customerOrderFigures } from '../order/reading'
 import { moveFigure, shanghaiDay, shanghaiMidnight } from './ledger'
 import { rechargeOrderId } from './recharge'
 
@@ -99,22 +100,14 @@ export class MemberService {
     const [level, coupons, orders] = await Promise.all([
       this.currentLevel(uid),
       this.db.selectFrom('user_coupons').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('status', '=', 0).where('end_time', '>', now).executeTakeFirst(),
-      this.db
-        .selectFrom('orders')
-        .select(['paid', 'status', 'refund_status', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('uid', '=', uid)
-        .where('is_del', '=', 0)
-        .where('is_cancel', '=', 0)
-        .groupBy(['paid', 'status', 'refund_status'])
-        .execute(),
+      customerOrderFigures(this.db, uid, now),
     ])
-    const by = (...codes: number[]) => orders.filter((o) => codes.includes(statusCode(o))).reduce((n, o) => n + Number(o.n), 0)
     return {
       vip: Boolean(level),
       vip_icon: level ? absoluteUrl(this.deps.settings, level.icon) : '',
       vip_name: level?.name ?? '',
       couponCount: Number(coupons?.n ?? 0),
-      orderStatusNum: { unpaid_count: by(0), unshipped_count: by(1), evaluated_count: by(3), refund_count: by(-1, -2) },
+      orderStatusNum: { unpaid_count: orders.unpaid_count, unshipped_count: orders.unshipped_count, evaluated_count: orders.evaluated_count, refund_count: orders.refund_count },
     }
   }
 

@@ -36,6 +36,14 @@ export async function findStore(db: Db, id: number): Promise<Store | undefined> 
   return db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** Several stores in one query, by id. */
+export async function findStores(db: Db, ids: readonly number[]): Promise<Map<number, Store>> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = await db.selectFrom('stores').selectAll().where('id', 'in', unique).execute()
+  return new Map(rows.map((s) => [s.id, s]))
+}
+
 export async function attrsOf(db: Db, productId: number) {
   const [attrs, values] = await Promise.all([
     db.selectFrom('product_attrs').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
@@ -44,15 +52,11 @@ export async function attrsOf(db: Db, productId: number) {
   return { attrs, values }
 }
 
-/**
- * The item as a line can buy it. `unique` '' means the default combination,
- * the one the item detail marks: the first in stock in key order, or the
- * first of all when none is, so the line can still be shown (and refused).
- */
-export async function saleable(db: Db, productId: number, unique: string): Promise<Saleable | undefined> {
-  const product = await findProduct(db, productId)
-  if (!product || product.is_show !== 1) return undefined
-  const values = await db.selectFrom('product_values').selectAll().where('product_id', '=', productId).orderBy('sort').orderBy('id').execute()
+/** The key of an item's value in the maps below. */
+export const saleableKey = (productId: number, unique: string) => `${productId}\u0000${unique}`
+
+function asSaleable(product: Product, values: Value[], unique: string): Saleable | undefined {
+  if (product.is_show !== 1) return undefined
   let value: Value | undefined
   if (unique === '') {
     const byKey = new Map(values.map((v) => [v.suk, v]))
@@ -73,6 +77,40 @@ export async function saleable(db: Db, productId: number, unique: string): Promi
     image: value.image || product.image,
     suk: value.suk,
   }
+}
+
+/**
+ * Several lines' items at once, in two queries whatever their number, by
+ * `saleableKey(productId, unique)` as asked. `unique` '' means the default
+ * combination, the one the item detail marks: the first in stock in key
+ * order, or the first of all when none is, so the line can still be shown
+ * (and refused).
+ */
+export async function saleables(db: Db, wanted: ReadonlyArray<{ productId: number; unique: string }>): Promise<Map<string, Saleable>> {
+  const out = new Map<string, Saleable>()
+  const ids = [...new Set(wanted.map((w) => w.productId))]
+  if (ids.length === 0) return out
+  const [products, values] = await Promise.all([
+    db.selectFrom('products').selectAll().where('id', 'in', ids).execute(),
+    db.selectFrom('product_values').selectAll().where('product_id', 'in', ids).orderBy('product_id').orderBy('sort').orderBy('id').execute(),
+  ])
+  const byProduct = new Map(products.map((p) => [p.id, p]))
+  for (const w of wanted) {
+    const product = byProduct.get(w.productId)
+    const item = product && asSaleable(product, values.filter((v) => v.product_id === w.productId), w.unique)
+    if (item) out.set(saleableKey(w.productId, w.unique), item)
+  }
+  return out
+}
+
+/** One line's item as it can be bought now. */
+export async function saleable(db: Db, productId: number, unique: string): Promise<Saleable | undefined> {
+  return (await saleables(db, [{ productId, unique }])).get(saleableKey(productId, unique))
+}
+
+/** Lines in the one order every transaction takes and gives back stock in: by item, then value key. */
+export function stockOrder<T extends { product_id: number; product_attr_unique: string }>(lines: readonly T[]): T[] {
+  return [...lines].sort((a, b) => a.product_id - b.product_id || (a.product_attr_unique < b.product_attr_unique ? -1 : a.product_attr_unique > b.product_attr_unique ? 1 : 0))
 }
 
 /** Takes `count` units of a combination, or nothing when fewer are left; true when taken. */

@@ -1,19 +1,26 @@
 import type { ServerModule } from '../types'
+import { OrderActions } from './actions'
+import { CartService } from './cart'
+import { CheckoutService } from './checkout'
+import { lapseJob } from './lapse'
+import { PaymentService } from './payment'
+import { OrderReader } from './reading'
 import { registerOrderRoutes } from './routes'
-import { OrderService } from './service'
 
-/** How often unpaid orders whose time is up are swept; reads and payments check their own order too. */
-const SWEEP_MS = 60_000
+/** How often unpaid orders whose time is up give back what they took; reads already treat them as cancelled. */
+const LAPSE_EVERY_MS = 60_000
 
 export const orderModule: ServerModule = {
   name: 'order',
   register(app, deps) {
-    const orders = new OrderService(deps)
-    registerOrderRoutes(app, deps, orders)
-    const timer = setInterval(() => {
-      orders.lapseDue().catch((e: unknown) => app.log.error({ err: e }, 'sweeping lapsed orders failed'))
-    }, SWEEP_MS)
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
+    const cart = new CartService(deps)
+    registerOrderRoutes(app, deps, {
+      cart,
+      checkout: new CheckoutService(deps),
+      payment: new PaymentService(deps),
+      reader: new OrderReader(deps),
+      actions: new OrderActions(deps, cart),
+    })
+    deps.jobs.add(lapseJob(LAPSE_EVERY_MS))
   },
 }

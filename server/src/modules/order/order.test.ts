@@ -159,6 +159,10 @@ describe('giving back', () => {
     expect(cancel.msg).toBe('订单已取消')
     const pay = await call(me.token, 'POST', '/api/order/pay', { uni: r.data.result.orderId, paytype: 'yue' })
     expect(pay.msg).toBe('订单已超时未支付，已自动取消')
+    // reads and refused actions write nothing: the lapse job gives back, once however often it runs
+    expect(await stockOf(t.db, 'u60')).toBe(4)
+    expect(await t.deps.jobs.run('order.lapse')).toBe(1)
+    expect(await t.deps.jobs.run('order.lapse')).toBe(0)
     expect(await stockOf(t.db, 'u60')).toBe(5)
     expect((await balance(me.uid)).integral).toBe(500)
     const coupon = await t.db.selectFrom('user_coupons').select('status').where('id', '=', held).executeTakeFirstOrThrow()

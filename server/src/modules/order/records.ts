@@ -6,6 +6,7 @@ import type { OrdersTable, UserCouponsTable } from '../../db/schema'
 import type { Saleable, Store } from './catalogue'
 import { absoluteUrl } from '../../platform/files'
 import type { Settings } from '../../settings'
+import { stateOf } from './states'
 
 import type { Selectable } from 'kysely'
 export type OrderRow = Selectable<OrdersTable>
@@ -25,31 +26,14 @@ export const dateTimeText = (sec: number) => (sec > 0 ? `${dateText(sec)} ${time
 
 export const PAY_TYPE_TEXT: Record<string, string> = { weixin: '微信支付', yue: '余额支付', offline: '线下支付' }
 
-/** The customer-side status code of an order. */
-export function statusCode(o: Pick<OrderRow, 'paid' | 'status' | 'refund_status'>): number {
-  if (o.refund_status === 1) return -1
-  if (o.refund_status === 2) return -2
-  if (!o.paid) return 0
-  return [1, 2, 3, 4][o.status] ?? 4
-}
-
-export function statusInfo(o: OrderRow): Static<typeof OrderRecord>['_status'] {
-  const code = statusCode(o)
+export function statusInfo(o: OrderRow, now: number): Static<typeof OrderRecord>['_status'] {
+  const state = stateOf(o, now)
   const storeUse = o.shipping_type === 2
-  const texts: Record<number, [string, string]> = {
-    0: ['未支付', o.is_cancel ? '订单已取消' : `请在${dateTimeText(o.lapse_time)}前完成支付!`],
-    1: storeUse ? ['待核销', '请前往门店出示核销码使用'] : ['未发货', '商家未发货,请耐心等待'],
-    2: storeUse ? ['待核销', '请前往门店出示核销码使用'] : ['待收货', '商家已发货,请耐心等待'],
-    3: ['待评价', '已使用,快去评价一下吧'],
-    4: ['交易完成', '交易完成,感谢您的支持'],
-    [-1]: ['申请退款中', '商家审核中,请耐心等待'],
-    [-2]: ['已退款', '已为您退款,感谢您的支持'],
-  }
-  const [title, msg] = texts[code]
+  const [title, msg] = storeUse ? state.storeUse : state.delivery
   return {
-    _type: code,
+    _type: state.code,
     _title: title,
-    _msg: msg,
+    _msg: state.key === 'unpaid' ? `请在${dateTimeText(o.lapse_time)}前完成支付!` : msg,
     _class: '',
     _payType: o.paid ? (PAY_TYPE_TEXT[o.pay_type] ?? '其他支付') : '未支付',
     _deliveryType: storeUse ? '门店自提' : '商家配送',

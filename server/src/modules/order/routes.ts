@@ -3,12 +3,25 @@ import { operations } from '@velora/contract'
 import { ok, route } from '../../http/route'
 import type { Deps } from '../types'
 import { ProductService } from './product'
-import { OrderService, parseIds } from './service'
+import type { OrderActions } from './actions'
+import { parseIds, type CartService } from './cart'
+import type { CheckoutService } from './checkout'
+import type { PaymentService } from './payment'
+import type { OrderReader } from './reading'
+
+export interface OrderArea {
+  cart: CartService
+  checkout: CheckoutService
+  payment: PaymentService
+  reader: OrderReader
+  actions: OrderActions
+}
 
 const asId = (x: string | number) => Number(x)
 const flag = (x: number | boolean | undefined) => x === true || x === 1
 
-export function registerOrderRoutes(app: FastifyInstance, deps: Deps, orders: OrderService, products = new ProductService(deps)): void {
+export function registerOrderRoutes(app: FastifyInstance, deps: Deps, area: OrderArea, products = new ProductService(deps)): void {
+  const { cart, checkout, payment, reader, actions } = area
   route(app, operations.getProductDetail, async ({ params, user, reply }) => {
     if (user) return ok(await products.detail(asId(params.id), user.uid))
     // visitors all read the same record: it goes out as the text made for the last one
@@ -34,10 +47,10 @@ export function registerOrderRoutes(app: FastifyInstance, deps: Deps, orders: Or
     return ok({}, '收藏成功')
   })
 
-  route(app, operations.getCartList, async ({ user }) => ok(await orders.cartList(user.uid)))
-  route(app, operations.getCartCounts, async ({ user }) => ok({ count: await orders.cartCount(user.uid) }))
+  route(app, operations.getCartList, async ({ user }) => ok(await cart.list(user.uid)))
+  route(app, operations.getCartCounts, async ({ user }) => ok({ count: await cart.count(user.uid) }))
   route(app, operations.postCartAdd, async ({ body, user }) => {
-    const cartId = await orders.addToCart(user.uid, {
+    const cartId = await cart.add(user.uid, {
       productId: asId(body.productId),
       cartNum: body.cartNum,
       uniqueId: body.uniqueId ?? '',
@@ -49,46 +62,59 @@ export function registerOrderRoutes(app: FastifyInstance, deps: Deps, orders: Or
     return ok({ cartId }, '添加购物车成功')
   })
   route(app, operations.changeCartNum, async ({ body, user }) => {
-    await orders.changeCartNum(user.uid, body.id, body.number)
+    await cart.changeNum(user.uid, body.id, body.number)
     return ok({}, '修改成功')
   })
   route(app, operations.cartDel, async ({ body, user }) => {
-    await orders.cartDel(user.uid, parseIds(body.ids))
+    await cart.remove(user.uid, parseIds(body.ids))
     return ok({}, '删除成功')
   })
 
-  route(app, operations.orderConfirm, async ({ body, user }) => ok(await orders.confirm(user.uid, body.cartId)))
-  route(app, operations.getCouponsOrderPrice, async ({ query, user }) => ok(await orders.couponsForOrder(user.uid, query.cartId ?? '')))
+  route(app, operations.orderConfirm, async ({ body, user }) => ok(await checkout.confirm(user.uid, body.cartId)))
+  route(app, operations.getCouponsOrderPrice, async ({ query, user }) => ok(await checkout.couponsForOrder(user.uid, query.cartId ?? '')))
   route(app, operations.postOrderComputed, async ({ params, body, user }) =>
-    ok(await orders.computed(user.uid, params.key, Number(body.couponId ?? 0) || 0, flag(body.useIntegral))),
+    ok(await checkout.computed(user.uid, params.key, Number(body.couponId ?? 0) || 0, flag(body.useIntegral))),
   )
   route(app, operations.orderCreate, async ({ params, body, user }) => {
-    const { result, msg } = await orders.create(user.uid, params.key, body)
+    const done = await checkout.existing(user.uid, params.key)
+    if (done) return ok({ status: 'ORDER_EXIST' as const, result: { orderId: done, key: params.key } }, '订单已生成')
+    // refused before anything is written: no order waits for a payment that cannot come
+    if (body.payType === 'weixin') payment.pay.ensureOpen()
+    let orderId: string
+    try {
+      orderId = await checkout.create(user.uid, params.key, body)
+    } catch (e) {
+      // a second submit of the same key that lost the race to the unique index
+      const again = await checkout.existing(user.uid, params.key)
+      if (again) return ok({ status: 'ORDER_EXIST' as const, result: { orderId: again, key: params.key } }, '订单已生成')
+      throw e
+    }
+    const { result, msg } = await payment.payOrder(user.uid, orderId, body.payType)
     return ok(result, msg)
   })
   route(app, operations.orderPay, async ({ body, user }) => {
-    const { result, msg } = await orders.payOrder(user.uid, body.uni, body.paytype)
+    const { result, msg } = await payment.payOrder(user.uid, body.uni, body.paytype)
     return ok(result, msg)
   })
   route(app, operations.paySandboxConfirm, async ({ body, user }) => {
-    const { msg, ...data } = await orders.confirmSandbox(user.uid, body.prepayid, body.sign)
+    const { msg, ...data } = await payment.confirmSandbox(user.uid, body.prepayid, body.sign)
     return ok(data, msg)
   })
 
-  route(app, operations.getOrderDetail, async ({ params, user }) => ok(await orders.detail(user.uid, params.uni)))
-  route(app, operations.getOrderList, async ({ query, user }) => ok(await orders.list(user.uid, query.type, query.page ?? 1, query.limit ?? 20)))
-  route(app, operations.orderData, async ({ user }) => ok(await orders.counts(user.uid)))
+  route(app, operations.getOrderDetail, async ({ params, user }) => ok(await reader.detail(user.uid, params.uni)))
+  route(app, operations.getOrderList, async ({ query, user }) => ok(await reader.list(user.uid, query.type, query.page ?? 1, query.limit ?? 20)))
+  route(app, operations.orderData, async ({ user }) => ok(await reader.counts(user.uid)))
   route(app, operations.orderCancel, async ({ body, user }) => {
-    await orders.cancel(user.uid, body.id)
+    await actions.cancel(user.uid, body.id)
     return ok({}, '取消订单成功')
   })
   route(app, operations.orderDel, async ({ body, user }) => {
-    await orders.remove(user.uid, body.uni)
+    await actions.remove(user.uid, body.uni)
     return ok({}, '删除成功')
   })
   route(app, operations.orderTake, async ({ body, user }) => {
-    await orders.take(user.uid, body.uni)
+    await actions.take(user.uid, body.uni)
     return ok({}, '操作成功')
   })
-  route(app, operations.orderAgain, async ({ body, user }) => ok({ cateId: await orders.again(user.uid, body.uni) }))
+  route(app, operations.orderAgain, async ({ body, user }) => ok({ cateId: await actions.again(user.uid, body.uni) }))
 }

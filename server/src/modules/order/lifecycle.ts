@@ -1,0 +1,401 @@
+/**
+ * Every change of an order's state, and nothing else writes the order tables.
+ * Each function takes the caller's money transaction (`moneyTransaction`) and
+ * the order row, locks the row first (the lock order of db/transaction.ts:
+ * order, payment, stock by item and value, coupon, customer), re-reads it,
+ * makes one conditional update to one named state with its side effects
+ * (stock, coupon, points and balance through the ledger), and tells the other
+ * areas (`orderEvents`) inside the same transaction.
+ *
+ * A refusal is an `OrderRefusal`: its `reason` says what happened, its
+ * message is what the customer or the staff member reads.
+ */
+import { randomBytes, randomInt } from 'node:crypto'
+import { STATUS } from '@velora/contract'
+import type { Trx } from '../../db/transaction'
+import { forUpdate } from '../../db/columns'
+import { AppError } from '../../http/errors'
+import { fromCents } from '../../money'
+import { moveFigure } from '../member/ledger'
+import { giveBackStock, stockOrder, takeStock } from './catalogue'
+import { orderEvents } from './events'
+import { kindOf, lineKindRules, type TakenLine } from './lineKinds'
+import type { OrderRow } from './records'
+
+export type RefusalReason =
+  | 'paid'
+  | 'cancelled'
+  | 'lapsed'
+  | 'balance'
+  | 'stock'
+  | 'coupon'
+  | 'points'
+  | 'cart'
+  | 'notCancellable'
+  | 'notOffline'
+  | 'notUnpaid'
+  | 'noRequest'
+  | 'amount'
+  | 'notDeliverable'
+  | 'notReceivable'
+  | 'notRedeemable'
+  | 'notDeletable'
+  | 'activity'
+  | 'notRefundable'
+
+export class OrderRefusal extends AppError {
+  constructor(
+    readonly reason: RefusalReason,
+    message: string,
+  ) {
+    super(STATUS.BAD_INPUT, message)
+  }
+}
+
+export const MSG = {
+  paid: '该订单已支付',
+  cancelled: '订单已取消',
+  lapsed: '订单已超时未支付，已自动取消',
+  balance: '余额不足',
+  stock: '商品库存不足',
+  couponTaken: '优惠券已被使用',
+  points: '积分不足',
+  cart: '请提交购买的商品',
+  notCancellable: '该订单无法取消',
+  notOffline: '该订单不是待确认的线下付款订单',
+  notUnpaid: '只能修改未支付订单的价格',
+  noRequest: '该订单没有待处理的退款申请',
+  refundTooMuch: '退款金额不能大于实际支付金额',
+  notDeliverable: '该订单不是待发货订单',
+  notReceivable: '该订单无法确认收货',
+  notDeletable: '该订单无法删除',
+  notRefundable: '该订单无法申请退款',
+  redeemCancelled: '订单已取消，无法核销',
+  redeemUnpaid: '订单未支付，无法核销',
+  redeemRefunding: '订单申请退款中，无法核销',
+  redeemRefunded: '订单已退款，无法核销',
+  redeemed: '该订单已核销',
+} as const
+
+const rows = (r: { numUpdatedRows?: bigint }) => Number(r.numUpdatedRows ?? 0)
+const refuse = (reason: RefusalReason, message: string) => new OrderRefusal(reason, message)
+
+/** Twelve random digits; the index on open codes keeps them unique. */
+export function writeOffCode(): string {
+  let code = ''
+  for (let i = 0; i < 12; i++) code += String(randomInt(10))
+  return code
+}
+
+/** Locks the order row for the rest of the transaction and answers it as it is now. */
+export async function lockOrder(trx: Trx, o: Pick<OrderRow, 'id'>): Promise<OrderRow> {
+  const row = await trx.selectFrom('orders').selectAll().where('id', '=', o.id).$call(forUpdate(trx)).executeTakeFirst()
+  if (!row) throw new Error(`order row ${o.id} is gone`)
+  return row
+}
+
+const isLapsed = (o: OrderRow, now: number) => o.paid === 0 && o.lapse_time <= now
+
+// ---------- creation ----------
+
+export interface NewLine {
+  cartId: number
+  productId: number
+  unique: string
+  count: number
+  /** cents of one piece as priced */
+  price: number
+  /** the line as bought (productInfo), kept with the order */
+  info: string
+  seckill_id: number
+  bargain_id: number
+  combination_id: number
+}
+
+export interface NewOrder {
+  order: Omit<OrderRow, 'id' | 'verify_time' | 'verify_uid'>
+  lines: NewLine[]
+  /** cart line ids the order takes (marked bought) */
+  cartIds: number[]
+}
+
+/**
+ * Inserts the order and its lines, takes the stock (in item and value order),
+ * each promotion line's quota, the coupon and the points; refuses when any of
+ * them is gone, and the whole order rolls back.
+ */
+export async function createOrder(trx: Trx, input: NewOrder): Promise<OrderRow> {
+  const { order, lines, cartIds } = input
+  const now = order.add_time
+  const inserted = await trx.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow()
+  const lineIds = new Map<NewLine, number>()
+  for (const l of lines) {
+    const row = await trx
+      .insertInto('order_lines')
+      .values({ oid: inserted.id, cart_id: l.cartId, product_id: l.productId, product_attr_unique: l.unique, cart_num: l.count, price: l.price, info: l.info, unique: randomBytes(12).toString('hex'), is_reply: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    lineIds.set(l, row.id)
+  }
+  const ordered = stockOrder(lines.map((l) => ({ ...l, product_id: l.productId, product_attr_unique: l.unique, line: l })))
+  for (const { line: l } of ordered) {
+    const { kind, activityId } = kindOf(l)
+    const rules = kind === 'normal' ? undefined : lineKindRules(kind)
+    if (kind !== 'normal' && !rules) throw refuse('activity', '活动不存在或已结束')
+    if (rules?.itemStock !== false && !(await takeStock(trx, l.productId, l.unique, l.count))) {
+      const name = (JSON.parse(l.info) as { store_name?: string }).store_name ?? ''
+      throw refuse('stock', `${name}${MSG.stock}`)
+    }
+    if (rules) {
+      const refused = await rules.take(trx, taken(inserted, l, lineIds.get(l)!, activityId, now))
+      if (typeof refused === 'string') throw refuse('activity', refused)
+    }
+  }
+  if (cartIds.length) {
+    const done = await trx.updateTable('cart_lines').set({ is_pay: 1 }).where('uid', '=', order.uid).where('is_pay', '=', 0).where('id', 'in', cartIds).executeTakeFirst()
+    if (rows(done) !== cartIds.length) throw refuse('cart', MSG.cart)
+  }
+  if (order.coupon_id) {
+    const used = await trx.updateTable('user_coupons').set({ status: 1, use_time: now }).where('id', '=', order.coupon_id).where('uid', '=', order.uid).where('status', '=', 0).executeTakeFirst()
+    if (rows(used) !== 1) throw refuse('coupon', MSG.couponTaken)
+  }
+  if (order.use_integral > 0) {
+    const left = await moveFigure(trx, { uid: order.uid, figure: 'integral', delta: -order.use_integral, type: 'deduction', title: '购买商品使用积分抵扣', linkId: order.order_id, now })
+    if (left === undefined) throw refuse('points', MSG.points)
+  }
+  await orderEvents.emit('created', trx, inserted, { now })
+  return inserted
+}
+
+function taken(o: Pick<OrderRow, 'id' | 'uid' | 'pink_id'>, l: { productId: number; unique: string; count: number }, lineId: number, activityId: number, now: number): TakenLine {
+  return { oid: o.id, lineId, uid: o.uid, productId: l.productId, unique: l.unique, activityId, pinkId: o.pink_id, count: l.count, now }
+}
+
+// ---------- payment ----------
+
+export type PayType = 'yue' | 'weixin' | 'offline'
+
+export interface PayInput {
+  payType: PayType
+  now: number
+  /** the amount a provider captured, when one did: the order must still cost exactly this */
+  amount?: number
+  staffUid?: number
+}
+
+/**
+ * The one way an order becomes paid, for every kind of payment: a balance
+ * payment takes the balance here, after the order row is locked; the points
+ * the order earns are credited through the ledger; a store-use order gets its
+ * write-off code.
+ */
+export async function markPaid(trx: Trx, order: Pick<OrderRow, 'id'>, pay: PayInput): Promise<OrderRow> {
+  const o = await lockOrder(trx, order)
+  if (o.paid) throw refuse('paid', MSG.paid)
+  if (isLapsed(o, pay.now)) throw refuse('lapsed', MSG.lapsed)
+  if (o.is_cancel) throw refuse('cancelled', MSG.cancelled)
+  if (pay.payType === 'offline' && o.pay_type !== 'offline') throw refuse('notOffline', MSG.notOffline)
+  if (pay.amount !== undefined && pay.amount !== o.pay_price) throw refuse('amount', '支付金额与订单不符')
+  const code = o.shipping_type === 2 ? writeOffCode() : ''
+  const done = await trx
+    .updateTable('orders')
+    .set({ paid: 1, pay_time: pay.now, pay_type: pay.payType, lapse_time: 0, verify_code: code, verify_open: code ? 1 : 0 })
+    .where('id', '=', o.id)
+    .where('paid', '=', 0)
+    .where('is_cancel', '=', 0)
+    .returningAll()
+    .executeTakeFirst()
+  if (!done) throw refuse('paid', MSG.paid)
+  if (pay.payType === 'yue' && o.pay_price > 0) {
+    const left = await moveFigure(trx, { uid: o.uid, figure: 'now_money', delta: -o.pay_price, type: 'pay_product', title: '购买商品', mark: `余额支付${fromCents(o.pay_price)}元购买商品`, linkId: o.order_id, now: pay.now })
+    if (left === undefined) throw refuse('balance', MSG.balance)
+  }
+  if (o.gain_integral > 0) await moveFigure(trx, { uid: o.uid, figure: 'integral', delta: o.gain_integral, type: 'gain', title: '购买商品赠送积分', linkId: o.order_id, now: pay.now })
+  await orderEvents.emit('paid', trx, done, { now: pay.now, payType: pay.payType, staffUid: pay.staffUid ?? 0 })
+  return done
+}
+
+/** A new price for an unpaid, open order; a WeChat payment started at the old amount is refused when it reports back. */
+export async function changePrice(trx: Trx, order: Pick<OrderRow, 'id'>, cents: number, now: number): Promise<OrderRow> {
+  const o = await lockOrder(trx, order)
+  if (o.paid || o.is_cancel || isLapsed(o, now)) throw refuse('notUnpaid', MSG.notUnpaid)
+  const done = await trx.updateTable('orders').set({ pay_price: cents }).where('id', '=', o.id).where('paid', '=', 0).where('is_cancel', '=', 0).returningAll().executeTakeFirstOrThrow()
+  return done
+}
+
+// ---------- giving back ----------
+
+/** Gives back the stock, quotas, coupon and points an unpaid order took; the caller has set is_released. */
+async function release(trx: Trx, o: OrderRow, now: number, title: string): Promise<void> {
+  await giveBackLines(trx, o, now)
+  if (o.coupon_id) await trx.updateTable('user_coupons').set({ status: 0, use_time: 0 }).where('id', '=', o.coupon_id).where('uid', '=', o.uid).where('status', '=', 1).execute()
+  if (o.use_integral > 0) await moveFigure(trx, { uid: o.uid, figure: 'integral', delta: o.use_integral, type: 'cancel', title, linkId: o.order_id, now })
+}
+
+async function giveBackLines(trx: Trx, o: OrderRow, now: number): Promise<void> {
+  const lines = await trx.selectFrom('order_lines').selectAll().where('oid', '=', o.id).execute()
+  for (const l of stockOrder(lines)) {
+    const { kind, activityId } = kindOf(o)
+    const rules = kind === 'normal' ? undefined : lineKindRules(kind)
+    if (rules?.itemStock !== false) await giveBackStock(trx, l.product_id, l.product_attr_unique, l.cart_num)
+    if (rules) await rules.giveBack(trx, taken(o, { productId: l.product_id, unique: l.product_attr_unique, count: l.cart_num }, l.id, activityId, now))
+  }
+}
+
+/** The customer cancels an unpaid order; what it took goes back once. */
+export async function cancelOrder(trx: Trx, order: Pick<OrderRow, 'id'>, now: number): Promise<OrderRow> {
+  const o = await lockOrder(trx, order)
+  if (o.is_cancel || isLapsed(o, now)) throw refuse('cancelled', MSG.cancelled)
+  if (o.paid) throw refuse('notCancellable', MSG.notCancellable)
+  const done = await trx.updateTable('orders').set({ is_cancel: 1, is_released: 1 }).where('id', '=', o.id).where('paid', '=', 0).where('is_released', '=', 0).returningAll().executeTakeFirst()
+  if (!done) throw refuse('notCancellable', MSG.notCancellable)
+  await release(trx, done, now, '订单取消退回积分')
+  await orderEvents.emit('cancelled', trx, done, { now })
+  return done
+}
+
+/** An unpaid order whose time is up is cancelled and gives back what it took; false when it was not due (or done already). */
+export async function lapseOrder(trx: Trx, order: Pick<OrderRow, 'id'>, now: number): Promise<boolean> {
+  const o = await lockOrder(trx, order)
+  if (o.paid || o.is_released || o.lapse_time > now) return false
+  const done = await trx.updateTable('orders').set({ is_cancel: 1, is_released: 1 }).where('id', '=', o.id).where('paid', '=', 0).where('is_released', '=', 0).returningAll().executeTakeFirst()
+  if (!done) return false
+  await release(trx, done, now, '订单取消退回积分')
+  await orderEvents.emit('lapsed', trx, done, { now })
+  return true
+}
+
+// ---------- refunds ----------
+
+/**
+ * The customer asks for a refund of a paid order not yet used or sent; it
+ * loses cleanly to a write-off or a delivery that locked the order first.
+ */
+export async function requestRefund(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<OrderRow> {
+  await lockOrder(trx, order)
+  const done = await trx
+    .updateTable('orders')
+    .set({ refund_status: 1 })
+    .where('id', '=', order.id)
+    .where('paid', '=', 1)
+    .where('status', '=', 0)
+    .where('refund_status', '=', 0)
+    .where('is_cancel', '=', 0)
+    .returningAll()
+    .executeTakeFirst()
+  if (!done) throw refuse('notRefundable', MSG.notRefundable)
+  return done
+}
+
+/** The store refunds a requested refund to the balance and takes the stock back, once. */
+export async function refundOrder(trx: Trx, order: Pick<OrderRow, 'id'>, input: { amount: number; now: number; staffUid: number }): Promise<OrderRow> {
+  const o = await lockOrder(trx, order)
+  if (o.refund_status !== 1 || !o.paid || o.is_released) throw refuse('noRequest', MSG.noRequest)
+  if (input.amount > o.pay_price) throw refuse('amount', MSG.refundTooMuch)
+  const done = await trx
+    .updateTable('orders')
+    .set({ refund_status: 2, refund_price: input.amount, verify_open: 0, is_released: 1 })
+    .where('id', '=', o.id)
+    .where('paid', '=', 1)
+    .where('refund_status', '=', 1)
+    .where('is_released', '=', 0)
+    .returningAll()
+    .executeTakeFirst()
+  if (!done) throw refuse('noRequest', MSG.noRequest)
+  await giveBackLines(trx, done, input.now)
+  if (input.amount > 0) await moveFigure(trx, { uid: o.uid, figure: 'now_money', delta: input.amount, type: 'refund', title: '商品退款', mark: `订单退款${fromCents(input.amount)}元`, linkId: o.order_id, now: input.now })
+  await orderEvents.emit('refunded', trx, done, { now: input.now, amount: input.amount, staffUid: input.staffUid })
+  return done
+}
+
+/** The store refuses a refund request: the order goes back to where it was. */
+export async function refuseRefund(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<OrderRow> {
+  const o = await lockOrder(trx, order)
+  if (o.refund_status !== 1) throw refuse('noRequest', MSG.noRequest)
+  return trx.updateTable('orders').set({ refund_status: 0 }).where('id', '=', o.id).where('refund_status', '=', 1).returningAll().executeTakeFirstOrThrow()
+}
+
+// ---------- after payment ----------
+
+/** Why a paid order cannot be written off now, or undefined when it can. */
+export function redeemRefusal(o: OrderRow): string | undefined {
+  if (o.is_cancel) return MSG.redeemCancelled
+  if (!o.paid) return MSG.redeemUnpaid
+  if (o.refund_status === 1) return MSG.redeemRefunding
+  if (o.refund_status === 2) return MSG.redeemRefunded
+  if (o.verify_open !== 1 || o.status !== 0) return MSG.redeemed
+  return undefined
+}
+
+/** Staff write off a store-use order's code: it is used, and waits for the customer's review. */
+export async function redeemOrder(trx: Trx, order: Pick<OrderRow, 'id'>, input: { staffUid: number; now: number }): Promise<OrderRow> {
+  const o = await lockOrder(trx, order)
+  const refused = redeemRefusal(o)
+  if (refused) throw refuse('notRedeemable', refused)
+  const done = await trx
+    .updateTable('orders')
+    .set({ status: 2, verify_open: 0, verify_time: input.now, verify_uid: input.staffUid })
+    .where('id', '=', o.id)
+    .where('verify_open', '=', 1)
+    .where('status', '=', 0)
+    .where('paid', '=', 1)
+    .where('refund_status', '=', 0)
+    .where('is_cancel', '=', 0)
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  await orderEvents.emit('redeemed', trx, done, { now: input.now, staffUid: input.staffUid })
+  return done
+}
+
+export interface Delivery {
+  delivery_type: 'express' | 'send' | 'fictitious'
+  delivery_name: string
+  delivery_id: string
+}
+
+/** The store hands a paid order over for delivery; its write-off code closes, so it cannot be used twice. */
+export async function deliverOrder(trx: Trx, order: Pick<OrderRow, 'id'>, d: Delivery): Promise<OrderRow> {
+  const o = await lockOrder(trx, order)
+  const done = await trx
+    .updateTable('orders')
+    .set({ ...d, status: 1, verify_open: 0 })
+    .where('id', '=', o.id)
+    .where('paid', '=', 1)
+    .where('status', '=', 0)
+    .where('refund_status', '=', 0)
+    .returningAll()
+    .executeTakeFirst()
+  if (!done) throw refuse('notDeliverable', MSG.notDeliverable)
+  return done
+}
+
+/** The customer confirms a delivered order arrived: it waits for the review. */
+export async function receiveOrder(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<OrderRow> {
+  const o = await lockOrder(trx, order)
+  const done = await trx.updateTable('orders').set({ status: 2 }).where('id', '=', o.id).where('paid', '=', 1).where('status', '=', 1).where('refund_status', '=', 0).returningAll().executeTakeFirst()
+  if (!done) throw refuse('notReceivable', MSG.notReceivable)
+  return done
+}
+
+/** Every line of the order is reviewed: the order is done. False when it was not waiting for the review. */
+export async function finishReview(trx: Trx, order: Pick<OrderRow, 'id'>, now: number): Promise<boolean> {
+  const o = await lockOrder(trx, order)
+  const done = await trx.updateTable('orders').set({ status: 3 }).where('id', '=', o.id).where('paid', '=', 1).where('status', '=', 2).where('refund_status', '=', 0).returningAll().executeTakeFirst()
+  if (!done) return false
+  await orderEvents.emit('completed', trx, done, { now })
+  return true
+}
+
+// ---------- the order's notes ----------
+
+/** The customer hides a finished, cancelled or refunded order from their list. */
+export async function hideOrder(trx: Trx, order: Pick<OrderRow, 'id'>, deletable: (o: OrderRow) => boolean): Promise<void> {
+  const o = await lockOrder(trx, order)
+  if (!deletable(o)) throw refuse('notDeletable', MSG.notDeletable)
+  await trx.updateTable('orders').set({ is_del: 1 }).where('id', '=', o.id).execute()
+}
+
+/** The merchant's note on an order. */
+export async function setRemark(trx: Trx, order: Pick<OrderRow, 'id'>, remark: string): Promise<void> {
+  await trx.updateTable('orders').set({ remark }).where('id', '=', order.id).execute()
+}
