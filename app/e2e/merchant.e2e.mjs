@@ -4,7 +4,7 @@
 // the order as used. Then the statistics draw their chart from the seeded
 // history, and a customer who opens the console is refused.
 import assert from 'node:assert/strict'
-import { DEMO, logIn, openPhone } from './phone.mjs'
+import { DEMO, logIn, openPhone, toast as toastOn } from './phone.mjs'
 
 const WRITE_OFF = '/pages/admin/order_cancellation/index'
 
@@ -18,9 +18,8 @@ export default async function merchantRoad(t) {
 
   async function open(account) {
     const phone = await openPhone(t)
-    const toast = (text) => phone.page.locator('.velora-toast__text').filter({ hasText: text }).waitFor()
     await logIn(phone.page, t.baseUrl, account)
-    return { ...phone, toast }
+    return { ...phone, toast: (text) => toastOn(phone.page, text) }
   }
 
   // the customer pays a store-use order of the demo store from the balance

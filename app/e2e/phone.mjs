@@ -109,3 +109,6 @@ export async function latestCode(request, baseUrl, phone) {
 /** Waits until no transition or animation with an end is running, so a picture shows the screen at rest. */
 export const stillness = (page) =>
   page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime)))
+
+/** Waits for a toast with this text (the live region that reads it out holds the same text, so look at the toast itself). */
+export const toast = (page, text) => page.locator('.velora-toast__text').filter({ hasText: text }).first().waitFor()

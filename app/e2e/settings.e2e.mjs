@@ -4,7 +4,7 @@
 // logs in with the new password.
 import assert from 'node:assert/strict'
 import { encodePng } from '../scripts/png.mjs'
-import { HOME, LOGIN, latestCode, logIn as logInAs, newPhoneNumber, openPhone, stillness } from './phone.mjs'
+import { HOME, LOGIN, latestCode, logIn as logInAs, newPhoneNumber, openPhone, stillness, toast } from './phone.mjs'
 
 /** A small brand-red PNG, made here so the test needs no picture file. */
 function png(size = 8) {
@@ -62,7 +62,7 @@ export default async function settingsRoad(t) {
     await inFront('/pages/users/user_address/index')
     await fillAddress('林小雅', '春熙路 8 号')
     await front().getByRole('button', { name: '立即保存' }).click()
-    await page.getByText('请选择所在地区').waitFor()
+    await toast(page, '请选择所在地区')
     await pickRegion('四川省', '成都市', '武侯区')
     await front().getByText('四川省，成都市，武侯区').waitFor()
     await t.shot(page, 'settings-address-form')
@@ -91,7 +91,7 @@ export default async function settingsRoad(t) {
     // typed markup is shown as text
     const second = front().getByRole('radio', { name: '设为默认地址：<b>王</b>小美' })
     await second.click()
-    await page.getByText('设置成功').waitFor()
+    await toast(page, '设置成功')
     assert.equal(await second.getAttribute('aria-checked'), 'true')
     assert.equal(await front().getByRole('radio', { name: '设为默认地址：林小雅' }).getAttribute('aria-checked'), 'false')
     await t.shot(page, 'settings-address-list')
@@ -130,7 +130,7 @@ export default async function settingsRoad(t) {
     const chooser = page.waitForEvent('filechooser')
     await front().getByRole('button', { name: /头像/ }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() })
-    await page.getByText('上传头像成功').waitFor()
+    await toast(page, '上传头像成功')
     const me = await api('/api/user', token)
     assert.match(me.data.avatar, /\/uploads\/[0-9a-f]{32}\.png$/)
     const avatar = front().getByRole('img', { name: '当前头像' })
@@ -141,11 +141,11 @@ export default async function settingsRoad(t) {
     const field = front().getByRole('textbox')
     await field.fill('美丽美丽美丽美丽a')
     await front().getByRole('button', { name: '确认' }).click()
-    await page.getByText('用户名长度必须在4-16个字符之间').waitFor()
+    await toast(page, '用户名长度必须在4-16个字符之间')
     await field.fill('Velora 小雅')
     await t.shot(page, 'settings-nickname')
     await front().getByRole('button', { name: '确认' }).click()
-    await page.getByText('修改昵称成功').waitFor()
+    await toast(page, '修改昵称成功')
     await inFront('/pages/users/user_info/info')
     assert.equal((await api('/api/user', token)).data.nickname, 'Velora 小雅')
   })
@@ -164,7 +164,7 @@ export default async function settingsRoad(t) {
     await front().getByPlaceholder('填写验证码').fill(await latestCode(page.request, t.baseUrl, phone))
     await t.shot(page, 'settings-password')
     await front().getByRole('button', { name: '确认修改' }).click()
-    await page.getByText('密码修改成功').waitFor()
+    await toast(page, '密码修改成功')
     await inFront('/pages/users/security/index')
   })
 
@@ -183,7 +183,7 @@ export default async function settingsRoad(t) {
     await dialog.getByText(`确认更换为 ${newNumber}`).waitFor()
     await t.axe(page)
     await dialog.getByRole('button', { name: '绑定' }).click()
-    await page.getByText('绑定成功').waitFor()
+    await toast(page, '绑定成功')
     await inFront('/pages/users/user_info/index')
     assert.equal((await api('/api/user', token)).data.phone, newNumber)
     phone = newNumber
