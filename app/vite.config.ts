@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompressPlugin } from './build/precompress'
+import { unpublishedNotesPlugin } from './build/unpublished'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const require = createRequire(import.meta.url)
@@ -59,7 +60,7 @@ function earlyHomeData(): Plugin {
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [vue(), localIconFont(), earlyHomeData(), precompressPlugin()],
+  plugins: [vue(), localIconFont(), earlyHomeData(), unpublishedNotesPlugin(), precompressPlugin()],
   resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',

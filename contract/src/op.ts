@@ -91,6 +91,9 @@ export const MAX = {
 
 export const Empty = Type.Object({})
 
+/** Largest key a table hands out: a 32-bit integer column on PostgreSQL. */
+export const MAX_ID = 2_147_483_647
+
 /** Paging of the customer's and the store's own lists: bounded, so no request reads without end. */
 export const Page = Type.Integer({ minimum: 1, maximum: 100000 })
 export const Limit = Type.Integer({ minimum: 1, maximum: 100 })

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { op } from './op.js'
+import { MAX_ID, op } from './op.js'
 import { ItemCard, ProductsQuery } from './catalogue.js'
 
 const Text = (maxLength: number, description?: string) => Type.String({ maxLength, ...(description ? { description } : {}) })
@@ -56,7 +56,7 @@ export const stores = {
     summary: 'stores page by page: by category (stores with items in it), name or address keyword, new items, lowest price or sales',
   }),
   getStoreDetail: op('GET', '/api/store/detail/:id', {
-    params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+    params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID }) }),
     reply: Type.Object({ storeInfo: StoreRecord, storeProducts: Type.Array(ItemCard) }),
     summary: 'one store with the items it offers',
   }),

@@ -45,6 +45,10 @@ export interface Settings {
   paySecret: string
   /** most addresses one customer may keep */
   addressLimit: number
+  /** milliseconds between runs of every timed job; 0 = each job's own interval */
+  jobEveryMs: number
+  /** addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; empty = the peer is the client */
+  trustProxy: string
 }
 
 export interface DbSettings {
@@ -91,6 +95,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pointsPerYuan: int(env.VELORA_POINTS_PER_YUAN, 100),
     paySecret: env.VELORA_PAY_SECRET || '',
     addressLimit: int(env.VELORA_ADDRESS_LIMIT, 50),
+    trustProxy: (env.VELORA_TRUST_PROXY || '').trim(),
+    jobEveryMs: int(env.VELORA_JOB_EVERY_MS, 0),
   }
 }
 

@@ -56,6 +56,7 @@ describe('request', () => {
   it.each([
     ['an envelope refusal on HTTP 200', reply(200, { status: 400, msg: '请输入手机号', data: {} }), '请输入手机号', 400],
     ['an envelope refusal on HTTP 401', reply(401, { status: 401, msg: '请登录', data: {} }), '请登录', 401],
+    ['the server\'s database outage on HTTP 503', reply(503, { status: 503, msg: '服务暂不可用，请稍后重试', data: {} }), '服务暂不可用，请稍后重试', 503],
     ['an envelope with an empty msg', reply(200, { status: 500, msg: '', data: {} }), MESSAGES.httpStatus(500), 500],
     ['HTTP 500 with an HTML page', reply(500, '<html><body>Internal Server Error</body></html>'), MESSAGES.httpStatus(500), 500],
     ['HTTP 502 with an empty body', reply(502, ''), MESSAGES.httpStatus(502), 502],

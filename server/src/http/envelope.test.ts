@@ -15,8 +15,8 @@ const echo = op('POST', '/api/test/echo', {
 })
 const lookup = op('GET', '/api/test/lookup/:id', {
   params: Type.Object({ id: Type.Integer() }),
-  query: Type.Object({ page: Type.Optional(Type.Integer()) }),
-  reply: Type.Object({ id: Type.Integer(), page: Type.Integer(), uid: Type.Integer() }),
+  query: Type.Object({ page: Type.Optional(Type.Integer()), type: Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: -2, maximum: 9 })])) }),
+  reply: Type.Object({ id: Type.Integer(), page: Type.Integer(), uid: Type.Integer(), type: Type.Union([Type.Literal(''), Type.Integer()]) }),
 })
 const mine = op('GET', '/api/test/mine', { reply: Type.Object({ uid: Type.Integer() }), access: 'user' })
 const note = op('POST', '/api/test/note', { body: Type.Object({ text: Type.String() }), reply: Type.Object({}), access: 'user' })
@@ -31,7 +31,7 @@ const testModule: ServerModule = {
   name: 'test',
   register(app) {
     route(app, echo, async ({ body }) => ok({ account: body.account, count: body.count ?? 1 }, '已收到'), { name: 'postTestEcho' })
-    route(app, lookup, async ({ params, query, user }) => ok({ id: params.id, page: query.page ?? 1, uid: user?.uid ?? 0 }), { name: 'getTestLookup' })
+    route(app, lookup, async ({ params, query, user }) => ok({ id: params.id, page: query.page ?? 1, uid: user?.uid ?? 0, type: query.type ?? '' }), { name: 'getTestLookup' })
     route(app, mine, async ({ user }) => ok({ uid: user.uid }), { name: 'getTestMine' })
     route(app, note, async () => ok({}), { name: 'postTestNote' })
     route(app, shop, async ({ user }) => ok({ store_id: user.store_id }), { name: 'getTestShop' })
@@ -125,6 +125,22 @@ describe('the reply envelope', () => {
     expect(envelope(res)).toEqual({ status: 400, msg, data: {} })
   })
 
+  it.each([
+    ['', 200, ''],
+    ['3', 200, 3],
+    ['-2', 200, -2],
+    [' ', 400, '参数错误：type 必须是十进制整数'],
+    [' 3', 400, '参数错误：type 必须是十进制整数'],
+    ['3 ', 400, '参数错误：type 必须是十进制整数'],
+    ['0x3', 400, '参数错误：type 必须是十进制整数'],
+    ['abc', 400, '参数错误：type 必须是整数'],
+  ])('reads a text-or-number query type=%j only as the text the union names or a plain decimal', async (type, status, expected) => {
+    const reply = envelope(await t.app.inject(`/api/test/lookup/7?type=${encodeURIComponent(type)}`))
+    expect(reply.status).toBe(status)
+    if (status === 200) expect(reply.data).toMatchObject({ type: expected })
+    else expect(reply.msg).toBe(expected)
+  })
+
   it('reads a path number only from plain decimals too', async () => {
     expect(envelope(await t.app.inject('/api/test/lookup/0x07'))).toEqual({ status: 400, msg: '参数错误：id 必须是十进制整数', data: {} })
     expect(envelope(await t.app.inject('/api/test/lookup/-3?page=10'))).toMatchObject({ status: 200, data: { id: -3, page: 10 } })
@@ -178,6 +194,33 @@ describe('the reply envelope', () => {
     expect(res.statusCode).toBe(500)
     expect(envelope(res)).toEqual({ status: 500, msg: '服务器内部错误', data: {} })
     expect(res.body).not.toMatch(/secret|exploded|at /)
+  })
+})
+
+describe('deeply nested bodies', () => {
+  let deep: TestApp
+  beforeAll(async () => {
+    deep = await createTestApp({ modules: [testModule] })
+  })
+  afterAll(() => deep.close())
+
+  const nest = (depth: number, open: string, close: string, inner = '1') => open.repeat(depth) + inner + close.repeat(depth)
+  it.each([
+    ['arrays thousands deep', `{"account":"a","spread":${nest(5000, '[', ']')}}`],
+    ['objects thousands deep', `{"account":"a","spread":${nest(5000, '{"k":', '}')}}`],
+    ['a body just past the limit', `{"account":"a","spread":${nest(16, '[', ']')}}`],
+    ['an unclosed opening run', '['.repeat(100_000)],
+  ])('refuses %s with 400 before anything walks them', async (_, payload) => {
+    const res = await deep.app.inject({ method: 'POST', url: '/api/test/echo', payload, headers: { 'content-type': 'application/json' } })
+    expect(envelope(res)).toEqual({ status: 400, msg: '请求内容嵌套过深', data: {} })
+  })
+
+  it('reads brackets inside texts as text, and lets ordinary nesting through', async () => {
+    const payload = JSON.stringify({ account: '[[[[{{{{'.repeat(100), spread: 'x' })
+    expect(envelope(await deep.app.inject({ method: 'POST', url: '/api/test/echo', payload, headers: { 'content-type': 'application/json' } })).status).toBe(200)
+    const nested = `{"account":"\\\"[[","spread":${nest(14, '[', ']')}}`
+    // within the depth limit the validator answers about the type, not the depth
+    expect(envelope(await deep.app.inject({ method: 'POST', url: '/api/test/echo', payload: nested, headers: { 'content-type': 'application/json' } })).msg).toMatch(/spread/)
   })
 })
 

@@ -6,10 +6,12 @@
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS, type Envelope } from '@velora/contract'
+import { isDatabaseOutage } from '../db/postgres'
 import { AppError } from './errors'
 
 export const MESSAGES = {
   badJson: '请求内容不是有效的 JSON',
+  tooDeep: '请求内容嵌套过深',
   tooLarge: '请求内容过大',
   mediaType: '不支持的请求内容类型',
   badRequest: '请求无效',
@@ -20,6 +22,7 @@ export const MESSAGES = {
   noPage: '页面不存在',
   noFile: '文件不存在',
   server: '服务器内部错误',
+  unavailable: '服务暂不可用，请稍后重试',
 } as const
 
 export function failure(status: number, msg: string): Envelope<Record<string, never>> {
@@ -64,8 +67,39 @@ export function errorHandler(this: FastifyInstance, error: unknown, request: Fas
     if (known.status >= 500) request.log.error({ err: error }, 'request failed')
     return reply.code(known.status).send(failure(known.status, known.msg))
   }
+  if (isDatabaseOutage(error)) {
+    // Not a fault of the request or of ours: one short line, not a stack per request of an outage.
+    request.log.warn({ code: (error as { code?: unknown }).code, reason: (error as Error).message }, 'database unavailable')
+    return reply.code(STATUS.UNAVAILABLE).send(failure(STATUS.UNAVAILABLE, MESSAGES.unavailable))
+  }
   request.log.error({ err: error }, 'request failed')
   return reply.code(STATUS.SERVER_ERROR).send(failure(STATUS.SERVER_ERROR, MESSAGES.server))
+}
+
+/** Deepest nesting of arrays and objects a body may have; no operation takes more than a few levels. */
+export const MAX_BODY_DEPTH = 16
+
+/**
+ * How deep the arrays and objects of a JSON text nest, counted in one pass
+ * without recursion, so that a body nested thousands deep is refused before
+ * the parser or any check walks it (a recursive walk would overflow the stack).
+ * Brackets inside strings do not count. Stops counting once past `limit`.
+ */
+export function nestingDepth(text: string, limit = Infinity): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // a backslash escapes the next character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > deepest && (deepest = depth) > limit) return deepest
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return deepest
 }
 
 /**
@@ -81,6 +115,7 @@ export function registerJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
+    if (nestingDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) return done(new AppError(STATUS.BAD_INPUT, MESSAGES.tooDeep), undefined)
     parse(request, text, (err, value) => {
       if (err) return done(new AppError(STATUS.BAD_INPUT, MESSAGES.badJson), undefined)
       done(null, value)

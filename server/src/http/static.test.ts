@@ -24,6 +24,9 @@ describe('static serving', () => {
     writeFileSync(path.join(appDir, 'assets', 'main-Ab12.js.gz'), gzipSync(script))
     writeFileSync(path.join(appDir, 'static', 'logo.png'), 'PNG')
     writeFileSync(path.join(appDir, '.env'), 'SECRET=1')
+    // developer notes a build could carry along from the public folder
+    writeFileSync(path.join(appDir, 'README.md'), '# SECRET notes')
+    writeFileSync(path.join(appDir, 'static', 'notes.MD'), '# SECRET notes')
     writeFileSync(path.join(appDir, '.vite', 'manifest.json'), '{"SECRET":1}')
     t = await createTestApp({ modules: [], settings: { appDir } })
     const uploads = path.join(t.dataDir, 'uploads')
@@ -60,7 +63,7 @@ describe('static serving', () => {
     expect(res.json()).toEqual({ status: 404, msg, data: {} })
   })
 
-  it.each(['/.env', '/.vite/manifest.json', '/assets/main-Ab12.js.br', '/uploads/../velora.db', '/uploads/%2e%2e/velora.db', '/uploads/..%2fvelora.db', '/assets/..%2f.env'])(
+  it.each(['/.env', '/README.md', '/static/notes.MD', '/.vite/manifest.json', '/assets/main-Ab12.js.br', '/uploads/../velora.db', '/uploads/%2e%2e/velora.db', '/uploads/..%2fvelora.db', '/assets/..%2f.env'])(
     'never serves %s',
     async (url) => {
       const res = await t.app.inject(url)

@@ -34,7 +34,6 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
-  '.md': 'text/plain; charset=utf-8',
   '.xml': 'application/xml; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -83,7 +82,8 @@ export function scanAppFiles(root: string): Map<string, AppFile> {
         walk(full, `${relative}/`)
         continue
       }
-      if (!entry.isFile() || /\.(br|gz)$/.test(entry.name)) continue
+      // compressed copies are sent in place of their file; notes for developers never
+      if (!entry.isFile() || /\.(br|gz|md)$/i.test(entry.name)) continue
       const encoded: AppFile['encoded'] = {}
       for (const encoding of ['br', 'gzip'] as const) {
         const found = variant(full + SUFFIX[encoding], `-${encoding}`)

@@ -88,7 +88,10 @@ interface SchemaNode {
   type?: unknown
   properties?: Record<string, SchemaNode>
   items?: SchemaNode
+  anyOf?: SchemaNode[]
 }
+
+const isNumeric = (schema: SchemaNode) => schema.type === 'number' || schema.type === 'integer'
 
 /**
  * The first text that stands where the schema wants a number but is not
@@ -97,10 +100,18 @@ interface SchemaNode {
  * nobody typed. Texts that are no number at all are left to the type check.
  */
 function looseNumber(schema: SchemaNode, value: unknown, at: string): FieldError | undefined {
-  if (schema.type === 'number' || schema.type === 'integer') {
+  if (isNumeric(schema)) {
     if (typeof value !== 'string' || (schema.type === 'integer' ? WHOLE : DECIMAL).test(value)) return undefined
     const keyword = DECIMAL.test(value) || Number.isNaN(Number(value)) ? 'type' : 'decimal'
     return { keyword, instancePath: at, schemaPath: '#', params: { type: schema.type }, message: 'not a plain decimal number' }
+  }
+  if (schema.anyOf && typeof value === 'string') {
+    // A text another branch takes as it is ("" for "all") stays a text; any
+    // other text must be a plain decimal for the number branch, or " 1" and
+    // " " would be read as 1 and 0.
+    const numeric = schema.anyOf.find(isNumeric)
+    if (!numeric || schema.anyOf.some((branch) => !isNumeric(branch) && Value.Check(branch as TSchema, value))) return undefined
+    return looseNumber(numeric, value, at)
   }
   if (Array.isArray(value) && schema.items) {
     for (let i = 0; i < value.length; i++) {

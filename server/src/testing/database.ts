@@ -31,6 +31,10 @@ export interface ScratchDatabase {
    * connections are ended and new ones refused.
    */
   cutOff?(): Promise<void>
+  /** PostgreSQL only: the server takes connections again after `cutOff` */
+  restore?(): Promise<void>
+  /** PostgreSQL only: ends every open connection, as a restart or an operator would, and keeps taking new ones */
+  dropConnections?(): Promise<void>
 }
 
 async function onServer(url: string, ...statements: string[]): Promise<void> {
@@ -67,6 +71,12 @@ export async function createScratchDatabase(pool = 5): Promise<ScratchDatabase> 
         `alter database ${name} allow_connections false`,
         `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}'`,
       )
+    },
+    async restore() {
+      await onServer(server, `alter database ${name} allow_connections true`)
+    },
+    async dropConnections() {
+      await onServer(server, `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}' and pid <> pg_backend_pid()`)
     },
   }
 }

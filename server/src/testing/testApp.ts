@@ -58,6 +58,10 @@ export interface TestApp {
   dataDir: string
   /** takes the database away from the running app, as an outage would */
   cutDatabase(): Promise<void>
+  /** PostgreSQL only: the database is back after `cutDatabase` */
+  restoreDatabase(): Promise<void>
+  /** PostgreSQL only: the database ends every connection the app holds (a restart, an operator) */
+  dropConnections(): Promise<void>
   close(): Promise<void>
 }
 
@@ -90,6 +94,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     dataDir,
     // SQLite lives in the process: closing it is the nearest thing to losing it.
     cutDatabase: () => (scratch.cutOff ? scratch.cutOff() : db.destroy()),
+    restoreDatabase: async () => scratch.restore?.(),
+    dropConnections: async () => scratch.dropConnections?.(),
     async close() {
       await app.close()
       await db.destroy()

@@ -240,6 +240,9 @@ describe('the order list', () => {
     const byType = async (type: string) => (await call(me.token, 'GET', `/api/order/list?type=${type}&page=1&limit=20`)).data.map((o: Data) => o.order_id)
     expect((await byType('')).sort()).toEqual([paid, unpaid].sort())
     expect(await byType('1')).toEqual([paid])
+    for (const padded of ['%20', '%201', '1%20']) {
+      expect((await call(me.token, 'GET', `/api/order/list?type=${padded}&page=1&limit=20`)).msg).toBe('参数错误：type 必须是十进制整数')
+    }
     expect((await call(me.token, 'POST', '/api/order/del', { uni: paid })).msg).toBe('该订单无法删除')
     expect((await call(me.token, 'POST', '/api/order/again', { uni: paid })).data.cateId).toMatch(/^\d+$/)
   })

@@ -134,6 +134,9 @@ describe('the store detail', () => {
       expect((await get('/api/store/detail/99999')).body).toMatchObject({ status: 404, msg: '门店不存在或已下架' })
       expect((await get('/api/store/detail/abc')).code).toBe(400)
       expect((await get('/api/store/detail/0')).code).toBe(400)
+      // one past the largest key: PostgreSQL would refuse to compare it with the integer column
+      expect((await get('/api/store/detail/2147483647')).code).toBe(404)
+      expect((await get('/api/store/detail/2147483648')).body).toMatchObject({ status: 400, msg: '参数错误：id 不能大于 2147483647' })
     } finally {
       await t.db.updateTable('stores').set({ is_show: 1 }).where('id', '=', hidden.id).execute()
     }
