@@ -37,6 +37,8 @@ export interface Settings {
   chatUrl: string
   /** minutes an unpaid order is held before it lapses and gives its stock, coupon and points back */
   orderLapseMinutes: number
+  /** the same for an order of a promotion, shorter, so an unpaid hold cannot keep a sale's whole quota */
+  promotionLapseMinutes: number
   /** seconds an order confirmation's key stays valid */
   orderKeyTtl: number
   /** points that take one yuan off an order */
@@ -91,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     servicePhone: env.VELORA_SERVICE_PHONE || '400-800-2026',
     chatUrl: env.VELORA_CHAT_URL || '',
     orderLapseMinutes: int(env.VELORA_ORDER_LAPSE_MINUTES, 30),
+    promotionLapseMinutes: int(env.VELORA_PROMOTION_LAPSE_MINUTES, 5),
     orderKeyTtl: int(env.VELORA_ORDER_KEY_TTL, 1800),
     pointsPerYuan: int(env.VELORA_POINTS_PER_YUAN, 100),
     paySecret: env.VELORA_PAY_SECRET || '',
