@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { IndexData, ItemCard } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../frame/types'
 import { CACHE_LOCATION, getLocation, type CityRecord } from '../../utils/location'
-import { GOODS_DETAIL_ROUTE, openItem } from '../../components/cards/goShopDetail'
+import { openItem } from '../../composables/openItem'
+import { GOODS_DETAIL_ROUTE } from '../../utils/promotionRoute'
 import View from './index.vue'
 
 export const CATEGORY_TAB = '/pages/goods_cate/goods_cate'
@@ -142,8 +143,8 @@ export function createHomeScreen(ctx: ScreenContext) {
       ctx.nav.push(GOODS_DETAIL_ROUTE + String(item.id))
     },
     /** "首发新品", list and promotion cards: the promotion first, else the item */
-    goDetail(item: ItemCard): Promise<void> {
-      return openItem(ctx, item)
+    goDetail(item: ItemCard): void {
+      openItem(ctx, item)
     },
     agreePrivacy(): void {
       ctx.cache.set(HAS_READ_PRIVACY, true)
