@@ -18,6 +18,7 @@ import { dateText, timeText, userCouponRecord } from '../order/records'
 import { customerOrderFigures } from '../order/reading'
 import { moveFigure, shanghaiDay, shanghaiMidnight } from './ledger'
 import { rechargeOrderId } from './recharge'
+import { nowSeconds } from '../../shopTime'
 
 export const MSG = {
   rechargeNumber: '充值金额必须为数字',
@@ -76,7 +77,7 @@ export class MemberService {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   // ---------- my page ----------

@@ -17,6 +17,8 @@ import { parseIds } from './cart'
 import { createOrder, type NewLine } from './lifecycle'
 import { appliesTo, goodsTotal, priceOf, type Price, type PricedLine } from './pricing'
 import { cartLineRecord, storeRecord, userCouponRecord } from './records'
+import { nowSeconds } from '../../shopTime'
+import { PHONE } from '../account/rules'
 
 type CreateBody = Static<typeof OrderCreateBody>
 
@@ -30,7 +32,6 @@ export const CHECKOUT_MSG = {
   phone: '请填写正确的手机号',
 } as const
 
-const PHONE = /^1[3-9]\d{9}$/
 
 /** `vo`, the second, and six random digits. */
 export const orderNumber = (now: number) => `vo${now}${String(randomInt(1_000_000)).padStart(6, '0')}`
@@ -45,7 +46,7 @@ export class CheckoutService {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** The caller's lines as an order would take them, all of one store; refuses otherwise. */

@@ -15,6 +15,7 @@ import type { Deps } from '../types'
 import { isRechargeOrder, payRecharge } from '../member/recharge'
 import { markPaid, MSG as LIFE, OrderRefusal } from './lifecycle'
 import type { OrderRow } from './records'
+import { nowSeconds } from '../../shopTime'
 
 type PayResult = Static<typeof PayReply>
 
@@ -40,7 +41,7 @@ export class PaymentService {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** An unpaid, open order of the caller; refuses otherwise. */
