@@ -5,14 +5,13 @@ import { CACHE_LOCATION, getLocation, type CityRecord } from '../../utils/locati
 import { openItem } from '../../composables/openItem'
 import { GOODS_DETAIL_ROUTE } from '../../utils/promotionRoute'
 import View from './index.vue'
+export { PRIVACY_ROUTE, PROTOCOL_ROUTE } from './shared'
 
 export const CATEGORY_TAB = '/pages/goods_cate/goods_cate'
 export const COLUMN_ROUTE = '/pages/columnGoods/HotNewGoods/index?type='
 export const GOODS_LIST_ROUTE = '/pages/goods_list/index'
 /** Where the customer's choice about the agreements is kept. */
 export const HAS_READ_PRIVACY = 'has_read_privacy'
-export const PROTOCOL_ROUTE = '/pages/about/protocol'
-export const PRIVACY_ROUTE = '/pages/about/privacy'
 
 /** The eight entries under the banners, always shown, in this order. */
 export const ENTRIES = [
