@@ -38,21 +38,25 @@ async function token(base: string, account: string): Promise<string> {
   return r.data.token as string
 }
 
-/** An unpaid order of one piece of a demo item, created through `base` with `payType`. */
-async function order(base: string, tok: string, payType: 'yue' | 'weixin'): Promise<Data> {
-  const item = await cluster.db
+/** The demo item value every order here buys one piece of. */
+const demoItem = () =>
+  cluster.db
     .selectFrom('product_values')
     .innerJoin('products', 'products.id', 'product_values.product_id')
-    .select(['product_values.product_id', 'product_values.unique'])
+    .select(['product_values.product_id', 'product_values.unique', 'product_values.stock'])
     .where('products.is_show', '=', 1)
-    .where('product_values.stock', '>', 5)
+    .where('product_values.stock', '>', 50)
     .orderBy('product_values.id')
     .executeTakeFirstOrThrow()
+
+/** An order of one piece of the demo item, created through `base` with `payType` (and the customer's points, if asked). */
+async function order(base: string, tok: string, payType: 'yue' | 'weixin', useIntegral = false): Promise<Data> {
+  const item = await demoItem()
   const add = await call(base, 'POST', '/api/cart/add', { productId: item.product_id, cartNum: 1, uniqueId: item.unique, new: 1 }, tok)
   expect(add.status, add.msg).toBe(200)
   const confirm = await call(base, 'POST', '/api/order/confirm', { cartId: add.data.cartId }, tok)
   expect(confirm.status, confirm.msg).toBe(200)
-  const created = await call(base, 'POST', `/api/order/create/${confirm.data.orderKey}`, { phone: CUSTOMER, payType, shipping_type: 2, store_id: 0 }, tok)
+  const created = await call(base, 'POST', `/api/order/create/${confirm.data.orderKey}`, { phone: CUSTOMER, payType, shipping_type: 2, store_id: 0, useIntegral }, tok)
   expect(created.status, created.msg).toBe(200)
   return created.data
 }
@@ -77,9 +81,11 @@ async function chatter(base: string, tok: string, peer: number) {
   }
 }
 
-describe.skipIf(testEngine() !== 'postgres')('two servers on one PostgreSQL database', () => {
+// Real processes on a machine busy with the rest of the suite: generous limits, never a measure of speed.
+describe.skipIf(testEngine() !== 'postgres')('two servers on one PostgreSQL database', { timeout: 60_000 }, () => {
   beforeAll(async () => {
-    cluster = await startInstances(2)
+    // both run the lapse job all the time, so they meet on the same due orders
+    cluster = await startInstances(2, { VELORA_JOB_EVERY_MS: '20' })
     ;[a, b] = cluster.servers.map((s) => s.url)
   }, 120_000)
   afterAll(async () => {
@@ -141,5 +147,32 @@ describe.skipIf(testEngine() !== 'postgres')('two servers on one PostgreSQL data
     expect(outbox.data.list).toHaveLength(1)
     const loggedIn = await call(b, 'POST', '/api/login/mobile', { phone, captcha: outbox.data.list[0].code })
     expect(loggedIn.status, loggedIn.msg).toBe(200)
+  })
+
+  it('lapses each due order once while both instances run the lapse job', async () => {
+    const tok = await token(a, CUSTOMER)
+    const uid = (await cluster.db.selectFrom('users').select('uid').where('account', '=', CUSTOMER).executeTakeFirstOrThrow()).uid
+    const item = await demoItem()
+    const figures = () => cluster.db.selectFrom('users').select(['integral']).where('uid', '=', uid).executeTakeFirstOrThrow()
+    const stock = async () => (await cluster.db.selectFrom('product_values').select('stock').where('unique', '=', item.unique).executeTakeFirstOrThrow()).stock
+    const before = await figures()
+
+    // unpaid WeChat orders through both; the first spends the customer's points
+    const ids: string[] = []
+    for (let i = 0; i < 20; i++) ids.push((await order(i % 2 ? b : a, tok, 'weixin', true)).result.orderId)
+    expect(await stock()).toBe(item.stock - 20)
+    expect((await figures()).integral).toBeLessThan(before.integral)
+
+    // their time is up all at once
+    await cluster.db.updateTable('orders').set({ lapse_time: Math.floor(Date.now() / 1000) - 1 }).where('order_id', 'in', ids).execute()
+    await waitUntil('every due order to lapse', async () => {
+      const open = await cluster.db.selectFrom('orders').select('id').where('order_id', 'in', ids).where('is_released', '=', 0).execute()
+      return open.length === 0
+    })
+    // given back exactly once each: the stock and the points as they were, the ledger agreeing
+    expect(await stock()).toBe(item.stock)
+    expect(await figures()).toEqual(before)
+    const bills = await cluster.db.selectFrom('user_bills').select(['pm', 'number']).where('uid', '=', uid).where('category', '=', 'integral').execute()
+    expect(bills.reduce((n, r) => n + (r.pm ? 1 : -1) * r.number, 0)).toBe(before.integral)
   })
 })

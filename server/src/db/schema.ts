@@ -225,6 +225,69 @@ export interface ActivityValuesTable {
 
 export type HomeSection = 'banner' | 'roll' | 'activity' | 'menu' | 'groom_banner' | 'hot_keyword'
 
+export interface SeckillBuyersTable {
+  activity_id: number
+  uid: number
+  bought: number
+}
+
+/** status 1 running, 2 ended or cancelled, 3 an order holds it */
+export interface BargainUsersTable {
+  id: Generated<number>
+  uid: number
+  bargain_id: number
+  bargain_price: number
+  bargain_price_min: number
+  price: number
+  helps: number
+  status: number
+  stop_time: number
+  add_time: number
+}
+
+export interface BargainHelpsTable {
+  id: Generated<number>
+  bargain_user_id: number
+  uid: number
+  price: number
+  add_time: number
+}
+
+export interface ActivityViewsTable {
+  activity_id: number
+  look_count: number
+  share_count: number
+}
+
+/** status 1 running, 2 succeeded, 3 failed */
+export interface PinksTable {
+  id: Generated<number>
+  combination_id: number
+  uid: number
+  people: number
+  paid_count: number
+  status: number
+  stop_time: number
+  add_time: number
+}
+
+export interface PinkMembersTable {
+  id: Generated<number>
+  pink_id: number
+  uid: number
+  oid: number
+  order_id: string
+  paid: number
+  gone: number
+  add_time: number
+}
+
+export interface PageVisitsTable {
+  url: string
+  day: number
+  visits: number
+}
+
 export interface HomeItemsTable {
   id: Generated<number>
   section: HomeSection
@@ -357,6 +420,8 @@ export interface OrdersTable {
   /** the staff member who redeemed it */
   verify_uid: Generated<number>
   add_time: number
+  /** the store's reason for refusing the last refund request; '' when none was refused */
+  refuse_reason: Generated<string>
 }
 
 export interface OrderLinesTable {
@@ -370,6 +435,18 @@ export interface OrderLinesTable {
   info: string
   unique: string
   is_reply: number
+  /** the line's own promotion (0 for none) */
+  seckill_id: Generated<number>
+  bargain_id: Generated<number>
+  combination_id: Generated<number>
+  /** cents the line was paid, its share of the order after coupon and points */
+  pay_price: Generated<number>
+  /** pieces of the item's stock the line took, and of those given back */
+  stock_taken: Generated<number>
+  stock_back: Generated<number>
+  /** pieces and cents refunded so far */
+  refund_num: Generated<number>
+  refund_price: Generated<number>
 }
 
 export interface PaymentsTable {
@@ -378,9 +455,11 @@ export interface PaymentsTable {
   order_id: string
   uid: number
   amount: number
+  /** 0 waiting, 1 paid, 2 refused, 3 refunded to the balance (it came for an order paid another way, or closed) */
   status: number
   add_time: number
   paid_time: number
+  kind: Generated<'order' | 'recharge'>
 }
 
 export interface UserBillsTable {
@@ -394,6 +473,19 @@ export interface UserBillsTable {
   balance: number
   link_id: string
   mark: string
+  add_time: number
+  /** set for a row that belongs to one event (an order's payment, points, refund): unique per customer and figure */
+  event_key: Generated<string>
+}
+
+export interface OrderActionsTable {
+  id: Generated<number>
+  oid: number
+  staff_uid: number
+  action: 'price' | 'refund' | 'refuse' | 'offline' | 'redeem' | 'deliver'
+  before: number
+  after: number
+  note: string
   add_time: number
 }
 
@@ -560,6 +652,7 @@ export interface Database {
   orders: OrdersTable
   order_lines: OrderLinesTable
   payments: PaymentsTable
+  order_actions: OrderActionsTable
   user_bills: UserBillsTable
   sign_rewards: SignRewardsTable
   sign_days: SignDaysTable
@@ -575,4 +668,11 @@ export interface Database {
   chat_messages: ChatMessagesTable
   user_address: UserAddressTable
   reviews: ReviewsTable
+  seckill_buyers: SeckillBuyersTable
+  bargain_users: BargainUsersTable
+  bargain_helps: BargainHelpsTable
+  activity_views: ActivityViewsTable
+  pinks: PinksTable
+  pink_members: PinkMembersTable
+  page_visits: PageVisitsTable
 }

@@ -40,7 +40,7 @@ export function registerAdminRoutes(app: FastifyInstance, deps: Deps): void {
     await orders.setPrice(user, body.order_id, body.price)
     return ok({}, MSG.priceOk)
   })
-  route(app, operations.setOrderRefund, async ({ body, user }) => ok({}, await orders.refund(user, body.order_id, Number(body.type) === 2 ? 2 : 1, body.price)))
+  route(app, operations.setOrderRefund, async ({ body, user }) => ok({}, await orders.refund(user, body.order_id, Number(body.type) === 2 ? 2 : 1, body.price, body.refuse_reason)))
   route(app, operations.setAdminOrderRemark, async ({ body, user }) => {
     await orders.remark(user, body.order_id, body.remark)
     return ok({}, MSG.remarkOk)

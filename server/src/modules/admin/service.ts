@@ -170,20 +170,18 @@ export class AdminService {
     const cents = toCents(price)
     if (cents === undefined || cents <= 0) throw badInput(MSG.amount)
     const o = await this.own(staff, orderId)
-    await moneyTransaction(this.db, (trx) => changePrice(trx, o, cents, this.now()))
+    await moneyTransaction(this.db, (trx) => changePrice(trx, o, { cents, now: this.now(), staffUid: staff.uid }))
   }
 
   /** Refunds to the buyer's balance and puts the stock back, in one transaction, once; or refuses the request. */
-  async refund(staff: Staff, orderId: string, type: 1 | 2, price: string | number | undefined): Promise<string> {
+  async refund(staff: Staff, orderId: string, type: 1 | 2, price: string | number | undefined, reason = ''): Promise<string> {
     const o = await this.own(staff, orderId)
     if (type === 2) {
-      await moneyTransaction(this.db, (trx) => refuseRefund(trx, o))
+      await moneyTransaction(this.db, (trx) => refuseRefund(trx, o, { reason, now: this.now(), staffUid: staff.uid }))
       return MSG.refuseOk
     }
     const cents = price === undefined ? undefined : toCents(price)
-    if (cents === undefined || cents < 0) throw badInput(MSG.amount)
-    if (o.refund_status !== 1) throw badInput(MSG.noRequest)
-    if (cents > o.pay_price) throw badInput(MSG.refundTooMuch)
+    if (cents === undefined) throw badInput(MSG.amount)
     await moneyTransaction(this.db, (trx) => refundOrder(trx, o, { amount: cents, now: this.now(), staffUid: staff.uid }))
     return MSG.refundOk
   }
@@ -217,7 +215,7 @@ export class AdminService {
     const fictitious = input.delivery_type === 'fictitious'
     const o = await this.own(staff, input.order_id)
     await moneyTransaction(this.db, (trx) =>
-      deliverOrder(trx, o, { delivery_type: input.delivery_type, delivery_name: fictitious ? '' : name, delivery_id: fictitious ? '' : id }),
+      deliverOrder(trx, o, { delivery_type: input.delivery_type, delivery_name: fictitious ? '' : name, delivery_id: fictitious ? '' : id }, { staffUid: staff.uid, now: this.now() }),
     )
   }
 

@@ -1,6 +1,7 @@
 /**
- * A store's sales figures. A sale is a paid order that was not refunded,
- * counted on the day it was paid; days are the store's own, China Standard
+ * A store's sales figures. A sale is a paid order of which something is
+ * left after refunds, counted on the day it was paid for what was paid less
+ * what was refunded; days are the store's own, China Standard
  * Time, whatever zone the server runs in.
  */
 import { sql, type Kysely } from 'kysely'
@@ -8,6 +9,7 @@ import type { StatisticsInfo, StatisticsRow, StatisticsTime } from '@velora/cont
 import type { Database } from '../../db/schema'
 import { badInput } from '../../http/errors'
 import { fromCents } from '../../money'
+import { isSale, spentSql } from '../order/states'
 import { DAY, midnightOf, SHOP_UTC_OFFSET } from '../../shopTime'
 
 export { DAY, midnightOf }
@@ -43,10 +45,9 @@ export class Statistics {
     const n = sql<number>`(pay_time + ${sql.lit(CST)}) / ${sql.lit(size)}`
     let q = this.db
       .selectFrom('orders')
-      .select([n.as('n'), (eb) => eb.fn.sum<number>('pay_price').as('cents'), (eb) => eb.fn.countAll<number>().as('count')])
+      .select([n.as('n'), (eb) => eb.fn.sum<number>(spentSql()).as('cents'), (eb) => eb.fn.countAll<number>().as('count')])
       .where('store_id', '=', storeId)
-      .where('paid', '=', 1)
-      .where('refund_status', '<>', 2)
+      .where(isSale)
       .where('pay_time', '>=', start)
     if (stop !== undefined) q = q.where('pay_time', '<=', stop)
     const rows = await q.groupBy(n).execute()

@@ -20,6 +20,13 @@ export interface Movement {
   linkId?: string
   mark?: string
   now: number
+  /**
+   * The event this row belongs to (e.g. `pay:<order number>`): a second row
+   * with the same key for the same customer and figure is refused by a
+   * unique index, so an order's payment, points or refund are written once
+   * even by two jobs at once.
+   */
+  key?: string
 }
 
 /** The figure after the move, or undefined when a deduction is more than the customer has (nothing changes then). */
@@ -39,7 +46,7 @@ export async function moveFigure(db: Handle, m: Movement): Promise<number | unde
       .insertInto('user_bills')
       .values({
         uid: m.uid, category: m.figure, type: m.type, title: m.title, pm: m.delta >= 0 ? 1 : 0, number: Math.abs(m.delta),
-        balance, link_id: m.linkId ?? '', mark: m.mark ?? '', add_time: m.now,
+        balance, link_id: m.linkId ?? '', mark: m.mark ?? '', add_time: m.now, event_key: m.key ?? '',
       })
       .execute()
     return balance
