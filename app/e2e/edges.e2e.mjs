@@ -2,39 +2,19 @@
 // forward buttons, a follow-up that must not outlive its screen, and a login
 // button tapped twice.
 import assert from 'node:assert/strict'
+import { HOME, LOGIN, USER, go, latestCode, newPhoneNumber, phoneOf } from './phone.mjs'
 
-const HOME = '/pages/index/index'
-const USER = '/pages/user/index'
-const LOGIN = '/pages/users/login/index'
 const FORGOT = '/pages/users/retrievePassword/index'
 const BEFORE = 'data:text/html,<title>before</title><p>the page before the app</p>'
-
-function newPhone() {
-  return '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-}
-
-async function latestCode(request, baseUrl, phone) {
-  const body = await (await request.get(`${baseUrl}/api/dev/sms-outbox?phone=${phone}`)).json()
-  const code = body.data?.list?.[0]?.code
-  assert.ok(code, `no code was sent to ${phone}`)
-  return code
-}
 
 export default async function edges(t) {
   const { page } = t
   page.setDefaultTimeout(10_000)
-  const errors = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  const front = () => page.locator('section.screen:visible')
-  const inFront = (route) =>
-    page.waitForFunction((r) => document.querySelector('section.screen:not([style*="display: none"])')?.dataset.route === r, route)
-  const openHash = async (url) => {
-    await page.evaluate((u) => (location.hash = u), url)
-    await inFront(url.split('?')[0])
-  }
+  const { errors, front, inFront } = phoneOf(page)
+  const openHash = (url) => go(page, url)
   // what the toasts said, as screen readers hear it (the live regions keep the latest)
   const toasts = () => page.locator('[role="status"], [role="alert"]').allTextContents()
-  const phone = newPhone()
+  const phone = newPhoneNumber()
 
   await t.step('forward after two backs re-opens the screen that was in front, and back closes it again', async () => {
     await page.goto(`${t.baseUrl}/`)
@@ -89,7 +69,10 @@ export default async function edges(t) {
     page.on('request', (r) => new URL(r.url()).pathname === '/api/login/mobile' && logins.push(r))
     await front().getByRole('button', { name: '登录', exact: true }).dblclick()
     await inFront(USER)
-    await page.waitForTimeout(800)
+    // a request the page sends after both taps: a second login, had the second tap sent one, was seen before it
+    const marker = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/health')
+    await page.evaluate(() => fetch('/api/health'))
+    await marker
     assert.equal(logins.length, 1)
     assert.deepEqual((await toasts()).filter((text) => /失效|失败|错误|Error/.test(text)), [])
   })
@@ -100,6 +83,8 @@ export default async function edges(t) {
     const answer = (msg) => (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 200, msg, data: {} }) })
     await page.route('**/api/register/verify', answer('验证码发送成功'))
     await page.route('**/api/register/reset', answer('密码修改成功'))
+    // the screen's clock, so its timed step back is run at once instead of waited for
+    await page.clock.install()
     await openHash(LOGIN)
     await front().getByRole('tab', { name: '账号登录' }).click()
     await front().getByRole('button', { name: '忘记密码' }).click()
@@ -113,8 +98,17 @@ export default async function edges(t) {
     await page.getByRole('status').filter({ hasText: '密码修改成功' }).waitFor({ state: 'attached' })
     await front().locator('.title-bar__side[aria-label="返回"]').click()
     await inFront(LOGIN)
-    // the reset's own step back was due 2000 ms after its toast
-    await page.waitForTimeout(2600)
+    // the reset's own step back was due 2000 ms after its toast: run its time and see that it asks for no travel
+    await page.evaluate(() => {
+      window.__travels = 0
+      const go = history.go.bind(history)
+      history.go = (delta) => {
+        window.__travels++
+        go(delta)
+      }
+    })
+    await page.clock.runFor(2600)
+    assert.equal(await page.evaluate(() => window.__travels), 0, 'the reset stepped back after the screen had gone')
     await inFront(LOGIN)
     await t.shot(page, 'edges-after-reset')
     await page.unrouteAll()

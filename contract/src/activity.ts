@@ -194,6 +194,7 @@ export const activity = {
       store_combination: Type.Object(
         {
           id: Type.Integer(), product_id: Type.Integer(), image: Picture, title: Title, price: Money, people: Type.Integer(), unique: Type.String(),
+          quota: Type.Integer(), quota_show: Type.Integer(), product_stock: Type.Integer(),
           productAttr: Type.Array(ProductAttr), productValue: Type.Record(Type.String(), PromotionValue),
         },
         Open,

@@ -49,7 +49,7 @@ export class AccountService {
     sender: SmsSender = createSmsSender(deps.settings, deps.db),
   ) {
     this.db = deps.db
-    this.codes = new SmsCodes(deps.db, sender)
+    this.codes = new SmsCodes(deps.db, sender, deps.settings.smsIntervalSec)
     this.throttle = new Throttle(deps.db)
     this.member = new MemberService(deps)
   }
