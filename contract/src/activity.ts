@@ -111,7 +111,7 @@ export const activity = {
   }),
   seckillCode: op('GET', '/api/seckill/code/:id', {
     params: Type.Object({ id: IdText }),
-    query: Type.Object({ stop_time: Type.Optional(Type.Integer({ minimum: 0 })) }),
+    query: Type.Object({ stop_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })) }),
     reply: Type.Object({ code: Type.String() }),
     summary: "a QR picture of the flash sale's link",
   }),
