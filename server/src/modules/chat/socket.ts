@@ -123,7 +123,7 @@ export async function registerChatSocket(app: FastifyInstance, deps: Deps, chat:
         const to = asUid(data.to_uid)
         const type = typeof data.type === 'number' ? data.type : Number.NaN
         const msn = typeof data.msn === 'string' ? data.msn : typeof data.msn === 'number' ? String(data.msn) : ''
-        const message = await chat.send(me, to, type, msn, nowSec())
+        const message = await chat.send(me, to, type, msn, nowSec(), { duration: data.duration })
         // Stored first: a receiver who is offline reads it from the history later.
         await delivery.publish(me.uid, { type: 'chat', data: message })
         await delivery.publish(to, { type: 'reply', data: message })

@@ -82,8 +82,10 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
       state.BargainId = whole(last?.bargain_id)
       state.combinationId = whole(last?.combination_id)
       void getCouponList()
-    } catch {
-      // a failed confirmation is silent
+    } catch (e) {
+      // Without its confirmation the screen has nothing to sell: it says why and goes back,
+      // instead of offering "立即支付" on an empty order.
+      ctx.Tips({ title: String(e) }, whileInFront(ctx, () => ctx.nav.back(1)))
     }
   }
 
@@ -152,6 +154,8 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
   }
 
   async function SubOrder(): Promise<void> {
+    // no key: the confirmation has not answered (or was refused), so there is no order to create
+    if (!state.orderKey) return
     if (!state.payType) return ctx.Tips({ title: '请选择支付方式' })
     if (state.shippingType === 1) {
       if (!state.contactsTel) return ctx.Tips({ title: '请填写手机号码' })
