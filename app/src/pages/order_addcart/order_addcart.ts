@@ -3,7 +3,7 @@ import type { DataOf, ItemCard, Operations } from '@velora/contract'
 import { exclusive } from '../../utils/exclusive'
 import { defineScreen, type ScreenContext } from '../../frame/types'
 import { $h } from '../../utils/decimal'
-import { openItem } from '../../components/cards/goShopDetail'
+import { openItem } from '../../composables/openItem'
 import { useHotItems } from '../../composables/hotItems'
 import View from './order_addcart.vue'
 

@@ -16,6 +16,7 @@ import type { Deps } from '../types'
 import { MemberService } from '../member/service'
 import { SmsCodes } from './codes'
 import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG, spreadId } from './rules'
+import { nowSeconds } from '../../shopTime'
 
 /** Read on every visit to the member screens: compiled once. */
 const userById = compiledOnce((db: Kysely<Database>) => db.selectFrom('users').selectAll().where('uid', '=', 0))
@@ -54,7 +55,7 @@ export class AccountService {
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   async loginWithPassword(account: string, password: string, ip: string): Promise<Login> {

@@ -16,6 +16,8 @@ import { findStore } from '../order/catalogue'
 import { changePrice, deliverOrder, markPaid, redeemOrder, redeemRefusal, refundOrder, refuseRefund, setRemark } from '../order/lifecycle'
 import { dateTimeText, statusInfo, storeRecord, type OrderRow } from '../order/records'
 import { MERCHANT_TAB_COUNTS, merchantTabWhere } from '../order/states'
+import { nowSeconds } from '../../shopTime'
+import { PHONE } from '../account/rules'
 import { latestRequests } from '../refunds/service'
 
 export const MSG = {
@@ -56,7 +58,6 @@ export const LOGISTICS = [
   { id: 7, name: '中国邮政', code: 'EMS' },
 ] as const
 
-const PHONE = /^1[3-9]\d{9}$/
 
 export const TAB_COUNTS = MERCHANT_TAB_COUNTS
 
@@ -70,7 +71,7 @@ export class AdminService {
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** An order of the caller's store by its number. */

@@ -12,6 +12,7 @@ import { verifyToken, type AuthUser } from '../../auth/tokens'
 import type { Deps } from '../types'
 import type { Delivery } from './delivery'
 import { ChatRefusal, type ChatService } from './service'
+import { nowSeconds } from '../../shopTime'
 
 export const SOCKET_MSG = {
   notJson: '消息格式不正确',
@@ -53,7 +54,7 @@ const asUid = (v: unknown): number => {
 }
 
 export async function registerChatSocket(app: FastifyInstance, deps: Deps, chat: ChatService, delivery: Delivery, limits: SocketLimits = SOCKET_LIMITS): Promise<void> {
-  const nowSec = () => Math.floor(deps.clock.now() / 1000)
+  const nowSec = () => nowSeconds(deps.clock)
 
   app.get(CHAT_SOCKET_PATH, { websocket: true, schema: { hide: true } }, (socket: WebSocket) => {
     let user: AuthUser | undefined

@@ -21,6 +21,7 @@ import { moveFigure, shanghaiDay, shanghaiMidnight } from './ledger'
 import { rechargeOrderId } from './recharge'
 import { recordPayment } from '../order/payment'
 import { currentLevel } from './levels'
+import { nowSeconds } from '../../shopTime'
 
 export const MSG = {
   rechargeNumber: '充值金额必须为数字',
@@ -79,7 +80,7 @@ export class MemberService {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   // ---------- my page ----------

@@ -6,9 +6,10 @@ import { uploadImageOne } from '../../../utils/upload'
 import { whileInFront } from '../../../utils/leave'
 import { exclusive } from '../../../utils/exclusive'
 import View from './index.vue'
+import { PICS_MAX } from './shared'
 
 export const ORDER_DETAIL = '/pages/order_details/index?order_id='
-export const PICS_MAX = 8
+export { PICS_MAX } from './shared'
 
 export interface ScoreRecord {
   name: string

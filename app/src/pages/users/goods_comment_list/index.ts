@@ -6,7 +6,7 @@ import View from './index.vue'
 
 export const REPLY_LIMIT = 8
 export const END_TEXT = '😕人家是有底线的~~'
-export const NO_REVIEWS = '/images/noEvaluate.png'
+export { NO_REVIEWS } from './shared'
 
 /** The four class tabs with the summary's count of each. */
 export function classTabs(r: Partial<ReviewSummary>): Array<{ type: number; text: string }> {

@@ -3,7 +3,7 @@ import type { ItemCard, ReviewLine, TrackEvent } from '@velora/contract'
 import type { Static } from 'typebox'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
 import { useHotItems } from '../../../composables/hotItems'
-import { openItem } from '../../../components/cards/goShopDetail'
+import { openItem } from '../../../composables/openItem'
 import View from './index.vue'
 
 export const HOT_LIMIT = 6

@@ -4,11 +4,12 @@ import { defineScreen, type RouteParams, type ScreenContext } from '../../../fra
 import { uploadImageOne } from '../../../utils/upload'
 import { whileInFront } from '../../../utils/leave'
 import { exclusive } from '../../../utils/exclusive'
-import { ORDER_LIST_TAB } from '../order_list/index'
+import { NOTE_MAX, PROOF_MAX } from './shared'
 import View from './index.vue'
 
-export const PROOF_MAX = 3
-export const NOTE_MAX = 100
+const ORDER_LIST_TAB = '/pages/users/order_list/index'
+
+export { NOTE_MAX, PROOF_MAX } from './shared'
 
 export function createRefundScreen(ctx: ScreenContext) {
   const state = reactive({

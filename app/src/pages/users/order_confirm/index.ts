@@ -5,6 +5,7 @@ import { $h } from '../../../utils/decimal'
 import { afterOrderCreated, confirmPayModes, type PayMethod } from '../../../utils/payment'
 import { whileInFront } from '../../../utils/leave'
 import { exclusive } from '../../../utils/exclusive'
+import { isPhone } from '../../../utils/validate'
 import View from './index.vue'
 
 type Confirm = DataOf<Operations['orderConfirm']>
@@ -18,7 +19,6 @@ export interface ConfirmCoupon {
   [key: string]: unknown
 }
 
-const PHONE = /^1[3-9]\d{9}$/
 const whole = (x: unknown) => parseInt(String(x ?? 0), 10) || 0
 
 export function createOrderConfirmScreen(ctx: ScreenContext) {
@@ -159,7 +159,7 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
     if (!state.payType) return ctx.Tips({ title: '请选择支付方式' })
     if (state.shippingType === 1) {
       if (!state.contactsTel) return ctx.Tips({ title: '请填写手机号码' })
-      if (!PHONE.test(state.contactsTel)) return ctx.Tips({ title: '请填写正确的手机号' })
+      if (!isPhone(state.contactsTel)) return ctx.Tips({ title: '请填写正确的手机号' })
     }
     const data = {
       real_name: state.contacts,

@@ -6,15 +6,9 @@ import { dispatchSheet, ORDER_DETAIL_ROUTE, payExistingOrder, sheetPayModes, typ
 import { exclusive, exclusivePer } from '../../../utils/exclusive'
 import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
+import { TABS, type OrderTabType } from './shared'
+export { TABS, type OrderTabType } from './shared'
 
-export type OrderTabType = '' | 0 | 1 | 3 | 4
-export const TABS: ReadonlyArray<{ text: string; type: OrderTabType; count?: keyof OrderCounts }> = [
-  { text: '全部', type: '' },
-  { text: '待付款', type: 0, count: 'unpaid_count' },
-  { text: '待使用', type: 1, count: 'unshipped_count' },
-  { text: '待评价', type: 3, count: 'evaluated_count' },
-  { text: '退款/售后', type: 4, count: 'complete_count' },
-]
 export const ORDER_LIST_TAB = '/pages/users/order_list/index'
 export const END_TEXT = '哎呀~没有更多了！去逛逛'
 const LIMIT = 20
