@@ -10,6 +10,7 @@ import { seedPromotions } from './seedPromotions'
 import { seedMerchantOrders } from './seedOrders'
 import { seedReviews } from './seedReviews'
 import { seedDistribution, seedSpreadPosters } from './seedDistribution'
+import { nowSeconds } from '../shopTime'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
 
@@ -25,7 +26,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
   const { db, settings, clock } = deps
   await ensureDefaultAvatar(settings)
   const pwd = await hashPassword(settings.demoPassword)
-  const now = Math.floor(clock.now() / 1000)
+  const now = nowSeconds(clock)
   for (const user of DEMO_USERS) {
     await db
       .insertInto('users')
@@ -49,6 +50,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
  */
 export async function seedFirstRun(deps: Deps): Promise<void> {
   await seedDemo(deps)
-  await seedMerchantOrders(deps, Math.floor(deps.clock.now() / 1000))
-  await seedDistribution(deps, Math.floor(deps.clock.now() / 1000))
+  await seedMerchantOrders(deps, nowSeconds(deps.clock))
+  await seedDistribution(deps, nowSeconds(deps.clock))
 }

@@ -18,6 +18,7 @@ import { DistributionService } from '../distribution/service'
 import { bindReferrer } from '../distribution/binding'
 import { SmsCodes } from './codes'
 import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG } from './rules'
+import { nowSeconds } from '../../shopTime'
 
 /** Read on every visit to the member screens: compiled once. */
 const userById = compiledOnce((db: Kysely<Database>) => db.selectFrom('users').selectAll().where('uid', '=', 0))
@@ -52,14 +53,14 @@ export class AccountService {
     sender: SmsSender = createSmsSender(deps.settings, deps.db),
   ) {
     this.db = deps.db
-    this.codes = new SmsCodes(deps.db, sender)
+    this.codes = new SmsCodes(deps.db, sender, deps.settings.smsIntervalSec)
     this.throttle = new Throttle(deps.db)
     this.member = new MemberService(deps)
     this.distribution = new DistributionService(deps.db, deps.settings, () => this.now())
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   async loginWithPassword(account: string, password: string, ip: string): Promise<Login> {

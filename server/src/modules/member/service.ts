@@ -22,6 +22,7 @@ import { rechargeOrderId } from './recharge'
 import { recordPayment } from '../order/payment'
 import { currentLevel } from './levels'
 import { mayRefer } from '../distribution/rules'
+import { nowSeconds } from '../../shopTime'
 
 export const MSG = {
   rechargeNumber: '充值金额必须为数字',
@@ -80,7 +81,7 @@ export class MemberService {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   // ---------- my page ----------
