@@ -3,6 +3,7 @@
 // styles and script or data: addresses, and the sanitizer is not part of the
 // code the home screen needs before it can paint.
 import assert from 'node:assert/strict'
+import { expectBlocked } from './axe.mjs'
 
 const HOSTILE =
   '<p id="kept">预约<script>window.__owned = "script"</script>须知</p>' +
@@ -17,6 +18,8 @@ const HOSTILE =
 export default async function richTextRoad(t) {
   const { page } = t
   page.setDefaultTimeout(10_000)
+  // parsing the markup meets its inline handlers and style sheet, which the page's policy refuses to apply
+  expectBlocked(page, /inline event handler|Applying inline style/)
   const errors = []
   page.on('pageerror', (e) => errors.push(String(e)))
   const front = () => page.locator('section.screen:visible')
