@@ -56,6 +56,7 @@ bench: build chromium
 	node server/scripts/bench-server.mjs
 	node bench/purchase-load.mjs
 	node bench/buy-interaction.mjs
+	server/scripts/with-postgres.sh node bench/order-burst.mjs
 
 clean:
 	rm -rf node_modules app/dist data

@@ -387,4 +387,22 @@ save('static/images/noOrder.png', () =>
   }),
 )
 
+// The promotion screens: the flash-sale price tag and empty list, a group's open place, the section
+// title marks of the promotion home, the arrow of its columns and the poster's close mark. The two
+// animated title marks of the originals are still pictures here, saved under their names.
+const bolt = polygon([[58, 6], [24, 56], [48, 56], [40, 94], [76, 40], [52, 40]])
+save('static/images/priceTag.png', () => draw(96, 96, { alpha: true, layers: [[polygon([[10, 40], [40, 10], [90, 10], [90, 60], [60, 90]]), RED], [circle(72, 28, 7), W], [bolt, '#ffd36b', 0.9]] }))
+save('static/images/noShopper.png', () => draw(240, 200, { alpha: true, layers: [[box(50, 58, 30, 26, 6), '#f0d5d2'], [ring(circle(50, 34, 14), 4), '#e7b9b4'], [box(50, 58, 14, 2, 1), W]] }))
+save('static/images/vacancy.png', () => draw(80, 80, { alpha: true, layers: [[circle(50, 50, 46), '#f3f3f3'], [ring(circle(50, 50, 44), 3), '#cccccc'], [ring(cut(circle(50, 40, 12), box(40, 52, 12, 8)), 5), '#b0b0b0'], [circle(50, 72, 4), '#b0b0b0']] }))
+save('static/images/spike-icon-001.png', () => draw(96, 32, { alpha: true, units: 32, layers: [[box(16, 16, 15, 14, 5), RED], [polygon([[18, 4], [9, 18], [15, 18], [13, 28], [23, 13], [17, 13]]), W]] }))
+save('static/images/spike-icon-002.gif', () => draw(32, 32, { alpha: true, layers: [[circle(50, 50, 44), '#ff9f1a'], [bolt, W]] }))
+save('static/images/barg001.png', () => draw(96, 32, { alpha: true, units: 32, layers: [[box(16, 16, 15, 14, 5), '#ff6b8b'], [segment(8, 24, 24, 8, 2.5), W], [circle(9, 9, 3.5), W], [circle(23, 23, 3.5), W]] }))
+save('static/images/group01.png', () => draw(96, 32, { alpha: true, units: 32, layers: [[box(16, 16, 15, 14, 5), '#20c997'], [circle(11, 12, 4), W], [circle(21, 12, 4), W], [ellipse(11, 24, 6, 4), W], [ellipse(21, 24, 6, 4), W]] }))
+save('static/images/group02.gif', () => draw(32, 32, { alpha: true, layers: [[circle(50, 50, 44), '#20c997'], [circle(50, 40, 14), W], [ellipse(50, 76, 24, 14), W]] }))
+save('static/images/mores.png', () => draw(48, 48, { alpha: true, layers: [[circle(50, 50, 44), '#f5f5f5'], [circle(30, 50, 6), GREY], [circle(50, 50, 6), GREY], [circle(70, 50, 6), GREY]] }))
+save('static/images/explosion-title.png', () => draw(200, 40, { alpha: true, units: 40, layers: [[box(20, 20, 19, 17, 6), RED], [polygon([[20, 6], [24, 16], [34, 17], [26, 23], [29, 33], [20, 27], [11, 33], [14, 23], [6, 17], [16, 16]]), '#ffd36b']] }))
+save('static/images/right-icon.png', () => draw(24, 24, { alpha: true, layers: [[union(segment(34, 20, 66, 50, 9), segment(66, 50, 34, 80, 9)), RED]] }))
+save('static/images/poster-close.png', () => draw(48, 48, { alpha: true, layers: [[ring(circle(50, 50, 42), 6), W], [union(segment(34, 34, 66, 66, 4), segment(66, 34, 34, 66, 4)), W]] }))
+save('static/images/left.png', () => draw(96, 24, { alpha: true, units: 24, layers: [[box(-2, 12, 28, 0.8), '#fc4141', 0.6], [polygon([[30, 12], [35, 7], [40, 12], [35, 17]]), '#fc4141']] }))
+
 console.log(`pictures: ${written} drawn`)

@@ -37,6 +37,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   const app = Fastify({
     ...(options.logger || options.logStream ? logging(settings.logLevel, options.logStream) : { logger: false }),
     bodyLimit: settings.bodyLimit,
+    // Behind a proxy every request comes from the proxy; only a proxy named in the settings may say who the client is.
+    trustProxy: settings.trustProxy || false,
     schemaErrorFormatter: (errors) => new Error(describeFieldErrors(errors)),
     frameworkErrors,
     clientErrorHandler,

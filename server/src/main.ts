@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   })
   const app = await buildApp(deps, { logStream: log })
   await app.listen({ host: settings.host, port: settings.port })
-  deps.jobs.start()
+  deps.jobs.start(settings.jobEveryMs || undefined)
   console.log(`VeloraVIP 已启动: http://${settings.host}:${settings.port}/`)
 
   let stopping = false

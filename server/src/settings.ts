@@ -39,6 +39,8 @@ export interface Settings {
   smsCodesPerAddress: number
   /** minutes an unpaid order is held before it lapses and gives its stock, coupon and points back */
   orderLapseMinutes: number
+  /** the same for an order of a promotion, shorter, so an unpaid hold cannot keep a sale's whole quota */
+  promotionLapseMinutes: number
   /** seconds an order confirmation's key stays valid */
   orderKeyTtl: number
   /** points that take one yuan off an order */
@@ -47,6 +49,10 @@ export interface Settings {
   paySecret: string
   /** most addresses one customer may keep */
   addressLimit: number
+  /** milliseconds between runs of every timed job; 0 = each job's own interval */
+  jobEveryMs: number
+  /** addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; empty = the peer is the client */
+  trustProxy: string
 }
 
 export interface DbSettings {
@@ -106,10 +112,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: origins(env.VELORA_CORS_ORIGINS),
     smsCodesPerAddress: int(env.VELORA_SMS_PER_ADDRESS, 200),
     orderLapseMinutes: int(env.VELORA_ORDER_LAPSE_MINUTES, 30),
+    promotionLapseMinutes: int(env.VELORA_PROMOTION_LAPSE_MINUTES, 5),
     orderKeyTtl: int(env.VELORA_ORDER_KEY_TTL, 1800),
     pointsPerYuan: int(env.VELORA_POINTS_PER_YUAN, 100),
     paySecret: env.VELORA_PAY_SECRET || '',
     addressLimit: int(env.VELORA_ADDRESS_LIMIT, 50),
+    trustProxy: (env.VELORA_TRUST_PROXY || '').trim(),
+    jobEveryMs: int(env.VELORA_JOB_EVERY_MS, 0),
   }
 }
 

@@ -2,6 +2,7 @@ import { STATUS, type BodyOf, type DataOf, type Envelope, type Op, type ParamsOf
 import { HttpError, type Http } from '../platform/types'
 import { HEADER, TOKENNAME } from '../config/app'
 import { misfit, type Shape } from './replyShape'
+import { learnServerDate } from './serverClock'
 
 /** A refused call as the screens see it: the text to show. */
 export class Failure {
@@ -20,6 +21,8 @@ interface Transport {
   token(): string
   /** the server no longer accepts the token this call carried (revoked, lapsed there first) */
   onLoginLost?(): void
+  /** the phone's clock, against which the server's is learnt (Date.now when not given) */
+  now?(): number
 }
 
 let transport: Transport | undefined
@@ -87,6 +90,7 @@ export async function call<O extends Op>(op: O, input: CallInput<O> = {}): Promi
   } catch (e) {
     throw new Failure(e instanceof HttpError && e.kind === 'timeout' ? MESSAGES.timeout : MESSAGES.network)
   }
+  if (response.date) learnServerDate(response.date, transport.now?.() ?? Date.now())
   const envelope = parseEnvelope(response.text)
   if (!envelope) {
     throw new Failure(response.status >= 400 ? MESSAGES.httpStatus(response.status) : MESSAGES.notJson, response.status)

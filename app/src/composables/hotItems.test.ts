@@ -41,4 +41,19 @@ describe('the hot items', () => {
     expect(ctx.api.calls).toHaveLength(1)
     expect(hot.list.rows).toHaveLength(3)
   })
+
+  it('starts again from the first page on a reload and drops the page still on its way', async () => {
+    const answers: Array<(rows: ItemCard[]) => void> = []
+    const ctx = fakeContext({ api: { getProductHot: () => new Promise((resolve) => answers.push(resolve)) } })
+    const hot = useHotItems(ctx, 3)
+    void hot.load()
+    const again = hot.reload()
+    answers[1](cards(3, 10))
+    await again
+    answers[0](cards(3, 1))
+    await flush()
+    expect(hot.list.rows.map((r) => r.id)).toEqual([10, 11, 12])
+    expect(hot.list).toMatchObject({ page: 2, loading: false })
+    expect(ctx.api.calls.map(([, args]) => args)).toEqual([[1, 3], [1, 3]])
+  })
 })

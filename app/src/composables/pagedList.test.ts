@@ -65,6 +65,21 @@ describe('a paged list', () => {
     expect(ctx.ui.loadingShown).toBe(false)
   })
 
+  it('hands a failure to the screen, and holds the list after it when asked to, until a reload', async () => {
+    const said: unknown[] = []
+    const { waiting, fetch } = manualPages()
+    const paged = usePagedList(fakeContext(), { limit: 2, endText: '到底了', fetch, failed: (e) => said.push(String(e)), holdAfterFailure: true })
+    void paged.load()
+    waiting[0].fail()
+    await flush()
+    expect(said).toEqual(['Error: 断网'])
+    void paged.load()
+    expect(waiting).toHaveLength(1)
+    expect(paged.list.loading).toBe(true)
+    void paged.reload()
+    expect(waiting.map((w) => w.page)).toEqual([1, 1])
+  })
+
   it('waits for the first page before a scroll to the bottom asks for more', async () => {
     const { waiting, fetch } = manualPages()
     const paged = usePagedList(fakeContext(), { limit: 2, endText: '到底了', fetch })

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../frame/types'
-import { pagedList } from '../utils/pagedList'
+import { pagedList, type PagedListFailure } from '../utils/pagedList'
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T> extends PagedListFailure {
   /** rows per page */
   limit: number
   /** the loading line once the last page came */
@@ -17,7 +17,7 @@ export interface PagedListOptions<T> {
  * never shows the rows of the query before.
  */
 export function usePagedList<T>(ctx: Pick<ScreenContext, 'ui'>, options: PagedListOptions<T>) {
-  const { list, load, reset } = pagedList(options.limit, options.endText, options.fetch)
+  const { list, load, reset } = pagedList(options.limit, options.endText, options.fetch, options)
 
   /**
    * Starts again from the first page. With `indicator`, the loading

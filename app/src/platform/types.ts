@@ -62,6 +62,8 @@ export interface HttpResponse {
   status: number
   /** the reply body as text; callers decide how to read it */
   text: string
+  /** the reply's Date header, when it had one: the server's clock */
+  date?: string
 }
 
 export interface UploadRequest {

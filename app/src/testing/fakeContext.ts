@@ -100,6 +100,7 @@ export function fakeContext(options: {
       baseUrl: 'https://mall.test',
       token: () => store.token,
       onLoginLost: () => loginLost({ cache: platform.cache, store, nav }),
+      now: () => platform.clock.now(),
     })
     api = serverApi
   }

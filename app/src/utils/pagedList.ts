@@ -1,12 +1,19 @@
 import { reactive, type UnwrapRef } from 'vue'
 import { SplitArray } from './arrays'
 
+export interface PagedListFailure {
+  /** said or handled by the screen; the list is quiet without it */
+  failed?: (error: unknown) => void
+  /** after a failure, ask for no further page until the list is reset */
+  holdAfterFailure?: boolean
+}
+
 /**
  * The paged list every list screen shares: a load does nothing while one is
  * under way or the end was reached, appends what came, and says in
  * `loadTitle` whether more may follow.
  */
-export function pagedList<T>(limit: number, endText: string, fetch: (page: number, limit: number) => Promise<T[]>) {
+export function pagedList<T>(limit: number, endText: string, fetch: (page: number, limit: number) => Promise<T[]>, failure: PagedListFailure = {}) {
   const list = reactive({ rows: [] as UnwrapRef<T>[], page: 1, limit, loading: false, loadend: false, loadTitle: '加载更多' })
   // a reset while a page is on its way makes that page stale
   let generation = 0
@@ -17,17 +24,22 @@ export function pagedList<T>(limit: number, endText: string, fetch: (page: numbe
     list.loadTitle = ''
     const mine = generation
     try {
-      const rows = await fetch(list.page, list.limit)
+      const got = await fetch(list.page, list.limit)
       if (mine !== generation) return
+      // a reply that is no list counts as an empty page: the end, not a crash
+      const rows = Array.isArray(got) ? got : []
       list.rows = SplitArray(rows as UnwrapRef<T>[], list.rows)
       list.loadend = rows.length < list.limit
       list.loading = false
       list.loadTitle = list.loadend ? endText : '加载更多'
       list.page += 1
-    } catch {
+    } catch (e) {
       if (mine !== generation) return
-      list.loading = false
-      list.loadTitle = '加载更多'
+      if (!failure.holdAfterFailure) {
+        list.loading = false
+        list.loadTitle = '加载更多'
+      }
+      failure.failed?.(e)
     }
   }
 

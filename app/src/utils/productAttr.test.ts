@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  changeCount, changePromotionCount, chooseValue, defaultPromotionSelection, defaultSelection, emptyAttr, keyOrder,
+  changeCount, changePromotionCount, choosePromotionValue, chooseValue, defaultPromotionSelection, defaultSelection, emptyAttr, keyOrder,
   type ProductValueRecord, type SelectionState,
 } from './productAttr'
 
@@ -88,5 +88,33 @@ describe('count bounds', () => {
     s.cart_num = 2
     changePromotionCount(s, true)
     expect([s.attr.productSelect.cart_num, s.cart_num]).toEqual([2, 2])
+  })
+})
+
+describe('the promotion variant with keys of sorted value texts', () => {
+  // sorted as texts, "60分钟" comes before "M": the key's order is not the attributes'
+  const values = () => ({ '30分钟,S': { quota: 0, unique: 's30' }, '60分钟,M': { quota: 3, unique: 'm60', price: '5.00', quota_show: 2, product_stock: 4 } })
+
+  it('marks each attribute with its own value of the first key with quota', () => {
+    const s = selection([['S', 'M'], ['30分钟', '60分钟']], values())
+    defaultPromotionSelection(s, { title: '拼团' })
+    expect(s.attr.productAttr.map((a) => a.index)).toEqual(['M', '60分钟'])
+    expect([s.attrValue, s.attr.productSelect.unique]).toEqual(['60分钟,M', 'm60'])
+  })
+
+  it('finds the record of a choice the window reports in attribute order', () => {
+    const s = selection([['S', 'M'], ['30分钟', '60分钟']], values())
+    choosePromotionValue(s, 'M,60分钟', { image: 'i.png', price: '9.00' })
+    expect([s.attrValue, s.attr.productSelect.unique, s.attr.productSelect.quota]).toEqual(['60分钟,M', 'm60', 3])
+  })
+
+  it.each([
+    ['bounded by the quota figure', 2, 9, 2],
+    ['bounded by the stock', 9, 3, 3],
+  ])('an item without attributes counts as its one value, %s', (_, quota_show, product_stock, bound) => {
+    const s = selection([], {})
+    defaultPromotionSelection(s, { title: '秒杀', quota: 5, quota_show, product_stock, unique: 'one' })
+    for (let i = 0; i < 12; i++) changePromotionCount(s, true)
+    expect(s.attr.productSelect.cart_num).toBe(bound)
   })
 })

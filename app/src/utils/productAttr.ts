@@ -176,16 +176,25 @@ function fillPromotion(select: ProductSelect, from: ProductValueRecord | Promoti
   })
 }
 
+/** A promotion keys its values by the chosen value texts sorted and joined with ",", whatever the attribute order. */
+export const sortedKey = (key: string) => (key === '' ? '' : key.split(',').sort().join(','))
+
 /** Default selection of a promotion: marks the values and fills `productSelect` from the record they name. */
 export function defaultPromotionSelection(state: SelectionState, promotion: PromotionInfo): void {
-  const values = defaultSelection(state, true)
+  const attrs = state.attr.productAttr ?? []
+  const found = keyOrder(state.productValue).find((k) => num(state.productValue[k]?.quota) > 0)
+  const values = found !== undefined && attrs.length > 0 ? found.split(',') : []
+  // each attribute takes the value of the key that is one of its own, as the key's order is not theirs
+  attrs.forEach((attr) => {
+    attr.index = values.find((v) => attr.attr_values.includes(v))
+  })
   const select = state.attr.productSelect
-  if ((state.attr.productAttr ?? []).length === 0) {
+  if (attrs.length === 0) {
     fillPromotion(select, promotion, promotion.title)
     select.cart_num = 1
     return
   }
-  const key = [...values].sort().join(',')
+  const key = sortedKey(values.join(','))
   const record = state.productValue[key]
   fillPromotion(select, record, promotion.title)
   if (record) state.attrValue = key
@@ -193,8 +202,9 @@ export function defaultPromotionSelection(state: SelectionState, promotion: Prom
 }
 
 /** `ChangeAttr` in a promotion: any existing record is taken, whatever its stock. */
-export function choosePromotionValue(state: SelectionState, key: string, item: { image?: string; price?: string | number }): void {
+export function choosePromotionValue(state: SelectionState, marked: string, item: { image?: string; price?: string | number }): void {
   state.cart_num = 1
+  const key = sortedKey(marked)
   const record = state.productValue[key]
   const select = state.attr.productSelect
   if (record) {
@@ -225,4 +235,39 @@ export function changePromotionCount(state: SelectionState, plus: boolean): void
   if (plus && select.cart_num > bound) select.cart_num = bound
   if (!plus && select.cart_num < 1) select.cart_num = 1
   state.cart_num = select.cart_num
+}
+
+/** The screen fields the promotion buy button works on. */
+export interface PromotionBuyState extends SelectionState {
+  isOpen: boolean
+}
+
+/**
+ * The promotion buy button: the first tap opens the window for choosing;
+ * with the window open, a missing value asks "请选择属性"; otherwise
+ * `send` places the order (a tap while the window was opened from the
+ * attribute row sends at once). Answers what happened.
+ */
+export function promotionBuyStep(state: PromotionBuyState): 'opened' | 'choose' | 'send' {
+  if (state.isOpen) state.attr.cartAttr = true
+  else state.attr.cartAttr = !state.attr.cartAttr
+  if (state.attr.cartAttr && !state.isOpen) {
+    state.isOpen = true
+    return 'opened'
+  }
+  if ((state.attr.productAttr ?? []).length > 0 && !state.productValue[state.attrValue] && state.isOpen) return 'choose'
+  return 'send'
+}
+
+/** The flash-sale footer by `status` (compared loosely) and what the selection has left. */
+export function seckillFooter(status: number | string, select: Pick<ProductSelect, 'quota' | 'product_stock'>): 'buy' | 'soldOut' | 'notStarted' | 'ended' | 'none' {
+  const st = Number(status)
+  const quota = select.quota
+  const stock = select.product_stock
+  if (quota === undefined || stock === undefined) return 'none'
+  if (st === 1 && quota > 0 && stock > 0) return 'buy'
+  if ((st === 1 || st === 3) && (quota <= 0 || stock <= 0)) return 'soldOut'
+  if (st === 2) return 'notStarted'
+  if (st === 0) return 'ended'
+  return 'none'
 }

@@ -225,6 +225,69 @@ export interface ActivityValuesTable {
 
 export type HomeSection = 'banner' | 'roll' | 'activity' | 'menu' | 'groom_banner' | 'hot_keyword'
 
+export interface SeckillBuyersTable {
+  activity_id: number
+  uid: number
+  bought: number
+}
+
+/** status 1 running, 2 ended or cancelled, 3 an order holds it */
+export interface BargainUsersTable {
+  id: Generated<number>
+  uid: number
+  bargain_id: number
+  bargain_price: number
+  bargain_price_min: number
+  price: number
+  helps: number
+  status: number
+  stop_time: number
+  add_time: number
+}
+
+export interface BargainHelpsTable {
+  id: Generated<number>
+  bargain_user_id: number
+  uid: number
+  price: number
+  add_time: number
+}
+
+export interface ActivityViewsTable {
+  activity_id: number
+  look_count: number
+  share_count: number
+}
+
+/** status 1 running, 2 succeeded, 3 failed */
+export interface PinksTable {
+  id: Generated<number>
+  combination_id: number
+  uid: number
+  people: number
+  paid_count: number
+  status: number
+  stop_time: number
+  add_time: number
+}
+
+export interface PinkMembersTable {
+  id: Generated<number>
+  pink_id: number
+  uid: number
+  oid: number
+  order_id: string
+  paid: number
+  gone: number
+  add_time: number
+}
+
+export interface PageVisitsTable {
+  url: string
+  day: number
+  visits: number
+}
+
 export interface HomeItemsTable {
   id: Generated<number>
   section: HomeSection
@@ -575,4 +638,11 @@ export interface Database {
   chat_messages: ChatMessagesTable
   user_address: UserAddressTable
   reviews: ReviewsTable
+  seckill_buyers: SeckillBuyersTable
+  bargain_users: BargainUsersTable
+  bargain_helps: BargainHelpsTable
+  activity_views: ActivityViewsTable
+  pinks: PinksTable
+  pink_members: PinkMembersTable
+  page_visits: PageVisitsTable
 }

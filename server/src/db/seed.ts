@@ -6,6 +6,7 @@ import { seedCatalogue } from './seedCatalogue'
 import { seedCoupons } from './seedCoupons'
 import { seedMember } from './seedMember'
 import { seedNews } from './seedNews'
+import { seedPromotions } from './seedPromotions'
 import { seedMerchantOrders } from './seedOrders'
 import { seedReviews } from './seedReviews'
 
@@ -32,6 +33,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
       .execute()
   }
   await seedCatalogue(db, now)
+  await seedPromotions(db, now)
   await seedCoupons(db, now)
   await seedMember(db, now)
   await seedNews(db, now)

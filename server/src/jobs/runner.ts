@@ -29,6 +29,8 @@ interface Entry {
 export class JobRunner {
   private readonly jobs = new Map<string, Entry>()
   private started = false
+  /** when set, every job runs this often instead of at its own interval */
+  private everyMs: number | undefined
   /** where failures go; the app points it at its log */
   onError: JobFailure = (job, err) => console.error(`job ${job} failed:`, err)
 
@@ -49,10 +51,15 @@ export class JobRunner {
     return [...this.jobs.keys()]
   }
 
-  /** Starts every job's timer; `make start` and `make dev` do, tests usually run jobs by name instead. */
-  start(): void {
+  /**
+   * Starts every job's timer; `make start` and `make dev` do, tests usually
+   * run jobs by name instead. `everyMs` runs every job that often instead of
+   * at its own interval, for tests of several processes that cannot wait a minute.
+   */
+  start(everyMs?: number): void {
     if (this.started) return
     this.started = true
+    this.everyMs = everyMs
     for (const entry of this.jobs.values()) this.schedule(entry)
   }
 
@@ -75,7 +82,7 @@ export class JobRunner {
     entry.timer = setInterval(() => {
       if (entry.running) return
       this.launch(entry).catch((err: unknown) => this.onError(entry.job.name, err))
-    }, entry.job.everyMs)
+    }, this.everyMs ?? entry.job.everyMs)
     entry.timer.unref()
   }
 

@@ -14,6 +14,7 @@ import { adminModule } from './admin/index'
 import { memberModule } from './member/index'
 import { profileModule } from './profile/index'
 import { addressModule } from './address/index'
+import { promotionModule } from './promotion/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -32,4 +33,5 @@ export const modules: ServerModule[] = [
   feedbackModule,
   storesModule,
   adminModule,
+  promotionModule,
 ]

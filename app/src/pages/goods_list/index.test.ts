@@ -22,7 +22,7 @@ function open(pages: ItemCard[][] = [rows(20), []], params: Record<string, strin
   })
   const screen = createGoodsListScreen(ctx)
   screen.onLoad(params)
-  return { ctx, screen, state: screen.state, queries }
+  return { ctx, screen, state: screen.state, products: screen.products.list, hot: screen.hot.list, queries }
 }
 
 describe('the item list', () => {
@@ -34,14 +34,13 @@ describe('the item list', () => {
   })
 
   it('keeps loading after a page of exactly 20 and ends on the empty one', async () => {
-    const { screen, state } = open()
+    const { screen, products } = open()
     await flush()
-    expect(state).toMatchObject({ loadend: false, loadTitle: '加载更多' })
-    expect(state.where.page).toBe(2)
+    expect(products).toMatchObject({ loadend: false, loadTitle: '加载更多', page: 2 })
     screen.onReachBottom()
     await flush()
-    expect(state).toMatchObject({ loadend: true, loadTitle: '已全部加载' })
-    expect(state.productList).toHaveLength(20)
+    expect(products).toMatchObject({ loadend: true, loadTitle: '已全部加载' })
+    expect(products.rows).toHaveLength(20)
   })
 
   it.each([
@@ -80,23 +79,22 @@ describe('the item list', () => {
   })
 
   it('offers hot items for an empty category, ten at a time until fewer come', async () => {
-    const { screen, state } = open([[]])
+    const { screen, products, hot } = open([[]])
     await flush()
-    expect(state.productList).toEqual([])
-    expect(state.where.page).toBe(2)
-    expect(state.hostProduct).toHaveLength(10)
+    expect(products).toMatchObject({ rows: [], page: 2 })
+    expect(hot.rows).toHaveLength(10)
     screen.onReachBottom()
     await flush()
-    expect(state.hostProduct).toHaveLength(13)
-    expect(state.hotScroll).toBe(true)
+    expect(hot.rows).toHaveLength(13)
+    expect(hot.ended).toBe(true)
   })
 
   it('keeps the page after a failed load so the next scroll asks again', async () => {
-    const { screen, state, queries } = open([rows(20), new Failure('网络连接失败') as never, rows(5, 21)])
+    const { screen, products, queries } = open([rows(20), new Failure('网络连接失败') as never, rows(5, 21)])
     await flush()
     screen.onReachBottom()
     await flush()
-    expect(state).toMatchObject({ loading: false, loadTitle: '加载更多' })
+    expect(products).toMatchObject({ loading: false, loadTitle: '加载更多' })
     expect(queries.at(-1)?.page).toBe(2)
   })
 })

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { ItemCard } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
-import { SplitArray } from '../../utils/arrays'
 import { openItem } from '../../components/cards/goShopDetail'
+import { usePagedList } from '../../composables/pagedList'
+import { useHotItems } from '../../composables/hotItems'
 import View from './index.vue'
 
 /** 0 none, 1 descending, 2 ascending */
@@ -11,7 +12,6 @@ export type SortState = 0 | 1 | 2
 const PAGE_LIMIT = 20
 const HOT_LIMIT = 10
 export const END_TEXT = '已全部加载'
-export const MORE_TEXT = '加载更多'
 
 const ORDER = ['', 'desc', 'asc'] as const
 /** The picture beside "价格" and "销量" for their sort state. */
@@ -27,22 +27,12 @@ export function createGoodsListScreen(ctx: ScreenContext) {
       priceOrder: '' as (typeof ORDER)[number],
       salesOrder: '' as (typeof ORDER)[number],
       news: 0,
-      page: 1,
-      limit: PAGE_LIMIT,
       cid: 0,
     },
     price: 0 as SortState,
     stock: 0 as SortState,
     nows: false,
     title: '',
-    productList: [] as ItemCard[],
-    loading: false,
-    loadend: false,
-    loadTitle: MORE_TEXT,
-    hostProduct: [] as ItemCard[],
-    hotPage: 1,
-    hotLimit: HOT_LIMIT,
-    hotScroll: false,
   })
   const titleBar = reactive({ searchText: '' })
 
@@ -52,57 +42,37 @@ export function createGoodsListScreen(ctx: ScreenContext) {
     state.where.news = state.nows ? 1 : 0
   }
 
-  async function get_product_list(isPage = false): Promise<void> {
-    setWhere()
-    if (state.loadend || state.loading) return
-    if (isPage) state.productList = []
-    state.loading = true
-    state.loadTitle = ''
-    try {
-      const { data } = await ctx.api.getProductslist({ ...state.where })
-      state.productList = SplitArray(data, state.productList)
-      state.loadend = data.length < state.where.limit
-      state.loading = false
-      state.loadTitle = state.loadend ? END_TEXT : MORE_TEXT
-      state.where.page += 1
-    } catch {
-      state.loading = false
-      state.loadTitle = MORE_TEXT
-    }
-  }
+  const products = usePagedList(ctx, {
+    limit: PAGE_LIMIT,
+    endText: END_TEXT,
+    fetch: async (page, limit) => {
+      setWhere()
+      return (await ctx.api.getProductslist({ ...state.where, page, limit })).data
+    },
+  })
+  const hot = useHotItems(ctx, HOT_LIMIT)
 
-  async function get_host_product(): Promise<void> {
-    if (state.hotScroll) return
-    try {
-      const { data } = await ctx.api.getProductHot(state.hotPage, state.hotLimit)
-      state.hotPage += 1
-      state.hotScroll = data.length < state.hotLimit
-      state.hostProduct = SplitArray(data, state.hostProduct)
-    } catch {
-      // the hot items are an extra; a failed page changes nothing
-    }
-  }
-
+  // A sort, filter or keyword change starts again from the first page and drops the page still on its way.
   function reload(): void {
-    state.loadend = false
-    state.where.page = 1
-    void get_product_list(true)
+    void products.reload()
   }
 
   return {
     state,
     titleBar,
+    products,
+    hot,
     onLoad(params: RouteParams) {
       state.where.sid = Number.parseInt(params.sid ?? '', 10) || 0
       state.title = params.title ?? ''
       state.where.keyword = params.searchValue ?? ''
       titleBar.searchText = state.where.keyword
-      void get_product_list()
-      void get_host_product()
+      void products.load()
+      void hot.load()
     },
     onReachBottom() {
-      if (state.productList.length) void get_product_list()
-      else void get_host_product()
+      if (products.list.rows.length) void products.load()
+      else void hot.load()
     },
     onSearchInput(text: string) {
       state.where.keyword = text
@@ -125,8 +95,6 @@ export function createGoodsListScreen(ctx: ScreenContext) {
       }
       reload()
     },
-    get_product_list,
-    get_host_product,
     goDetail(item: ItemCard): Promise<void> {
       return openItem(ctx, item)
     },

@@ -15,46 +15,47 @@ function open(pages: Record<number, Array<ReturnType<typeof row>[]>>) {
     },
   })
   const screen = createNewsListScreen(ctx)
-  return { ctx, screen, state: screen.state, listCalls: () => ctx.api.calls.filter(([n]) => n === 'getArticleList').map(([, a]) => a) }
+  return { ctx, screen, state: screen.state, list: screen.articles.list, listCalls: () => ctx.api.calls.filter(([n]) => n === 'getArticleList').map(([, a]) => a) }
 }
 
 describe('news list', () => {
   it('starts on the hot list with the carousel and the tabs', async () => {
-    const { screen, state } = open({})
+    const { screen, state, list } = open({})
     screen.onShow()
     await flush()
     expect(state.imgUrls.map((a) => a.id)).toEqual([100])
     expect(state.navList).toHaveLength(2)
-    expect(state.articleList.map((a) => a.id)).toEqual([50, 51])
+    expect(list.rows.map((a) => a.id)).toEqual([50, 51])
     screen.onReachBottom()
     await flush()
-    expect(state.articleList).toHaveLength(2)
+    expect(list.rows).toHaveLength(2)
   })
 
   it('pages a category while full pages of 8 come, and asks nothing more after a short one', async () => {
-    const { screen, state, listCalls } = open({ 2: [rows(1, 8), rows(9, 3)] })
+    const { screen, state, list, listCalls } = open({ 2: [rows(1, 8), rows(9, 3)] })
     screen.onShow()
     screen.tabSelect(2)
     await flush()
-    expect(state).toMatchObject({ active: 2, page: 2, status: false, scrollLeft: 50 })
+    expect(state).toMatchObject({ active: 2, scrollLeft: 50 })
+    expect(list).toMatchObject({ page: 2, loadend: false })
     screen.onReachBottom()
     await flush()
-    expect(state.articleList.map((a) => a.id)).toEqual(rows(1, 11).map((a) => a.id))
-    expect(state.status).toBe(true)
+    expect(list.rows.map((a) => a.id)).toEqual(rows(1, 11).map((a) => a.id))
+    expect(list.loadend).toBe(true)
     screen.onReachBottom()
     await flush()
     expect(listCalls()).toEqual([[2, { page: 1, limit: NEWS_LIMIT }], [2, { page: 2, limit: NEWS_LIMIT }]])
   })
 
   it('reloads the active category from its first page on return, not the hot list', async () => {
-    const { screen, state, listCalls } = open({ 1: [rows(1, 8), rows(9, 8)] })
+    const { screen, list, listCalls } = open({ 1: [rows(1, 8), rows(9, 8)] })
     screen.tabSelect(1)
     await flush()
     screen.onReachBottom()
     await flush()
     screen.onShow()
     await flush()
-    expect(state.articleList.map((a) => a.id)).toEqual(rows(1, 8).map((a) => a.id))
+    expect(list.rows.map((a) => a.id)).toEqual(rows(1, 8).map((a) => a.id))
     expect(listCalls().at(-1)).toEqual([1, { page: 1, limit: NEWS_LIMIT }])
   })
 
@@ -64,7 +65,8 @@ describe('news list', () => {
     screen.onShow()
     screen.tabSelect(1)
     await flush()
-    expect(screen.state).toMatchObject({ imgUrls: [], navList: [], articleList: [], page: 1 })
+    expect(screen.state).toMatchObject({ imgUrls: [], navList: [] })
+    expect(screen.articles.list).toMatchObject({ rows: [], page: 1 })
     expect(ctx.ui.toasts).toEqual([])
   })
 })

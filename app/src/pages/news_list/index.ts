@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../frame/types'
+import { usePagedList } from '../../composables/pagedList'
 import View from './index.vue'
 
 export const NEWS_LIMIT = 8
@@ -24,63 +25,30 @@ export function createNewsListScreen(ctx: ScreenContext) {
     imgUrls: [] as ArticleRow[],
     navList: [] as ArticleTab[],
     active: 0,
-    articleList: [] as ArticleRow[],
-    page: 1,
-    limit: NEWS_LIMIT,
-    status: false,
     scrollLeft: 0,
   })
-
-  async function getArticleHot() {
-    try {
-      state.articleList = (await ctx.api.getArticleHotList()).data
-    } catch {
-      // the list stays as it was
-    }
-  }
-
-  async function getCidArticle() {
-    if (state.active === 0 || state.status) return
-    const cid = state.active
-    const before = state.articleList
-    try {
-      const { data } = await ctx.api.getArticleList(cid, { page: state.page, limit: NEWS_LIMIT })
-      // a tab tapped meanwhile owns the list now
-      if (state.active !== cid) return
-      state.articleList = [...before, ...data]
-      state.page += 1
-      if (data.length < NEWS_LIMIT) state.status = true
-    } catch {
-      // the list stays as it was
-    }
-  }
-
-  function loadActive() {
-    if (state.active === 0) void getArticleHot()
-    else void getCidArticle()
-  }
+  // The hot tab is one list; a category pages. A tab tapped meanwhile owns the list: the page on its way is dropped.
+  const articles = usePagedList<ArticleRow>(ctx, {
+    limit: NEWS_LIMIT,
+    endText: '',
+    fetch: async (page, limit) => (state.active === 0 ? (await ctx.api.getArticleHotList()).data : (await ctx.api.getArticleList(state.active, { page, limit })).data),
+  })
 
   return {
     state,
+    articles,
     onShow() {
       void ctx.api.getArticleBannerList().then(({ data }) => (state.imgUrls = data), () => {})
       void ctx.api.getArticleCategoryList().then(({ data }) => (state.navList = data), () => {})
-      state.articleList = []
-      state.page = 1
-      state.status = false
-      loadActive()
+      void articles.reload()
     },
     onReachBottom() {
-      void getCidArticle()
+      if (state.active !== 0) void articles.load()
     },
     tabSelect(id: number) {
       state.active = id
       state.scrollLeft = TAB_WIDTH * (id - 1)
-      if (id === 0) return void getArticleHot()
-      state.articleList = []
-      state.page = 1
-      state.status = false
-      void getCidArticle()
+      void articles.reload()
     },
     openArticle: (id: number) => ctx.nav.push(`${DETAIL_ROUTE}${id}`),
   }

@@ -1,12 +1,14 @@
 import { reactive } from 'vue'
-import type { DataOf, Operations } from '@velora/contract'
+import type { DataOf, ItemCard, Operations } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../frame/types'
 import { $h } from '../../utils/decimal'
 import { openItem } from '../../components/cards/goShopDetail'
+import { useHotItems } from '../../composables/hotItems'
 import View from './order_addcart.vue'
 
+const HOT_LIMIT = 10
+
 type Line = DataOf<Operations['getCartList']>['valid'][number] & { checked?: boolean; numSub?: boolean; numAdd?: boolean }
-type HotItem = DataOf<Operations['getProductHot']>[number]
 
 export const CONFIRM_ROUTE = '/pages/users/order_confirm/index?cartId='
 export const ITEM_ROUTE = '/pages/goods_details/index?id='
@@ -29,10 +31,6 @@ function initial() {
     cartCount: 0,
     footerswitch: true,
     goodsHidden: true,
-    hostProduct: [] as HotItem[],
-    hotPage: 1,
-    hotLimit: 10,
-    hotScroll: false,
   }
 }
 
@@ -69,17 +67,7 @@ export function createCartScreen(ctx: ScreenContext) {
     }
   }
 
-  async function getHostProduct(): Promise<void> {
-    if (state.hotScroll) return
-    try {
-      const { data } = await ctx.api.getProductHot(state.hotPage, state.hotLimit)
-      state.hotPage += 1
-      state.hotScroll = data.length < state.hotLimit
-      state.hostProduct = state.hostProduct.concat(data)
-    } catch {
-      // silent
-    }
-  }
+  const hot = useHotItems(ctx, HOT_LIMIT)
 
   function checkboxChange(ticked: string[]): void {
     for (const line of state.cartList.valid) line.checked = ticked.includes(String(line.id))
@@ -179,6 +167,7 @@ export function createCartScreen(ctx: ScreenContext) {
 
   return {
     state,
+    hot,
     toggleLine,
     checkboxChange,
     checkboxAllChange,
@@ -195,18 +184,18 @@ export function createCartScreen(ctx: ScreenContext) {
       state.goodsHidden = !state.goodsHidden
     },
     goItem: (line: Line) => ctx.nav.push(ITEM_ROUTE + line.product_id),
-    goHot: (item: HotItem) => openItem(ctx, item),
+    goHot: (item: ItemCard) => openItem(ctx, item),
     onLoad() {
       if (!ctx.checkLogin()) ctx.toLogin()
     },
     onShow() {
       if (!ctx.checkLogin()) return
       Object.assign(state, initial())
-      void getHostProduct()
+      void hot.reload()
       void getCartList()
       void getCartNum()
     },
-    onReachBottom: () => void getHostProduct(),
+    onReachBottom: () => void hot.load(),
   }
 }
 

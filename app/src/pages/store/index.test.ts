@@ -11,7 +11,7 @@ async function open(answer: unknown, params: Record<string, string> = {}) {
   const screen = createStoreListScreen(ctx)
   screen.onLoad!(params)
   await flush()
-  return { ctx, screen, state: screen.state }
+  return { ctx, screen, state: screen.state, list: screen.stores.list }
 }
 
 describe('the store list', () => {
@@ -22,12 +22,12 @@ describe('the store list', () => {
   })
 
   it('goes on after exactly 20 stores and ends with "已全部加载" after fewer', async () => {
-    const { ctx, screen, state } = await open((where: { page: number }) => (where.page === 1 ? rows(1, 20) : rows(21, 4)))
-    expect(state).toMatchObject({ loadend: false, loadTitle: '加载更多' })
+    const { ctx, screen, list } = await open((where: { page: number }) => (where.page === 1 ? rows(1, 20) : rows(21, 4)))
+    expect(list).toMatchObject({ loadend: false, loadTitle: '加载更多' })
     screen.onReachBottom!()
     await flush()
-    expect(state).toMatchObject({ loadend: true, loadTitle: '已全部加载' })
-    expect(state.storeList.map((s) => s.id)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1))
+    expect(list).toMatchObject({ loadend: true, loadTitle: '已全部加载' })
+    expect(list.rows.map((s) => s.id)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1))
     screen.onReachBottom!()
     await flush()
     expect(ctx.api.calls).toHaveLength(2)
@@ -35,11 +35,11 @@ describe('the store list', () => {
 
   it('after a failed page says "加载更多" and asks for the same page on the next scroll', async () => {
     let fail = false
-    const { ctx, screen, state } = await open((where: { page: number }) => (fail ? new Failure('网络连接失败') : rows(where.page * 100, 20)))
+    const { ctx, screen, list } = await open((where: { page: number }) => (fail ? new Failure('网络连接失败') : rows(where.page * 100, 20)))
     fail = true
     screen.onReachBottom!()
     await flush()
-    expect(state).toMatchObject({ loading: false, loadTitle: '加载更多' })
+    expect(list).toMatchObject({ loading: false, loadTitle: '加载更多' })
     fail = false
     screen.onReachBottom!()
     await flush()
@@ -47,9 +47,9 @@ describe('the store list', () => {
   })
 
   it('with no stores leaves the list empty after the first load and scrolling asks nothing more', async () => {
-    const { ctx, screen, state } = await open([])
-    expect(state.storeList).toEqual([])
-    expect(state.where.page).toBe(2)
+    const { ctx, screen, list } = await open([])
+    expect(list.rows).toEqual([])
+    expect(list.page).toBe(2)
     screen.onReachBottom!()
     await flush()
     expect(ctx.api.calls).toHaveLength(1)

@@ -23,7 +23,8 @@ async function timed<T>(timeout: number | undefined, run: (signal: AbortSignal) 
 }
 
 async function reply(response: Response): Promise<HttpResponse> {
-  return { status: response.status, text: await response.text() }
+  const date = response.headers.get('date')
+  return { status: response.status, text: await response.text(), ...(date ? { date } : {}) }
 }
 
 async function fileBlob(file: UploadRequest['file']): Promise<Blob> {

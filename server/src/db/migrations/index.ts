@@ -8,6 +8,7 @@ import { service } from './006_service'
 import { merchant } from './007_merchant'
 import { member } from './008_member'
 import { reviews } from './009_reviews'
+import { promotions } from './020_promotions'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '007_merchant': merchant,
   '008_member': member,
   '009_reviews': reviews,
+  '020_promotions': promotions,
 }

@@ -1,7 +1,8 @@
 import websocket from '@fastify/websocket'
 import type { ServerModule } from '../types'
 import { catalogueCards } from './cards'
-import { inProcessDelivery } from './delivery'
+import { onPostgres } from '../../settings'
+import { inProcessDelivery, sharedDelivery } from './delivery'
 import { registerChatRoutes } from './routes'
 import { createChatService } from './service'
 import { registerChatSocket, SOCKET_OPTIONS } from './socket'
@@ -12,6 +13,14 @@ export const chatModule: ServerModule = {
     const chat = createChatService(deps.db, deps.settings, catalogueCards(deps.db, deps.settings))
     await app.register(websocket, { options: SOCKET_OPTIONS })
     registerChatRoutes(app, chat)
-    await registerChatSocket(app, deps, chat, inProcessDelivery())
+    // On PostgreSQL other instances may hold the receiver's connection.
+    let delivery = inProcessDelivery()
+    if (onPostgres(deps.settings)) {
+      const shared = sharedDelivery({ db: deps.db, url: deps.settings.db.url, lookup: (id) => chat.message(id), onError: (err, what) => app.log.error({ err }, what) })
+      await shared.start()
+      app.addHook('onClose', () => shared.stop())
+      delivery = shared
+    }
+    await registerChatSocket(app, deps, chat, delivery)
   },
 }

@@ -188,6 +188,12 @@ export function createChatService(db: Kysely<Database>, settings: Settings, card
       return stored
     },
 
+    /** One stored message as both sides see it, for an instance that hears of it from another. */
+    async message(id: number): Promise<ChatMessage | undefined> {
+      const [stored] = await records({ ids: [id] })
+      return stored
+    },
+
     /** For an agent: the customers who wrote, newest conversation first. */
     async inbox(agentUid: number, limit = 100) {
       const rows = await db

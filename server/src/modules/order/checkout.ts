@@ -14,6 +14,7 @@ import { fromCents } from '../../money'
 import type { Deps } from '../types'
 import { findStore, saleableKey, saleables, type Db, type Saleable } from './catalogue'
 import { parseIds } from './cart'
+import { kindOf, lineKindRules, NO_ACTIVITY } from './lineKinds'
 import { createOrder, type NewLine } from './lifecycle'
 import { appliesTo, goodsTotal, priceOf, type Price, type PricedLine } from './pricing'
 import { cartLineRecord, storeRecord, userCouponRecord } from './records'
@@ -56,8 +57,9 @@ export class CheckoutService {
     const found = await saleables(db, lines.map((l) => ({ productId: l.product_id, unique: l.product_attr_unique })))
     const items: Array<{ row: (typeof lines)[number]; item: Saleable }> = []
     for (const row of lines.sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id))) {
-      const item = found.get(saleableKey(row.product_id, row.product_attr_unique))
-      if (!item) throw badInput(CHECKOUT_MSG.gone)
+      const listed = found.get(saleableKey(row.product_id, row.product_attr_unique))
+      if (!listed) throw badInput(CHECKOUT_MSG.gone)
+      const item = await this.promotionPriced(db, uid, row, listed)
       if (item.stock < row.cart_num) throw badInput(`${item.product.store_name}${CHECKOUT_MSG.stock}`)
       items.push({ row, item })
     }
@@ -80,6 +82,16 @@ export class CheckoutService {
       bargainId: promo?.bargain_id ?? 0,
       combinationId: promo?.combination_id ?? 0,
     }
+  }
+
+  /** A promotion line at the price its area offers now (checked again inside the creating transaction); a refusal stops the order. */
+  private async promotionPriced(db: Db, uid: number, row: { seckill_id: number; bargain_id: number; combination_id: number; product_id: number; cart_num: number }, item: Saleable): Promise<Saleable> {
+    const { kind, activityId } = kindOf(row)
+    if (kind === 'normal') return item
+    const rules = lineKindRules(kind)
+    const offer = rules ? await rules.check(db, { uid, productId: row.product_id, unique: item.unique, activityId, count: row.cart_num, now: this.now() }) : NO_ACTIVITY
+    if (typeof offer === 'string') throw badInput(offer)
+    return { ...item, price: offer.price, vipPrice: offer.vipPrice ?? 0 }
   }
 
   private buyer(db: Db, uid: number) {
@@ -196,7 +208,7 @@ export class CheckoutService {
         delivery_type: '', delivery_name: '', delivery_id: '',
         seckill_id: c.seckillId, bargain_id: c.bargainId, combination_id: c.combinationId, pink_id: body.pinkId ?? 0,
         mark: body.mark ?? '', remark: '', is_cancel: 0, is_released: 0,
-        lapse_time: now + this.deps.settings.orderLapseMinutes * 60, is_del: 0, verify_code: '', verify_open: 0, add_time: now,
+        lapse_time: now + (c.seckillId + c.bargainId + c.combinationId > 0 ? this.deps.settings.promotionLapseMinutes : this.deps.settings.orderLapseMinutes) * 60, is_del: 0, verify_code: '', verify_open: 0, add_time: now,
       },
     }
   }

@@ -399,3 +399,24 @@ export async function hideOrder(trx: Trx, order: Pick<OrderRow, 'id'>, deletable
 export async function setRemark(trx: Trx, order: Pick<OrderRow, 'id'>, remark: string): Promise<void> {
   await trx.updateTable('orders').set({ remark }).where('id', '=', order.id).execute()
 }
+
+// ---------- write-off codes held by a promotion ----------
+
+/** A paid order whose promotion has not come true yet (an open group) keeps its write-off code closed. */
+export async function holdWriteOff(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<void> {
+  await trx.updateTable('orders').set({ verify_open: 0 }).where('id', '=', order.id).where('paid', '=', 1).where('status', '=', 0).execute()
+}
+
+/** The promotion came true: the paid, unredeemed, unrefunded order's code opens. */
+export async function openWriteOff(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<void> {
+  const o = await lockOrder(trx, order)
+  await trx
+    .updateTable('orders')
+    .set({ verify_open: 1 })
+    .where('id', '=', o.id)
+    .where('paid', '=', 1)
+    .where('status', '=', 0)
+    .where('refund_status', '=', 0)
+    .where('verify_code', '<>', '')
+    .execute()
+}

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { StatisticsInfo, StatisticsRow } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
-import { SplitArray } from '../../../utils/arrays'
 import { createStaffGate } from '../staff'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 const LIMIT = 15
@@ -29,10 +29,6 @@ export function createDashboardScreen(ctx: ScreenContext) {
   const staff = createStaffGate(ctx)
   const state = reactive({
     census: {} as Partial<StatisticsInfo>,
-    list: [] as StatisticsRow[],
-    where: { page: 1, limit: LIMIT },
-    loaded: false,
-    loading: false,
   })
 
   async function getIndex(): Promise<void> {
@@ -43,34 +39,30 @@ export function createDashboardScreen(ctx: ScreenContext) {
     }
   }
 
-  async function getList(): Promise<void> {
-    if (state.loading || state.loaded) return
-    state.loading = true
-    try {
-      const { data } = await ctx.api.getStatisticsMonth({ ...state.where })
-      state.loading = false
-      state.loaded = data.length < LIMIT
-      state.list = SplitArray(data, state.list)
-      state.where.page += 1
-    } catch (e) {
-      // loading stays set: this visit asks for no further page
+  const months = usePagedList<StatisticsRow>(ctx, {
+    limit: LIMIT,
+    endText: '',
+    fetch: async (page, limit) => (await ctx.api.getStatisticsMonth({ page, limit })).data,
+    // a failed page asks for no further one on this visit
+    holdAfterFailure: true,
+    failed: (e) => {
       if (!staff.refusedBy(e)) ctx.Tips({ title: String(e) })
-    }
-  }
+    },
+  })
 
   return {
     state,
     gate: staff.gate,
-    getList,
+    months,
     toOrders: (types: number) => ctx.nav.push(`/pages/admin/orderList/index?types=${types}`),
     toStatistics: (type: 'price' | 'order', time: string) => ctx.nav.push(`/pages/admin/statistics/index?type=${type}&time=${time}`),
     toWriteOff: () => ctx.nav.push('/pages/admin/order_cancellation/index'),
     onLoad(): void {
       void staff.enter(async () => {
-        await Promise.all([getIndex(), getList()])
+        await Promise.all([getIndex(), months.load()])
       })
     },
-    onReachBottom: () => void getList(),
+    onReachBottom: () => void months.load(),
   }
 }
 

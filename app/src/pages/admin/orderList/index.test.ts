@@ -20,11 +20,11 @@ function open(types: string, answers: Parameters<typeof staffContext>[0] = {}, r
 
 describe('the merchant order list', () => {
   it('opened with types "1" marks 待发货, shows 去发货 on each card, and a second tap on it does not reload', async () => {
-    const { screen, state, pages } = open('1')
+    const { screen, pages } = open('1')
     await flush()
     expect([screen.isOn(1), screen.isOn(0)]).toEqual([true, false])
-    expect(state.list.map((o) => screen.buttons(o))).toEqual([['订单备注', '去发货'], ['订单备注', '去发货']])
-    expect(state.loaded).toBe(true)
+    expect(screen.orders.list.rows.map((o) => screen.buttons(o))).toEqual([['订单备注', '去发货'], ['订单备注', '去发货']])
+    expect(screen.orders.list.loadend).toBe(true)
     screen.changeStatus(1)
     await flush()
     expect(pages).toHaveLength(1)
@@ -49,7 +49,7 @@ describe('the merchant order list', () => {
     screen.onReachBottom()
     await flush()
     expect(ctx.ui.toastTitles).toEqual(['网络连接失败'])
-    expect(screen.state.loading).toBe(true)
+    expect(screen.orders.list.loading).toBe(true)
     expect(ctx.api.calls.filter(([name]) => name === 'getAdminOrderList')).toHaveLength(1)
   })
 

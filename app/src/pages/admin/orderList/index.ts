@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AdminOrder } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
-import { SplitArray } from '../../../utils/arrays'
 import { savePrice, type PriceChangeMode, type PriceChangeRecord } from '../priceChange'
 import { createStaffGate } from '../staff'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 export const TABS = [
@@ -37,42 +37,29 @@ export function cardButtons(tab: number | string, order: Pick<AdminOrder, 'refun
 export function createAdminOrderListScreen(ctx: ScreenContext) {
   const staff = createStaffGate(ctx)
   const state = reactive({
-    where: { page: 1, limit: LIMIT, status: 0 as number | string },
-    list: [] as AdminOrder[],
-    loaded: false,
-    loading: false,
+    where: { status: 0 as number | string },
     change: false,
     orderInfo: {} as AdminOrder | Record<string, never>,
     status: '' as PriceChangeMode,
   })
 
-  async function getIndex(): Promise<void> {
-    if (state.loading || state.loaded) return
-    state.loading = true
-    try {
-      const { data } = await ctx.api.getAdminOrderList(state.where)
-      state.loading = false
-      state.loaded = data.length < state.where.limit
-      state.list = SplitArray(data, state.list)
-      state.where.page += 1
-    } catch (e) {
-      // loading stays set: no further page is asked for until the list is reset
+  const orders = usePagedList(ctx, {
+    limit: LIMIT,
+    endText: '',
+    fetch: async (page, limit) => (await ctx.api.getAdminOrderList({ page, limit, status: state.where.status })).data,
+    // a failed page asks for no further one until the list is reset
+    holdAfterFailure: true,
+    failed: (e) => {
       if (!staff.refusedBy(e)) ctx.Tips({ title: String(e) })
-    }
-  }
-
-  function init(): void {
-    state.list = []
-    state.where.page = 1
-    state.loaded = false
-    state.loading = false
-    void getIndex()
-  }
+    },
+  })
+  const init = () => void orders.reload()
 
   const isOn = (code: number) => String(state.where.status) === String(code)
 
   return {
     state,
+    orders,
     gate: staff.gate,
     isOn,
     buttons: (order: AdminOrder) => cardButtons(state.where.status, order),
@@ -98,12 +85,11 @@ export function createAdminOrderListScreen(ctx: ScreenContext) {
     savePrice(record: PriceChangeRecord): Promise<void> {
       return savePrice(ctx, state.orderInfo as AdminOrder, state.status, record, { close: () => (state.change = false), reload: init })
     },
-    getIndex,
     onLoad(params: Record<string, string>): void {
       state.where.status = params.types ?? 0
-      void staff.enter(getIndex)
+      void staff.enter(orders.load)
     },
-    onReachBottom: () => void getIndex(),
+    onReachBottom: () => void orders.load(),
   }
 }
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { StatisticsRow, StatisticsTime } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
-import { SplitArray } from '../../../utils/arrays'
 import { createStaffGate } from '../staff'
 import { periodOf, rangeOf } from './period'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 const LIMIT = 10
@@ -20,10 +20,6 @@ export function createStatisticsScreen(ctx: ScreenContext) {
     growth_rate: '',
     increase_time: '',
     increase_time_status: '' as number | '',
-    filter: { page: 1, limit: LIMIT, start: '' as number | '', stop: '' as number | '' },
-    list: [] as StatisticsRow[],
-    loaded: false,
-    loading: false,
     monthRange: [] as Date[],
     chart: [] as StatisticsTime['chart'],
     chartSize: { width: 0, height: 0 },
@@ -46,29 +42,13 @@ export function createStatisticsScreen(ctx: ScreenContext) {
     }
   }
 
-  async function getList(): Promise<void> {
-    if (state.loading || state.loaded) return
-    state.loading = true
-    state.filter.start = state.where.start
-    state.filter.stop = state.where.stop
-    try {
-      const { data } = await ctx.api.getStatisticsMonth({ ...state.filter })
-      state.loading = false
-      state.loaded = data.length < LIMIT
-      state.list = SplitArray(data, state.list)
-      state.filter.page += 1
-    } catch (e) {
-      state.loading = false
-      failed(e)
-    }
-  }
-
-  function resetList(): void {
-    state.list = []
-    state.filter.page = 1
-    state.loaded = false
-    state.loading = false
-  }
+  // another period drops the page of the one before that is still on its way
+  const months = usePagedList<StatisticsRow>(ctx, {
+    limit: LIMIT,
+    endText: '',
+    fetch: async (page, limit) => (await ctx.api.getStatisticsMonth({ page, limit, start: state.where.start, stop: state.where.stop })).data,
+    failed,
+  })
 
   /** Sets a fixed period; false for a key that names none. */
   function setTime(key: string): boolean {
@@ -79,9 +59,8 @@ export function createStatisticsScreen(ctx: ScreenContext) {
     state.where.start = period.start
     state.where.stop = period.stop
     state.monthRange = []
-    resetList()
     void getInfo()
-    void getList()
+    void months.reload()
     return true
   }
 
@@ -89,7 +68,7 @@ export function createStatisticsScreen(ctx: ScreenContext) {
     state,
     gate: staff.gate,
     setTime,
-    getList,
+    months,
     openCalendar(): void {
       state.time = 'date'
       state.calendarShown = true
@@ -106,19 +85,18 @@ export function createStatisticsScreen(ctx: ScreenContext) {
       state.title = ''
       state.where.start = start
       state.where.stop = stop
-      resetList()
       void getInfo()
-      void getList()
+      void months.reload()
     },
     onLoad(params: Record<string, string>): void {
       state.where.type = params.type === 'price' ? 1 : params.type === 'order' ? 2 : ''
       const width = ctx.device.info().windowWidth
       state.chartSize = { width: Math.round((CHART.width * width) / 750), height: Math.round((CHART.height * width) / 750) }
       void staff.enter(() => {
-        if (!setTime(params.time ?? '')) void getList()
+        if (!setTime(params.time ?? '')) void months.load()
       })
     },
-    onReachBottom: () => void getList(),
+    onReachBottom: () => void months.load(),
   }
 }
 

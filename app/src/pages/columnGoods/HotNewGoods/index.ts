@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ItemCard } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
-import { SplitArray } from '../../../utils/arrays'
 import { openItem } from '../../../components/cards/goShopDetail'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 const PAGE_LIMIT = 8
@@ -23,33 +23,22 @@ export function createColumnScreen(ctx: ScreenContext) {
     name: '',
     icon: '',
     imgUrls: [] as { img: string }[],
-    goodsList: [] as ItemCard[],
-    page: 1,
-    limit: PAGE_LIMIT,
-    isScroll: true,
     autoplay: true,
     circular: true,
     interval: 3000,
     duration: 500,
-    /** a page is on its way: a second bottom-reach waits for it instead of asking for the same page again */
-    loading: false,
   })
 
-  async function getIndexGroomList(): Promise<void> {
-    if (!state.isScroll || state.loading) return
-    state.loading = true
-    try {
-      const { data } = await ctx.api.getGroomList(state.type, { page: state.page, limit: state.limit })
+  const goods = usePagedList<ItemCard>(ctx, {
+    limit: PAGE_LIMIT,
+    endText: END_TEXT,
+    fetch: async (page, limit) => {
+      const { data } = await ctx.api.getGroomList(state.type, { page, limit })
       state.imgUrls = data.banner
-      state.goodsList = SplitArray(data.list, state.goodsList)
-      state.isScroll = data.list.length >= state.limit
-      state.page += 1
-    } catch (e) {
-      ctx.Tips({ title: String(e) })
-    } finally {
-      state.loading = false
-    }
-  }
+      return data.list
+    },
+    failed: (e) => ctx.Tips({ title: String(e) }),
+  })
 
   return {
     state,
@@ -59,18 +48,18 @@ export function createColumnScreen(ctx: ScreenContext) {
       // An unknown type keeps the screen's own title and an empty heading; the
       // server has no such column, so the screen shows its empty view at once.
       if (!column) {
-        state.isScroll = false
+        goods.list.loadend = true
         return
       }
       state.name = column.name
       state.icon = column.icon
       ctx.nav.setTitle(column.name)
-      void getIndexGroomList()
+      void goods.load()
     },
     onReachBottom() {
-      void getIndexGroomList()
+      void goods.load()
     },
-    getIndexGroomList,
+    goods,
     goDetail(item: ItemCard): Promise<void> {
       return openItem(ctx, item)
     },

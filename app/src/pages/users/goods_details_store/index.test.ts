@@ -47,29 +47,29 @@ describe('the store picker', () => {
   })
 
   it('goes on after a page of exactly 20 stores and stops after a shorter one', async () => {
-    const { ctx, screen, state } = open({ cache: { [USER_LATITUDE]: 30, [USER_LONGITUDE]: 104 } })
+    const { ctx, screen } = open({ cache: { [USER_LATITUDE]: 30, [USER_LONGITUDE]: 104 } })
     screen.onLoad!({})
     await flush()
-    expect(state).toMatchObject({ loaded: false, loading: false, page: 2 })
-    expect(state.storeList).toHaveLength(20)
+    expect(screen.stores.list).toMatchObject({ loadend: false, loading: false, page: 2 })
+    expect(screen.stores.list.rows).toHaveLength(20)
     screen.onReachBottom!()
     await flush()
-    expect(state).toMatchObject({ loaded: true, page: 3 })
-    expect(state.storeList.map((s) => s.id)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1))
+    expect(screen.stores.list).toMatchObject({ loadend: true, page: 3 })
+    expect(screen.stores.list.rows.map((s) => s.id)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1))
     screen.onReachBottom!()
     await flush()
     expect(ctx.api.calls).toHaveLength(2)
   })
 
   it('shows a failure and asks for no further page', async () => {
-    const { ctx, screen, state } = open({ cache: { [USER_LATITUDE]: 30, [USER_LONGITUDE]: 104 }, answer: new Failure('服务器繁忙，请稍后重试（500）') })
+    const { ctx, screen } = open({ cache: { [USER_LATITUDE]: 30, [USER_LONGITUDE]: 104 }, answer: new Failure('服务器繁忙，请稍后重试（500）') })
     screen.onLoad!({})
     await flush()
     expect(ctx.ui.lastToast).toBe('服务器繁忙，请稍后重试（500）')
     screen.onReachBottom!()
     await flush()
     expect(ctx.api.calls).toHaveLength(1)
-    expect(state.loading).toBe(true)
+    expect(screen.stores.list.loading).toBe(true)
   })
 
   it.each([

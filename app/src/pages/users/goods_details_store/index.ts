@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { DataOf, Operations } from '@velora/contract'
 import { defineScreen, type ScreenContext, type ScreenHooks } from '../../../frame/types'
-import { SplitArray } from '../../../utils/arrays'
 import { USER_LATITUDE, USER_LONGITUDE } from '../../../utils/location'
+import { usePagedList, type PagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 export type PickerStore = DataOf<Operations['storeListApi']>['list']['list'][number]
@@ -13,15 +13,10 @@ export const LIMIT = 20
 
 export interface StorePickerScreen extends ScreenHooks {
   state: {
-    page: number
-    limit: number
-    loading: boolean
-    loaded: boolean
-    storeList: PickerStore[]
     user_latitude: number | ''
     user_longitude: number | ''
   }
-  getList(): Promise<void>
+  stores: PagedList<PickerStore>
   choose(store: PickerStore): void
   call(store: PickerStore): void
   mapLink(store: PickerStore): string
@@ -37,35 +32,21 @@ const hasRange = (store: PickerStore) => store.range !== undefined && store.rang
 
 export function createStorePickerScreen(ctx: ScreenContext): StorePickerScreen {
   const state = reactive({
-    page: 1,
-    limit: LIMIT,
-    loading: false,
-    loaded: false,
-    storeList: [] as PickerStore[],
     user_latitude: coordinate(ctx.cache.get(USER_LATITUDE)),
     user_longitude: coordinate(ctx.cache.get(USER_LONGITUDE)),
   })
 
-  async function getList(): Promise<void> {
-    if (state.loading || state.loaded) return
-    state.loading = true
-    try {
-      const { data } = await ctx.api.storeListApi({
-        latitude: state.user_latitude,
-        longitude: state.user_longitude,
-        page: state.page,
-        limit: state.limit,
-      })
-      const rows = Array.isArray(data.list?.list) ? data.list.list : []
-      state.loading = false
-      state.loaded = rows.length < state.limit
-      state.storeList = SplitArray(rows, state.storeList)
-      state.page++
-    } catch (e) {
-      // `loading` stays set: this screen asks for no further page after a failure.
-      ctx.Tips({ title: String(e) })
-    }
-  }
+  const stores = usePagedList<PickerStore>(ctx, {
+    limit: LIMIT,
+    endText: '',
+    fetch: async (page, limit) => {
+      const { data } = await ctx.api.storeListApi({ latitude: state.user_latitude, longitude: state.user_longitude, page, limit })
+      return data.list?.list ?? []
+    },
+    // this screen asks for no further page after a failure
+    holdAfterFailure: true,
+    failed: (e) => ctx.Tips({ title: String(e) }),
+  })
 
   async function locateThenLoad(): Promise<void> {
     try {
@@ -77,12 +58,12 @@ export function createStorePickerScreen(ctx: ScreenContext): StorePickerScreen {
     } catch {
       // Without a position the stores come in the operator's order, without distances.
     }
-    await getList()
+    await stores.load()
   }
 
   return {
     state,
-    getList,
+    stores,
     choose(store) {
       ctx.events.emit(HAND_CLICK, { address: store })
       ctx.nav.back(1)
@@ -94,10 +75,10 @@ export function createStorePickerScreen(ctx: ScreenContext): StorePickerScreen {
       ctx.location.mapLink({ latitude: Number(store.latitude), longitude: Number(store.longitude), name: store.name, address: `${store.address}${store.detailed_address}` }),
     distanceText: (store) => (hasRange(store) ? `距离${String(store.range)}千米` : '查看地图'),
     onLoad() {
-      if (state.user_latitude !== '' && state.user_longitude !== '') void getList()
+      if (state.user_latitude !== '' && state.user_longitude !== '') void stores.load()
       else void locateThenLoad()
     },
-    onReachBottom: () => void getList(),
+    onReachBottom: () => void stores.load(),
   }
 }
 

@@ -40,10 +40,10 @@ describe('the order list', () => {
 
   it('a page of exactly 20 rows leaves the list open; an empty next page ends it', async () => {
     let page = 0
-    const { screen, state } = await open({}, [], { getOrderList: () => (page++ === 0 ? Array.from({ length: 20 }, (_, i) => order(0, { order_id: `a${i}` })) : []) })
-    expect(state.loadend).toBe(false)
+    const { screen } = await open({}, [], { getOrderList: () => (page++ === 0 ? Array.from({ length: 20 }, (_, i) => order(0, { order_id: `a${i}` })) : []) })
+    expect(screen.orders.list.loadend).toBe(false)
     await screen.getOrderList()
-    expect([state.loadend, state.loadTitle, state.orderList.length]).toEqual([true, END_TEXT, 20])
+    expect([screen.orders.list.loadend, screen.orders.list.loadTitle, screen.orders.list.rows.length]).toEqual([true, END_TEXT, 20])
   })
 
   it.each([
@@ -66,18 +66,18 @@ describe('the order list', () => {
   it('cancelling removes the row after the toast; deleting at once', async () => {
     const { screen, state, ctx } = await open({}, [order(0), order(4)], { orderCancel: { status: 200, msg: '取消订单成功', data: {} }, orderDel: {} })
     await screen.cancelOrder(0, 'vo0')
-    expect(state.orderList).toHaveLength(2)
+    expect(screen.orders.list.rows).toHaveLength(2)
     ctx.clock.advance(2000)
-    expect(state.orderList.map((o) => o.order_id)).toEqual(['vo4'])
+    expect(screen.orders.list.rows.map((o) => o.order_id)).toEqual(['vo4'])
     expect(state.orderData.unpaid_count).toBe(1)
     await screen.delOrder(0, 'vo4')
-    expect(state.orderList).toEqual([])
+    expect(screen.orders.list.rows).toEqual([])
     expect(ctx.ui.lastToast).toBe('删除成功')
   })
 
   it('a paid order reloads the first page and the counts; a failed one only closes the sheet', async () => {
     const { screen, state, ctx } = await open({}, [order(0)], { orderPay: { status: 'PAY_DEFICIENCY', result: { orderId: 'vo0' } } })
-    screen.goPay(state.orderList[0])
+    screen.goPay(screen.orders.list.rows[0])
     expect([state.pay_close, state.pay_order_id, state.totalPrice]).toEqual([true, 'vo0', '10.00'])
     await screen.payWith('yue')
     expect([state.pay_close, state.pay_order_id]).toEqual([false, ''])
@@ -89,9 +89,9 @@ describe('the order list', () => {
   })
 
   it('a failed cancel shows the message and keeps the row', async () => {
-    const { screen, state, ctx } = await open({}, [order(0)], { orderCancel: new Failure('订单已取消') })
+    const { screen, ctx } = await open({}, [order(0)], { orderCancel: new Failure('订单已取消') })
     await screen.cancelOrder(0, 'vo0')
     expect(ctx.ui.lastToast).toBe('订单已取消')
-    expect(state.orderList).toHaveLength(1)
+    expect(screen.orders.list.rows).toHaveLength(1)
   })
 })

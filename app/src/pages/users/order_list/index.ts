@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { OrderCounts, OrderRecord } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import { ORDER_STATUS } from '../../../store/cacheKeys'
-import { SplitArray } from '../../../utils/arrays'
 import { dispatchSheet, ORDER_DETAIL_ROUTE, payExistingOrder, sheetPayModes, type PayMethod } from '../../../utils/payment'
 import { exclusive } from '../../../utils/exclusive'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 export type OrderTabType = '' | 0 | 1 | 3 | 4
@@ -22,13 +22,7 @@ const LIMIT = 20
 export function createOrderListScreen(ctx: ScreenContext) {
   const state = reactive({
     orderStatus: 0 as OrderTabType | string | number,
-    orderList: [] as OrderRecord[],
     orderData: {} as Partial<OrderCounts>,
-    page: 1,
-    limit: LIMIT,
-    loading: false,
-    loadend: false,
-    loadTitle: '加载更多',
     payMode: sheetPayModes(),
     pay_close: false,
     pay_order_id: '',
@@ -44,34 +38,17 @@ export function createOrderListScreen(ctx: ScreenContext) {
     }
   }
 
-  async function getOrderList(): Promise<void> {
-    if (state.loadend || state.loading) return
-    state.loading = true
-    state.loadTitle = ''
-    try {
-      const { data } = await ctx.api.getOrderList({ type: state.orderStatus as OrderTabType, page: state.page, limit: state.limit })
-      state.orderList = SplitArray(data, state.orderList)
-      state.loadend = data.length < state.limit
-      state.loading = false
-      state.loadTitle = state.loadend ? END_TEXT : '加载更多'
-      state.page += 1
-    } catch {
-      state.loading = false
-      state.loadTitle = '加载更多'
-    }
-  }
-
-  function reset(): void {
-    state.loadend = false
-    state.page = 1
-    state.orderList = []
-  }
+  // another tab, a return or a payment starts again from page 1 and drops the page still on its way
+  const orders = usePagedList(ctx, {
+    limit: LIMIT,
+    endText: END_TEXT,
+    fetch: async (page, limit) => (await ctx.api.getOrderList({ type: state.orderStatus as OrderTabType, page, limit })).data,
+  })
 
   function statusClick(type: OrderTabType): void {
     if (type === state.orderStatus) return
     state.orderStatus = type
-    reset()
-    void getOrderList()
+    void orders.reload()
   }
 
   /** "全部" only for exactly ""; the others by loose comparison, so 0 and "0" both mean "待付款". */
@@ -101,7 +78,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
     try {
       const { msg } = await ctx.api.orderCancel(orderId)
       ctx.Tips({ title: msg, icon: 'success' }, () => {
-        state.orderList.splice(index, 1)
+        orders.list.rows.splice(index, 1)
         state.orderData.unpaid_count = Number(state.orderData.unpaid_count ?? 0) - 1
         void getOrderData()
       })
@@ -113,7 +90,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
   async function delOrder(index: number, orderId: string): Promise<void> {
     try {
       await ctx.api.orderDel(orderId)
-      state.orderList.splice(index, 1)
+      orders.list.rows.splice(index, 1)
       void getOrderData()
       ctx.Tips({ title: '删除成功', icon: 'success' })
     } catch (e) {
@@ -126,11 +103,10 @@ export function createOrderListScreen(ctx: ScreenContext) {
       state.pay_close = false
     },
     pay_complete: () => {
-      reset()
       state.pay_close = false
       state.pay_order_id = ''
       void getOrderData()
-      void getOrderList()
+      void orders.reload()
     },
     pay_fail: () => {
       state.pay_close = false
@@ -147,7 +123,8 @@ export function createOrderListScreen(ctx: ScreenContext) {
     goPay,
     cancelOrder,
     delOrder,
-    getOrderList,
+    orders,
+    getOrderList: orders.load,
     onChangeFun: (event: { action: string; value?: unknown }) => dispatchSheet(handlers, event),
     // a second tap while a payment is on its way pays nothing twice
     payWith: exclusive(async (method: PayMethod) => {
@@ -158,11 +135,10 @@ export function createOrderListScreen(ctx: ScreenContext) {
       ctx.cache.remove(ORDER_STATUS)
       state.orderStatus = cached === undefined || cached === null ? '' : (cached as string | number)
       if (!ctx.checkLogin()) return ctx.toLogin()
-      reset()
       void getOrderData()
-      void getOrderList()
+      void orders.reload()
     },
-    onReachBottom: () => void getOrderList(),
+    onReachBottom: () => void orders.load(),
   }
 }
 

@@ -15,32 +15,32 @@ function open(query = '', api: NonNullable<Parameters<typeof fakeContext>[0]>['a
   const screen = createAddressListScreen(ctx)
   screen.onLoad(ctx.nav.top()!.params)
   screen.onShow()
-  return { ctx, screen, state: screen.state }
+  return { ctx, screen, state: screen.state, list: screen.addresses.list }
 }
 
 describe('the address list', () => {
   it('loads from page 1 on every showing and pages with 20 rows until a short page', async () => {
     const pages = [Array.from({ length: 20 }, (_, i) => row(i + 1)), [row(21)]]
-    const { ctx, screen, state } = open('', { getAddressList: ({ page }: { page: number }) => pages[page - 1] ?? [] })
+    const { ctx, screen, list } = open('', { getAddressList: ({ page }: { page: number }) => pages[page - 1] ?? [] })
     await flush()
-    expect(state).toMatchObject({ page: 2, loadend: false, loadTitle: '加载更多' })
+    expect(list).toMatchObject({ page: 2, loadend: false, loadTitle: '加载更多' })
     screen.onReachBottom()
     await flush()
-    expect(state.addressList).toHaveLength(21)
-    expect(state).toMatchObject({ loadend: true, loadTitle: '我也是有底线的' })
+    expect(list.rows).toHaveLength(21)
+    expect(list).toMatchObject({ loadend: true, loadTitle: '我也是有底线的' })
     screen.onShow()
     await flush()
-    expect(state.addressList).toHaveLength(20)
-    expect(state).toMatchObject({ page: 2, loadend: false })
+    expect(list.rows).toHaveLength(20)
+    expect(list).toMatchObject({ page: 2, loadend: false })
     expect(ctx.api.calls.map(([, args]) => (args[0] as { page: number }).page)).toEqual([1, 2, 1])
   })
 
   it('marks the chosen row default and every other not', async () => {
-    const { ctx, screen, state } = open('', { setAddressDefault: {} })
+    const { ctx, screen, list } = open('', { setAddressDefault: {} })
     await flush()
     await screen.radioChange(1)
     expect(ctx.api.calls.at(-1)).toEqual(['setAddressDefault', [2]])
-    expect(state.addressList.map((a) => a.is_default)).toEqual([false, true])
+    expect(list.rows.map((a) => a.is_default)).toEqual([false, true])
     expect(ctx.ui.toasts.at(-1)).toMatchObject({ title: '设置成功', icon: 'success' })
   })
 
@@ -55,24 +55,24 @@ describe('the address list', () => {
   })
 
   it('deletes after the confirmation and removes the row only after the toast', async () => {
-    const { ctx, screen, state } = open('', { getAddressList: [row(1)], delAddress: {} })
+    const { ctx, screen, list } = open('', { getAddressList: [row(1)], delAddress: {} })
     await flush()
     await screen.delAddress(0)
     expect(ctx.ui.modals).toHaveLength(1)
     expect(ctx.ui.lastToast).toBe('删除成功')
     ctx.clock.advance(1999)
-    expect(state.addressList).toHaveLength(1)
+    expect(list.rows).toHaveLength(1)
     ctx.clock.advance(1)
-    expect(state.addressList).toEqual([])
+    expect(list.rows).toEqual([])
   })
 
   it('keeps the row when the confirmation is cancelled', async () => {
-    const { ctx, screen, state } = open('', { delAddress: {} })
+    const { ctx, screen, list } = open('', { delAddress: {} })
     await flush()
     ctx.ui.modalAnswer = { confirm: false, cancel: true }
     await screen.delAddress(0)
     expect(ctx.api.calls.map(([name]) => name)).not.toContain('delAddress')
-    expect(state.addressList).toHaveLength(2)
+    expect(list.rows).toHaveLength(2)
   })
 })
 

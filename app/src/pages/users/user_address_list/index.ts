@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { Static } from 'typebox'
 import type { AddressRecord } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
-import { SplitArray } from '../../../utils/arrays'
 import { orderConfirmUrl, orderContextOf, orderQuery, takeOrderContext } from '../user_address/order'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 /** A row of the list; `is_default` turns boolean once changed here. */
@@ -12,51 +12,33 @@ export type AddressRow = Omit<Static<typeof AddressRecord>, 'is_default'> & { is
 export const EDIT_ROUTE = '/pages/users/user_address/index'
 const LIMIT = 20
 const END_TEXT = '我也是有底线的'
-const MORE_TEXT = '加载更多'
 
 export const IMPORT_UNAVAILABLE = { title: '无法导入地址', content: '当前环境没有可用的通讯录地址，请点击“添加新地址”手动填写。' }
 
 /** "地址管理": pages through the addresses and, opened for an order, hands the chosen one back to it. */
 export function createAddressListScreen(ctx: ScreenContext) {
   const state = reactive({
-    addressList: [] as AddressRow[],
     cartId: '',
     pinkId: 0 as number | string,
     couponId: 0 as number | string,
-    page: 1,
-    limit: LIMIT,
-    loading: false,
-    loadend: false,
-    loadTitle: MORE_TEXT,
     /** true once the first page answered, so the empty view does not flash while loading */
     loaded: false,
   })
   const say = (title: string) => ctx.Tips({ title })
 
-  async function getAddressList(): Promise<void> {
-    if (state.loadend || state.loading) return
-    state.loading = true
-    state.loadTitle = ''
-    try {
-      const { data } = await ctx.api.getAddressList({ page: state.page, limit: state.limit })
-      state.addressList = SplitArray(data, state.addressList)
-      state.loadend = data.length < state.limit
-      state.loadTitle = state.loadend ? END_TEXT : MORE_TEXT
-      state.page += 1
-    } catch {
-      state.loadTitle = MORE_TEXT
-    } finally {
-      state.loading = false
-      state.loaded = true
-    }
-  }
-
-  function reload(): Promise<void> {
-    state.loadend = false
-    state.page = 1
-    state.addressList = []
-    return getAddressList()
-  }
+  const addresses = usePagedList<AddressRow>(ctx, {
+    limit: LIMIT,
+    endText: END_TEXT,
+    fetch: async (page, limit) => {
+      try {
+        return (await ctx.api.getAddressList({ page, limit })).data
+      } finally {
+        state.loaded = true
+      }
+    },
+  })
+  // a showing while a page is on its way drops that page, so no row shows twice
+  const reload = () => addresses.reload()
 
   function goOrder(id: number): void {
     if (!state.cartId || !id) return
@@ -64,11 +46,11 @@ export function createAddressListScreen(ctx: ScreenContext) {
   }
 
   async function radioChange(index: number): Promise<void> {
-    const row = state.addressList[index]
+    const row = addresses.list.rows[index]
     if (!row) return say('您设置的默认地址不存在!')
     try {
       await ctx.api.setAddressDefault(row.id)
-      state.addressList.forEach((a, i) => (a.is_default = i === index))
+      addresses.list.rows.forEach((a, i) => (a.is_default = i === index))
       ctx.Tips({ title: '设置成功', icon: 'success' })
     } catch (e) {
       say(String(e))
@@ -84,7 +66,7 @@ export function createAddressListScreen(ctx: ScreenContext) {
   }
 
   async function delAddress(index: number): Promise<void> {
-    const row = state.addressList[index]
+    const row = addresses.list.rows[index]
     if (!row) return say('您删除的地址不存在!')
     const { confirm } = await ctx.ui.modal({ title: '删除地址', content: '确定删除这个地址吗？' })
     if (!confirm) return
@@ -92,7 +74,7 @@ export function createAddressListScreen(ctx: ScreenContext) {
       await ctx.api.delAddress(row.id)
       ctx.Tips({ title: '删除成功', icon: 'success' }, () => {
         // By id: the list may have been reloaded while the toast showed.
-        state.addressList = state.addressList.filter((a) => a.id !== row.id)
+        addresses.list.rows = addresses.list.rows.filter((a) => a.id !== row.id)
       })
     } catch (e) {
       say(String(e))
@@ -132,6 +114,7 @@ export function createAddressListScreen(ctx: ScreenContext) {
 
   return {
     state,
+    addresses,
     goOrder,
     radioChange,
     editAddress,
@@ -146,7 +129,7 @@ export function createAddressListScreen(ctx: ScreenContext) {
     onShow() {
       if (ctx.store.isLogin) void reload()
     },
-    onReachBottom: () => void getAddressList(),
+    onReachBottom: () => void addresses.load(),
   }
 }
 

@@ -1,5 +1,5 @@
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
-import { pagedList } from '../../../utils/pagedList'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 import { reactive } from 'vue'
 
@@ -14,7 +14,7 @@ export const END_TEXT = '哼~😕我也是有底线的~'
 /** Balance changes by kind, newest first, a block per month as the server groups each page. */
 export function createBillScreen(ctx: ScreenContext) {
   const state = reactive({ type: 0 as BillType })
-  const bills = pagedList(15, END_TEXT, async (page, limit) => (await ctx.api.getBillList({ type: state.type, page, limit })).data)
+  const bills = usePagedList(ctx, { limit: 15, endText: END_TEXT, fetch: async (page, limit) => (await ctx.api.getBillList({ type: state.type, page, limit })).data })
 
   return {
     state,
@@ -23,8 +23,7 @@ export function createBillScreen(ctx: ScreenContext) {
     changeType(type: BillType): void {
       if (type === state.type) return
       state.type = type
-      bills.reset()
-      void bills.load()
+      void bills.reload()
     },
     onLoad(params: RouteParams): void {
       const type = Number(params.type)

@@ -1,13 +1,13 @@
 import type { CouponRecord } from '@velora/contract'
 import type { Static } from 'typebox'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
-import { pagedList } from '../../../utils/pagedList'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 export const END_TEXT = '我也是有底线的'
 
 export function createGetCouponScreen(ctx: ScreenContext) {
-  const coupons = pagedList<Static<typeof CouponRecord>>(20, END_TEXT, async (page, limit) => (await ctx.api.getCoupons({ page, limit })).data)
+  const coupons = usePagedList<Static<typeof CouponRecord>>(ctx, { limit: 20, endText: END_TEXT, fetch: async (page, limit) => (await ctx.api.getCoupons({ page, limit })).data })
 
   /** A second claim still asks the server, which says whether one more is allowed. */
   async function getCoupon(id: number, index: number): Promise<void> {

@@ -1,7 +1,7 @@
 import type { CollectRecord } from '@velora/contract'
 import type { Static } from 'typebox'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
-import { pagedList } from '../../../utils/pagedList'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 export const END_TEXT = '我也是有底线的'
@@ -9,7 +9,7 @@ export const HOME_TAB = '/pages/index/index'
 export const DETAIL_ROUTE = '/pages/goods_details/index'
 
 export function createCollectionScreen(ctx: ScreenContext) {
-  const collected = pagedList<Static<typeof CollectRecord>>(20, END_TEXT, async (page, limit) => (await ctx.api.getCollectUserList({ page, limit })).data)
+  const collected = usePagedList<Static<typeof CollectRecord>>(ctx, { limit: 20, endText: END_TEXT, fetch: async (page, limit) => (await ctx.api.getCollectUserList({ page, limit })).data })
 
   async function remove(pid: number): Promise<void> {
     try {

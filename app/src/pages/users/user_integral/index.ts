@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { BillRecord, SignUserRecord } from '@velora/contract'
 import type { Static } from 'typebox'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
-import { pagedList } from '../../../utils/pagedList'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 export const END_TEXT = '哼~😕我也是有底线的~'
@@ -21,7 +21,7 @@ export function createIntegralScreen(ctx: ScreenContext) {
     current: 0,
     userInfo: {} as Partial<Static<typeof SignUserRecord>>,
   })
-  const history = pagedList(10, END_TEXT, async (page, limit) => (await ctx.api.getIntegralList({ page, limit })).data)
+  const history = usePagedList(ctx, { limit: 10, endText: END_TEXT, fetch: async (page, limit) => (await ctx.api.getIntegralList({ page, limit })).data })
 
   async function getUserInfo(): Promise<void> {
     try {

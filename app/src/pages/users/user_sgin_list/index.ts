@@ -1,12 +1,12 @@
 import { defineScreen, type ScreenContext } from '../../../frame/types'
-import { pagedList } from '../../../utils/pagedList'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 export const END_TEXT = '哼😕~我也是有底线的~'
 
 /** Sign-in rewards by month; a month that runs on into the next page gets a second block, as the server sent it. */
 export function createSignListScreen(ctx: ScreenContext) {
-  const months = pagedList(8, END_TEXT, async (page, limit) => (await ctx.api.getSignMonthList({ page, limit })).data)
+  const months = usePagedList(ctx, { limit: 8, endText: END_TEXT, fetch: async (page, limit) => (await ctx.api.getSignMonthList({ page, limit })).data })
   return {
     signList: months.list,
     onLoad(): void {

@@ -58,11 +58,12 @@ describe('the member centre', () => {
   })
 
   it('stops asking for recommendations after a page of fewer than ten', async () => {
-    const { ctx, screen, s } = open({ userLevelGrade: { list: [], task: { task: [], reach_count: 0 } }, getProductHot: Array.from({ length: 4 }, (_, i) => ({ id: i })) })
+    const { ctx, screen } = open({ userLevelGrade: { list: [], task: { task: [], reach_count: 0 } }, getProductHot: Array.from({ length: 4 }, (_, i) => ({ id: i })) })
     await flush()
     screen.onReachBottom()
     await flush()
-    expect([s.hostProduct.length, s.hotScroll, s.hotPage]).toEqual([4, true, 2])
+    expect(screen.hot.list).toMatchObject({ ended: true, page: 2 })
+    expect(screen.hot.list.rows).toHaveLength(4)
     expect(ctx.api.calls.filter(([n]) => n === 'getProductHot')).toEqual([['getProductHot', [1, 10]]])
   })
 })

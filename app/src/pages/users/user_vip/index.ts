@@ -3,6 +3,7 @@ import type { ItemCard, LevelRecord, LevelTaskRecord } from '@velora/contract'
 import type { Static } from 'typebox'
 import { openItem } from '../../../components/cards/goShopDetail'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { useHotItems } from '../../../composables/hotItems'
 import View from './index.vue'
 
 type Level = Static<typeof LevelRecord>
@@ -31,10 +32,6 @@ export function createVipScreen(ctx: ScreenContext) {
     reach_count: 0,
     growthValue: true,
     illustrate: '',
-    hostProduct: [] as ItemCard[],
-    hotPage: 1,
-    hotLimit: HOT_LIMIT,
-    hotScroll: false,
   })
   watch(
     () => state.VipList,
@@ -73,22 +70,12 @@ export function createVipScreen(ctx: ScreenContext) {
     }
   }
 
-  async function getHostProduct(): Promise<void> {
-    if (state.hotScroll) return
-    try {
-      const { data } = await ctx.api.getProductHot(state.hotPage, state.hotLimit)
-      state.hotPage += 1
-      state.hotScroll = data.length < state.hotLimit
-      state.hostProduct = state.hostProduct.concat(data)
-    } catch {
-      // the recommendations stay as they are
-    }
-  }
+  const hot = useHotItems(ctx, HOT_LIMIT)
 
   return {
     state,
     swiperChange,
-    getHostProduct,
+    hot,
     cardState: (level: Level) => cardState(level, state.grade),
     openTask(index: number): void {
       state.illustrate = state.task[index]?.illustrate ?? ''
@@ -101,9 +88,9 @@ export function createVipScreen(ctx: ScreenContext) {
     onLoad(): void {
       if (!ctx.checkLogin()) return ctx.toLogin()
       void getVipList()
-      void getHostProduct()
+      void hot.load()
     },
-    onReachBottom: () => void getHostProduct(),
+    onReachBottom: () => void hot.load(),
   }
 }
 

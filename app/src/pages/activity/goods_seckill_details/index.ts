@@ -1,0 +1,165 @@
+import { reactive } from 'vue'
+import type { DataOf, Operations } from '@velora/contract'
+import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
+import { usePoster } from '../../../composables/poster'
+import { useSectionBar } from '../../../composables/sectionBar'
+import { exclusive } from '../../../utils/exclusive'
+import { whileInFront } from '../../../utils/leave'
+import {
+  changePromotionCount, choosePromotionValue, defaultPromotionSelection, emptyAttr, markValue, promotionBuyStep, seckillFooter, typeCount,
+  ATTR_CHOOSE, type ProductValueRecord,
+} from '../../../utils/productAttr'
+import View from './index.vue'
+
+type Detail = DataOf<Operations['getSeckillDetail']>
+export type Review = NonNullable<Detail['reply']>
+
+export const NAV_LIST = ['商品', '评价', '详情']
+export const ROUTES = {
+  item: '/pages/goods_details/index?id=',
+  confirm: '/pages/users/order_confirm/index?cartId=',
+  service: '/pages/customer_list/index',
+  comments: '/pages/users/goods_comment_list/index?product_id=',
+}
+/** Said when the share code cannot be read as a picture. */
+export const CODE_UNREADABLE = '分享二维码暂时无法获取，请稍后再试'
+export const FOOTER_TEXT = { soldOut: '已售罄', notStarted: '未开始', ended: '已结束' } as const
+
+export function createSeckillDetailScreen(ctx: ScreenContext) {
+  const state = reactive({
+    id: '0',
+    datatime: 0,
+    status: 1 as number | string,
+    storeInfo: {} as Partial<Detail['storeInfo']>,
+    imgUrls: [] as string[],
+    attribute: emptyAttr(),
+    productValue: {} as Record<string, ProductValueRecord>,
+    attr: ATTR_CHOOSE,
+    attrValue: '',
+    cart_num: 1 as number,
+    isOpen: false,
+    replyCount: 0,
+    reply: [] as Review[],
+    replyChance: 0,
+    height: 0,
+  })
+  // the selection rules work on `attr`; this screen names it `attribute`
+  const selection = {
+    get attr() { return state.attribute },
+    get productValue() { return state.productValue },
+    get attrValue() { return state.attrValue },
+    set attrValue(v: string) { state.attrValue = v },
+    get attrTxt() { return state.attr },
+    set attrTxt(v: string) { state.attr = v },
+    get cart_num() { return state.cart_num },
+    set cart_num(v: number) { state.cart_num = v },
+    get isOpen() { return state.isOpen },
+    set isOpen(v: boolean) { state.isOpen = v },
+  }
+  const bar = useSectionBar(ctx.clock, { navList: NAV_LIST, navHeight: () => ctx.globalData.navHeight })
+  const poster = usePoster(ctx, {
+    code: async () => (await ctx.api.seckillCode(state.id, { stop_time: state.datatime })).data.code,
+    title: () => state.storeInfo.title ?? '',
+    price: () => state.storeInfo.price ?? '',
+    unreadableText: CODE_UNREADABLE,
+  })
+  let measure: () => Array<{ top: number; height: number }> = () => []
+
+  async function getSeckillDetail(): Promise<void> {
+    let data: Detail
+    try {
+      data = (await ctx.api.getSeckillDetail(state.id)).data
+    } catch (e) {
+      return ctx.Tips({ title: String(e) }, whileInFront(ctx, () => ctx.nav.back(1)))
+    }
+    state.storeInfo = data.storeInfo
+    state.imgUrls = data.storeInfo.images
+    state.attribute.productAttr = data.productAttr
+    state.productValue = data.productValue as Record<string, ProductValueRecord>
+    state.replyCount = data.replyCount
+    state.reply = data.reply ? [data.reply] : []
+    state.replyChance = data.replyChance
+    // the server's status of the slot now, not the one the link was made with
+    state.status = data.storeInfo.status
+    if (data.storeInfo.stop) state.datatime = data.storeInfo.stop
+    void poster.downloadPicture(data.storeInfo.image)
+    void poster.downloadCode()
+    DefaultSelect()
+    bar.measureLater(() => measure())
+  }
+
+  function DefaultSelect(): void {
+    defaultPromotionSelection(selection, { ...state.storeInfo, title: state.storeInfo.title })
+  }
+
+  async function goCat(): Promise<void> {
+    const step = promotionBuyStep(selection)
+    if (step === 'opened') return
+    if (step === 'choose') return ctx.Tips({ title: '请选择属性' })
+    const record = state.productValue[state.attrValue]
+    try {
+      const { data } = await ctx.api.postCartAdd({
+        productId: Number(state.storeInfo.product_id), secKillId: Number(state.id), bargainId: 0, combinationId: 0,
+        cartNum: Number(state.cart_num) || 0, uniqueId: record?.unique ?? state.attribute.productSelect.unique ?? '', new: 1,
+      })
+      state.isOpen = false
+      ctx.nav.push(ROUTES.confirm + data.cartId)
+    } catch (e) {
+      ctx.Tips({ title: String(e) })
+    }
+  }
+
+  async function setCollect(): Promise<void> {
+    const pid = state.storeInfo.product_id
+    if (!pid) return
+    try {
+      if (state.storeInfo.userCollect) await ctx.api.collectDel(pid)
+      else await ctx.api.collectAdd(pid)
+      state.storeInfo.userCollect = !state.storeInfo.userCollect
+    } catch {
+      // the heart stays as it was
+    }
+  }
+
+  return {
+    state,
+    bar,
+    poster,
+    goCat: exclusive(goCat),
+    setCollect,
+    DefaultSelect,
+    ChangeAttr: (key: string) => choosePromotionValue(selection, key, state.storeInfo),
+    ChangeCartNum: (plus: boolean) => changePromotionCount(selection, plus),
+    attrVal: (p: { indexw: number; indexn: number }) => markValue(selection, p.indexw, p.indexn),
+    iptCartNum: (n: number) => typeCount(selection, n, true),
+    onMyEvent: () => {
+      state.attribute.cartAttr = false
+      state.isOpen = false
+    },
+    selecAttr: () => {
+      state.attribute.cartAttr = true
+    },
+    footer: () => seckillFooter(state.status, state.attribute.productSelect),
+    setMeasure(fn: () => Array<{ top: number; height: number }>) {
+      measure = fn
+    },
+    goAlone: () => ctx.nav.push(ROUTES.item + state.storeInfo.product_id),
+    goService: () => ctx.nav.push(ROUTES.service),
+    goComments: () => ctx.nav.push(ROUTES.comments + state.storeInfo.product_id),
+    goHome: () => ctx.nav.switchTab('/pages/index/index'),
+    onLoad(params: RouteParams) {
+      state.height = ctx.device.info().windowHeight
+      if (ctx.checkLogin()) void ctx.api.silenceBindingSpread().catch(() => undefined)
+      if (params.id) {
+        state.id = params.id
+        state.datatime = Number(params.time) || 0
+        state.status = params.status ?? 1
+      }
+      if (ctx.checkLogin()) void getSeckillDetail()
+      else ctx.toLogin()
+    },
+  }
+}
+
+export type SeckillDetailScreen = ReturnType<typeof createSeckillDetailScreen>
+export default defineScreen(createSeckillDetailScreen, View)

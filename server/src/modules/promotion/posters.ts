@@ -1,0 +1,130 @@
+/**
+ * Share posters drawn on the server as PNG: the item's picture, its price, and
+ * a QR code of the link a friend opens, on the marketplace's colours. A poster
+ * is kept in the upload store under a name made of what it shows, so the same
+ * poster is drawn once and a changed price draws a new one.
+ *
+ * The price is drawn with a small built-in figure set; the title is not drawn
+ * (the server carries no font for Chinese text) — the share sheet shows it.
+ */
+import { createHash } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { PNG } from 'pngjs'
+import QRCode from 'qrcode'
+import type { Settings } from '../../settings'
+import { UPLOADS_PATH, uploadsDir } from '../../platform/files'
+
+const WIDTH = 600
+const HEIGHT = 900
+const RED: Rgb = [196, 29, 29]
+type Rgb = [number, number, number]
+
+// 5 × 7 figures, one text row per line, "#" set
+const GLYPHS: Record<string, string[]> = {
+  '0': ['.###.', '#...#', '#..##', '#.#.#', '##..#', '#...#', '.###.'],
+  '1': ['..#..', '.##..', '..#..', '..#..', '..#..', '..#..', '.###.'],
+  '2': ['.###.', '#...#', '....#', '...#.', '..#..', '.#...', '#####'],
+  '3': ['####.', '....#', '....#', '.###.', '....#', '....#', '####.'],
+  '4': ['...#.', '..##.', '.#.#.', '#..#.', '#####', '...#.', '...#.'],
+  '5': ['#####', '#....', '####.', '....#', '....#', '#...#', '.###.'],
+  '6': ['..##.', '.#...', '#....', '####.', '#...#', '#...#', '.###.'],
+  '7': ['#####', '....#', '...#.', '..#..', '.#...', '.#...', '.#...'],
+  '8': ['.###.', '#...#', '#...#', '.###.', '#...#', '#...#', '.###.'],
+  '9': ['.###.', '#...#', '#...#', '.####', '....#', '...#.', '.##..'],
+  '.': ['.....', '.....', '.....', '.....', '.....', '.##..', '.##..'],
+  '¥': ['#...#', '.#.#.', '..#..', '#####', '..#..', '#####', '..#..'],
+}
+
+class Canvas {
+  readonly png = new PNG({ width: WIDTH, height: HEIGHT })
+  fill(x0: number, y0: number, w: number, h: number, [r, g, b]: Rgb): void {
+    for (let y = Math.max(0, y0); y < Math.min(HEIGHT, y0 + h); y++)
+      for (let x = Math.max(0, x0); x < Math.min(WIDTH, x0 + w); x++) {
+        const i = (y * WIDTH + x) * 4
+        this.png.data[i] = r
+        this.png.data[i + 1] = g
+        this.png.data[i + 2] = b
+        this.png.data[i + 3] = 255
+      }
+  }
+  /** Draws a picture scaled to w × h (nearest pixel). */
+  picture(src: PNG, x0: number, y0: number, w: number, h: number): void {
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const sx = Math.min(src.width - 1, Math.floor((x * src.width) / w))
+        const sy = Math.min(src.height - 1, Math.floor((y * src.height) / h))
+        const s = (sy * src.width + sx) * 4
+        const a = src.data[s + 3]! / 255
+        const d = ((y0 + y) * WIDTH + x0 + x) * 4
+        for (let c = 0; c < 3; c++) this.png.data[d + c] = Math.round(src.data[s + c]! * a + this.png.data[d + c]! * (1 - a))
+        this.png.data[d + 3] = 255
+      }
+  }
+  text(value: string, x0: number, y0: number, scale: number, colour: Rgb): void {
+    let x = x0
+    for (const ch of value) {
+      const glyph = GLYPHS[ch]
+      if (!glyph) continue
+      glyph.forEach((row, gy) => [...row].forEach((cell, gx) => cell === '#' && this.fill(x + gx * scale, y0 + gy * scale, scale, scale, colour)))
+      x += 6 * scale
+    }
+  }
+}
+
+/** The file behind a picture path of this server: an upload or a file of the built app; undefined for anything else. */
+function localFile(settings: Settings, picture: string): string | undefined {
+  const p = picture.startsWith(settings.publicUrl) ? picture.slice(settings.publicUrl.length) : picture
+  if (p.startsWith(`${UPLOADS_PATH}/`)) return path.join(uploadsDir(settings), path.basename(p))
+  if (p.startsWith('/static/')) {
+    const file = path.resolve(settings.appDir, `.${path.posix.normalize(p)}`)
+    return file.startsWith(path.resolve(settings.appDir) + path.sep) ? file : undefined
+  }
+  return undefined
+}
+
+async function readPicture(settings: Settings, picture: string): Promise<PNG | undefined> {
+  const file = localFile(settings, picture)
+  if (!file) return undefined
+  try {
+    return PNG.sync.read(await readFile(file))
+  } catch {
+    return undefined
+  }
+}
+
+export interface PosterInput {
+  /** picture path as stored */
+  image: string
+  /** decimal text */
+  price: string
+  /** the link the QR code opens */
+  link: string
+}
+
+/** The poster's public path, drawing it when it is not in the store yet. */
+export async function poster(settings: Settings, input: PosterInput): Promise<string> {
+  const name = `poster-${createHash('sha256').update(JSON.stringify(input)).digest('hex').slice(0, 32)}.png`
+  const dir = uploadsDir(settings)
+  const file = path.join(dir, name)
+  if (!existsSync(file)) {
+    const canvas = new Canvas()
+    canvas.fill(0, 0, WIDTH, HEIGHT, [255, 241, 240])
+    const picture = await readPicture(settings, input.image)
+    if (picture) canvas.picture(picture, 0, 0, WIDTH, WIDTH)
+    else canvas.fill(0, 0, WIDTH, WIDTH, [243, 217, 214])
+    canvas.fill(0, WIDTH, WIDTH, HEIGHT - WIDTH, [255, 255, 255])
+    canvas.text(`¥${input.price}`, 40, WIDTH + 100, 8, RED)
+    const qr = QRCode.create(input.link, { errorCorrectionLevel: 'M' })
+    const size = qr.modules.size
+    const cell = Math.floor(220 / (size + 2))
+    const qx = WIDTH - 40 - cell * (size + 2)
+    const qy = WIDTH + 40
+    canvas.fill(qx, qy, cell * (size + 2), cell * (size + 2), [255, 255, 255])
+    for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (qr.modules.get(y, x)) canvas.fill(qx + (x + 1) * cell, qy + (y + 1) * cell, cell, cell, [0, 0, 0])
+    await mkdir(dir, { recursive: true })
+    await writeFile(file, PNG.sync.write(canvas.png))
+  }
+  return `${UPLOADS_PATH}/${name}`
+}
