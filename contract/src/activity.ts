@@ -111,7 +111,7 @@ export const activity = {
   }),
   seckillCode: op('GET', '/api/seckill/code/:id', {
     params: Type.Object({ id: IdText }),
-    query: Type.Object({ stop_time: Type.Optional(Type.Integer({ minimum: 0 })) }),
+    query: Type.Object({ stop_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })) }),
     reply: Type.Object({ code: Type.String() }),
     summary: "a QR picture of the flash sale's link",
   }),
@@ -194,6 +194,7 @@ export const activity = {
       store_combination: Type.Object(
         {
           id: Type.Integer(), product_id: Type.Integer(), image: Picture, title: Title, price: Money, people: Type.Integer(), unique: Type.String(),
+          quota: Type.Integer(), quota_show: Type.Integer(), product_stock: Type.Integer(),
           productAttr: Type.Array(ProductAttr), productValue: Type.Record(Type.String(), PromotionValue),
         },
         Open,

@@ -173,6 +173,7 @@ export const admin = {
       order_id: OrderNo,
       price: Type.Optional(Amount),
       type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')], { description: '1 refund, 2 refuse the request' }),
+      refuse_reason: Type.Optional(Text(200)),
     }),
     reply: Type.Object({}),
     access: 'staff',

@@ -20,6 +20,8 @@ export interface Settings {
   tokenTtl: number
   /** "outbox" keeps sent codes readable at /api/dev/sms-outbox; "off" sends nowhere (a production gateway plugs in here) */
   sms: 'outbox' | 'off'
+  /** seconds a phone waits between two SMS codes */
+  smsIntervalSec: number
   /** "sandbox" confirms WeChat payments on this server's own sheet, with no money moved; "off" answers that WeChat Pay is not open */
   pay: 'sandbox' | 'off'
   /** VELORA_TEST_HOST=1: this machine only serves tests, so the outbox and the sandbox payment may listen beyond loopback */
@@ -95,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env.VELORA_APP_DIR || path.join(root, 'app/dist')),
     tokenTtl: int(env.VELORA_TOKEN_TTL, 7 * 24 * 3600),
     sms: env.VELORA_SMS === 'outbox' ? 'outbox' : 'off',
+    smsIntervalSec: int(env.VELORA_SMS_INTERVAL, 60),
     pay: env.VELORA_PAY === 'sandbox' ? 'sandbox' : 'off',
     testHost: env.VELORA_TEST_HOST === '1',
     demoPassword: env.VELORA_DEMO_PASSWORD || 'velora2026',

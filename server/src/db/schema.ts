@@ -420,6 +420,8 @@ export interface OrdersTable {
   /** the staff member who redeemed it */
   verify_uid: Generated<number>
   add_time: number
+  /** the store's reason for refusing the last refund request; '' when none was refused */
+  refuse_reason: Generated<string>
 }
 
 export interface OrderLinesTable {
@@ -433,6 +435,18 @@ export interface OrderLinesTable {
   info: string
   unique: string
   is_reply: number
+  /** the line's own promotion (0 for none) */
+  seckill_id: Generated<number>
+  bargain_id: Generated<number>
+  combination_id: Generated<number>
+  /** cents the line was paid, its share of the order after coupon and points */
+  pay_price: Generated<number>
+  /** pieces of the item's stock the line took, and of those given back */
+  stock_taken: Generated<number>
+  stock_back: Generated<number>
+  /** pieces and cents refunded so far */
+  refund_num: Generated<number>
+  refund_price: Generated<number>
 }
 
 export interface PaymentsTable {
@@ -441,9 +455,11 @@ export interface PaymentsTable {
   order_id: string
   uid: number
   amount: number
+  /** 0 waiting, 1 paid, 2 refused, 3 refunded to the balance (it came for an order paid another way, or closed) */
   status: number
   add_time: number
   paid_time: number
+  kind: Generated<'order' | 'recharge'>
 }
 
 export interface UserBillsTable {
@@ -457,6 +473,19 @@ export interface UserBillsTable {
   balance: number
   link_id: string
   mark: string
+  add_time: number
+  /** set for a row that belongs to one event (an order's payment, points, refund): unique per customer and figure */
+  event_key: Generated<string>
+}
+
+export interface OrderActionsTable {
+  id: Generated<number>
+  oid: number
+  staff_uid: number
+  action: 'price' | 'refund' | 'refuse' | 'offline' | 'redeem' | 'deliver'
+  before: number
+  after: number
+  note: string
   add_time: number
 }
 
@@ -623,6 +652,7 @@ export interface Database {
   orders: OrdersTable
   order_lines: OrderLinesTable
   payments: PaymentsTable
+  order_actions: OrderActionsTable
   user_bills: UserBillsTable
   sign_rewards: SignRewardsTable
   sign_days: SignDaysTable

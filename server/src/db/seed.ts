@@ -9,6 +9,7 @@ import { seedNews } from './seedNews'
 import { seedPromotions } from './seedPromotions'
 import { seedMerchantOrders } from './seedOrders'
 import { seedReviews } from './seedReviews'
+import { nowSeconds } from '../shopTime'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
 
@@ -24,7 +25,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
   const { db, settings, clock } = deps
   await ensureDefaultAvatar(settings)
   const pwd = await hashPassword(settings.demoPassword)
-  const now = Math.floor(clock.now() / 1000)
+  const now = nowSeconds(clock)
   for (const user of DEMO_USERS) {
     await db
       .insertInto('users')
@@ -47,5 +48,5 @@ export async function seedDemo(deps: Deps): Promise<void> {
  */
 export async function seedFirstRun(deps: Deps): Promise<void> {
   await seedDemo(deps)
-  await seedMerchantOrders(deps, Math.floor(deps.clock.now() / 1000))
+  await seedMerchantOrders(deps, nowSeconds(deps.clock))
 }

@@ -4,12 +4,14 @@
  * buyers are accounts of their own (no password can log into them), so the
  * demo customer's own order list starts empty.
  */
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Insertable } from 'kysely'
 import type { Deps } from '../modules/types'
-import { saleable, type Saleable } from '../modules/order/catalogue'
+import { saleable, takeStock, type Saleable } from '../modules/order/catalogue'
+import { moneyTransaction } from './transaction'
 import { productInfo } from '../modules/order/records'
 import { writeOffCode } from '../modules/order/lifecycle'
+import { orderNumber } from '../modules/order/checkout'
 import type { OrdersTable } from './schema'
 
 export const DEMO_STORE = 1
@@ -93,7 +95,7 @@ export async function seedMerchantOrders(deps: Deps, now: number): Promise<void>
     const price = item.price * num
     const open = paid && shipping === 2 && status === 0 && refund !== 2
     const order: Insertable<OrdersTable> = {
-      order_id: `vo${addTime}${String(randomInt(1_000_000)).padStart(6, '0')}`,
+      order_id: orderNumber(addTime),
       order_key: randomBytes(16).toString('hex'),
       uid: uids[p.buyer],
       store_id: DEMO_STORE,
@@ -126,13 +128,19 @@ export async function seedMerchantOrders(deps: Deps, now: number): Promise<void>
       verify_time: paid && shipping === 2 && status >= 2 ? addTime + 3 * 3600 : 0,
       add_time: addTime,
     }
-    const inserted = await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
-    await db
-      .insertInto('order_lines')
-      .values({
-        oid: inserted.id, cart_id: 0, product_id: item.product.id, product_attr_unique: item.unique, cart_num: num, price: item.price,
-        info: JSON.stringify(productInfo(settings, item)), unique: randomBytes(12).toString('hex'), is_reply: status === 3 ? 1 : 0,
-      })
-      .execute()
+    // an order that still holds its pieces took them from the stock, as a real one does; a refunded one gave them back
+    const holds = refund !== 2
+    await moneyTransaction(db, async (trx) => {
+      const inserted = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
+      const took = holds && (await takeStock(trx, item.product.id, item.unique, num))
+      await trx
+        .insertInto('order_lines')
+        .values({
+          oid: inserted.id, cart_id: 0, product_id: item.product.id, product_attr_unique: item.unique, cart_num: num, price: item.price,
+          info: JSON.stringify(productInfo(settings, item)), unique: randomBytes(12).toString('hex'), is_reply: status === 3 ? 1 : 0,
+          pay_price: price, stock_taken: took ? num : 0, refund_num: refund === 2 ? num : 0, refund_price: refund === 2 ? price : 0,
+        })
+        .execute()
+    })
   }
 }

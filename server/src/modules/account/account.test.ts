@@ -201,6 +201,20 @@ describe('SMS codes', () => {
     expect((await sendCode(NEW_PHONE, 'login')).status).toBe(200)
   })
 
+  it('paces codes by the setting VELORA_SMS_INTERVAL instead of the minute', async () => {
+    const quick = await createTestApp({ env: { VELORA_SMS_INTERVAL: '5' } })
+    const send = async () => (await quick.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone: NEW_PHONE, type: 'login' } })).json<Envelope<unknown>>()
+    try {
+      expect((await send()).status).toBe(200)
+      quick.clock.advance(4)
+      expect(await send()).toMatchObject({ status: 429, msg: '请 1 秒后再获取验证码' })
+      quick.clock.advance(1)
+      expect((await send()).status).toBe(200)
+    } finally {
+      await quick.close()
+    }
+  })
+
   it('limits the codes of one address by the setting, and of one phone to ten an hour', async () => {
     const few = await createTestApp({ env: { VELORA_SMS_PER_ADDRESS: '3' } })
     try {

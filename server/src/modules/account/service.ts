@@ -17,6 +17,7 @@ import type { Deps } from '../types'
 import { MemberService } from '../member/service'
 import { SmsCodes } from './codes'
 import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG, spreadId } from './rules'
+import { nowSeconds } from '../../shopTime'
 
 /** Read on every visit to the member screens: compiled once. */
 const userById = compiledOnce((db: Kysely<Database>) => db.selectFrom('users').selectAll().where('uid', '=', 0))
@@ -57,14 +58,14 @@ export class AccountService {
     sender: SmsSender = createSmsSender(deps.settings, deps.db),
   ) {
     this.db = deps.db
-    this.codes = new SmsCodes(deps.db, sender)
+    this.codes = new SmsCodes(deps.db, sender, deps.settings.smsIntervalSec)
     this.throttle = new Throttle(deps.db)
     this.slowdowns = new Slowdowns(this.throttle)
     this.member = new MemberService(deps)
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   async loginWithPassword(account: string, password: string, ip: string): Promise<Login> {

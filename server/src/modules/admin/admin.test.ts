@@ -134,9 +134,70 @@ describe('refunds', () => {
   it('refuses a request, leaving the money where it is, and answers an order without a request', async () => {
     const orderId = await requested(1)
     const money = await balanceOf(me.uid)
-    expect(await call(shop, 'POST', '/api/admin/order/refund', { order_id: orderId, type: 2 })).toMatchObject({ status: 200, msg: '已拒绝退款申请' })
+    expect(await call(shop, 'POST', '/api/admin/order/refund', { order_id: orderId, type: 2, refuse_reason: '项目已开始，无法退款' })).toMatchObject({ status: 200, msg: '已拒绝退款申请' })
     expect(await balanceOf(me.uid)).toBe(money)
     expect(await call(shop, 'POST', '/api/admin/order/refund', { order_id: orderId, price: '1.00', type: 1 })).toMatchObject({ status: 400, msg: '该订单没有待处理的退款申请' })
+    // the store reads the customer's reason, the customer reads the store's refusal: two fields, never one for both
+    expect((await call(shop, 'GET', `/api/admin/order/detail/${orderId}`)).data.refund_reason).toBe('行程有变')
+    expect((await call(me.token, 'GET', `/api/order/detail/${orderId}`)).data.refund_reason).toBe('项目已开始，无法退款')
+    const actions = await t.db.selectFrom('order_actions').select(['action', 'note']).execute()
+    expect(actions).toEqual([{ action: 'refuse', note: '项目已开始，无法退款' }])
+  })
+
+  it('refuses 0.00 and more than is left after earlier refunds; gives back the points used and takes back those earned, as far as they are left', async () => {
+    await t.db.updateTable('users').set({ integral: 300 }).where('uid', '=', me.uid).execute()
+    await t.db.insertInto('user_bills').values({ uid: me.uid, category: 'integral', type: 'opening', title: '期初积分', pm: 1, number: 300, balance: 300, link_id: '', mark: '', add_time: 0 }).execute()
+    const add = await call(me.token, 'POST', '/api/cart/add', { productId: ITEM.plain, cartNum: 2, uniqueId: 'uplain', new: 1 })
+    const confirm = await call(me.token, 'POST', '/api/order/confirm', { cartId: add.data.cartId })
+    const created = await call(me.token, 'POST', `/api/order/create/${confirm.data.orderKey}`, { phone: '13912345678', payType: 'yue', useIntegral: 1 })
+    const orderId = created.data.result.orderId
+    const o = await t.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow()
+    expect([o.use_integral, o.gain_integral, o.pay_price]).toEqual([300, 20, 3680])
+    // the customer spends 15 of the 20 points the order earned before asking for the refund
+    await t.db.updateTable('users').set({ integral: 5 }).where('uid', '=', me.uid).execute()
+    await t.db.insertInto('user_bills').values({ uid: me.uid, category: 'integral', type: 'spend', title: '积分使用', pm: 0, number: 15, balance: 5, link_id: '', mark: '', add_time: 0 }).execute()
+    await t.db.updateTable('orders').set({ refund_status: 1, refund_reason: '不想要了' }).where('order_id', '=', orderId).execute()
+
+    for (const [price, msg] of [['0.00', '请输入正确的金额'], ['0', '请输入正确的金额'], ['36.81', '退款金额不能大于实际支付金额']]) {
+      expect(await call(shop, 'POST', '/api/admin/order/refund', { order_id: orderId, price, type: 1 })).toMatchObject({ status: 400, msg })
+    }
+    expect(await call(shop, 'POST', '/api/admin/order/refund', { order_id: orderId, price: '36.80', type: 1 })).toMatchObject({ status: 200 })
+    const points = async () => (await t.db.selectFrom('users').select(['integral']).where('uid', '=', me.uid).executeTakeFirstOrThrow()).integral
+    // 5 left + the 300 used − the 20 earned
+    expect(await points()).toBe(285)
+    const action = await t.db.selectFrom('order_actions').select(['action', 'before', 'after']).executeTakeFirstOrThrow()
+    expect(action).toEqual({ action: 'refund', before: 0, after: 3680 })
+
+    // an order that used no points, whose earned points are mostly spent: what is left is taken, the rest is written down
+    const second = await buy(me.token, { num: 2 })
+    await t.db.updateTable('users').set({ integral: 5 }).where('uid', '=', me.uid).execute()
+    await t.db.insertInto('user_bills').values({ uid: me.uid, category: 'integral', type: 'spend', title: '积分使用', pm: 0, number: 300, balance: 5, link_id: '', mark: '', add_time: 0 }).execute()
+    await t.db.updateTable('orders').set({ refund_status: 1 }).where('order_id', '=', second).execute()
+    expect(await call(shop, 'POST', '/api/admin/order/refund', { order_id: second, price: '10.00', type: 1 })).toMatchObject({ status: 200 })
+    expect(await points()).toBe(0)
+    const taken = await t.db.selectFrom('user_bills').select(['number', 'pm', 'mark']).where('uid', '=', me.uid).where('type', '=', 'refund_gain').where('link_id', '=', second).executeTakeFirstOrThrow()
+    expect(taken).toEqual({ number: 5, pm: 0, mark: '订单退款扣回赠送积分，另有15积分已使用无法扣回' })
+    const sum = await t.db.selectFrom('user_bills').select(['pm', 'number']).where('uid', '=', me.uid).where('category', '=', 'integral').execute()
+    expect(sum.reduce((n, b) => n + (b.pm ? b.number : -b.number), 0)).toBe(0)
+  })
+
+  it('a refund racing the write-off of the same order: exactly one of them, on every engine', async () => {
+    const orders: string[] = []
+    for (let i = 0; i < 8; i++) orders.push(await buy(me.token))
+    const codes = await Promise.all(orders.map(codeOf))
+    await t.db.updateTable('orders').set({ refund_status: 1 }).where('order_id', 'in', orders.slice(0, 4)).execute()
+    const replies = await injectInParallel(t.app, 16, (i) =>
+      i % 2
+        ? { method: 'POST', url: '/api/admin/order/refund', payload: { order_id: orders[i >> 1], price: '19.90', type: 1 }, headers: { 'authori-zation': `Bearer ${shop}` } }
+        : { method: 'POST', url: '/api/admin/order/verific', payload: { verify_code: codes[i >> 1], is_confirm: 1 }, headers: { 'authori-zation': `Bearer ${shop}` } },
+    )
+    expect(replies.filter((r) => r.statusCode >= 500)).toEqual([])
+    const rows = await t.db.selectFrom('orders').select(['order_id', 'refund_status', 'status', 'verify_open']).where('order_id', 'in', orders).execute()
+    for (const [i, id] of orders.entries()) {
+      const o = rows.find((r) => r.order_id === id)!
+      // a requested refund holds the code; an order without a request is written off
+      expect([o.refund_status, o.status, o.verify_open], id).toEqual(i < 4 ? [2, 0, 0] : [0, 2, 0])
+    }
   })
 })
 
@@ -186,6 +247,21 @@ describe('offline payment, remark and delivery', () => {
     const o = await call(shop, 'GET', `/api/admin/order/detail/${orderId}`)
     expect(o.data).toMatchObject({ paid: 1, _status: { _type: 1 } })
     expect(await codeOf(orderId)).toMatch(/^\d{12}$/)
+    // the points it earns go through the ledger like every other figure change
+    const u = await t.db.selectFrom('users').select('integral').where('uid', '=', me.uid).executeTakeFirstOrThrow()
+    const bills = await t.db.selectFrom('user_bills').select(['type', 'number', 'balance', 'link_id']).where('uid', '=', me.uid).where('category', '=', 'integral').execute()
+    expect([u.integral, bills]).toEqual([10, [{ type: 'gain', number: 10, balance: 10, link_id: orderId }]])
+  })
+
+  it('takes amounts past 21,474,836.47 on every engine and records who changed a price', async () => {
+    const orderId = await buy(me.token, { payType: 'weixin' })
+    expect(await call(shop, 'POST', '/api/admin/order/price', { order_id: orderId, price: '30000000.00' })).toMatchObject({ status: 200 })
+    expect((await call(me.token, 'GET', `/api/order/detail/${orderId}`)).data.pay_price).toBe('30000000.00')
+    const action = await t.db.selectFrom('order_actions').select(['action', 'before', 'after']).executeTakeFirstOrThrow()
+    expect(action).toEqual({ action: 'price', before: 1990, after: 3_000_000_000 })
+    await t.db.updateTable('users').set({ now_money: 3_000_000_000 }).where('uid', '=', me.uid).execute()
+    expect((await call(me.token, 'POST', '/api/order/pay', { uni: orderId, paytype: 'yue' })).data.status).toBe('SUCCESS')
+    expect(await balanceOf(me.uid)).toBe(0)
   })
 
   it('keeps a remark, and refuses an empty or overlong one', async () => {
@@ -222,9 +298,11 @@ describe('sales figures', () => {
   // 2026-01-15 10:00 in Shanghai
   const NOW = Date.UTC(2026, 0, 15, 2, 0, 0) / 1000
 
-  async function paidAt(sec: number, cents: number, refunded = false) {
+  /** A paid order; `refunded` cents of it given back (all of it: `true`). */
+  async function paidAt(sec: number, cents: number, refunded: boolean | number = false) {
     const orderId = await buy(me.token)
-    await t.db.updateTable('orders').set({ pay_time: sec, pay_price: cents, refund_status: refunded ? 2 : 0 }).where('order_id', '=', orderId).execute()
+    const back = refunded === true ? cents : refunded || 0
+    await t.db.updateTable('orders').set({ pay_time: sec, pay_price: cents, refund_status: back ? 2 : 0, refund_price: back }).where('order_id', '=', orderId).execute()
   }
 
   it('counts days from midnight in Shanghai and months from their first day', () => {
@@ -234,28 +312,29 @@ describe('sales figures', () => {
     expect(monthStartOf(Date.UTC(2025, 11, 31, 17, 0) / 1000)).toBe(Date.UTC(2025, 11, 31, 16) / 1000)
   })
 
-  it('sums paid, unrefunded orders per period, per day and per month, with the growth against the period before', async () => {
+  it('sums what paid orders kept after refunds per period, per day and per month, with the growth against the period before', async () => {
     const today = midnightOf(NOW)
     await paidAt(today + 3600, 1000)
     await paidAt(today + 7200, 2550)
     await paidAt(today - 60, 500) // yesterday 23:59
     await paidAt(today - 20 * 86400, 10000) // 26 December
-    await paidAt(today + 60, 99900, true) // refunded: no sale
+    await paidAt(today + 60, 99900, true) // wholly refunded: no sale
+    await paidAt(today + 120, 5000, 2000) // partly refunded: a sale of what is left
     const info = (await call(shop, 'GET', '/api/admin/order/statistics')).data
-    expect(info).toMatchObject({ today_price: '35.50', today_count: 2, yesterday_price: '5.00', seven_price: '40.50', month_price: '40.50', month_count: 3, unshipped_count: 4, refund_count: 1 })
+    expect(info).toMatchObject({ today_price: '65.50', today_count: 3, yesterday_price: '5.00', seven_price: '70.50', month_price: '70.50', month_count: 4, unshipped_count: 4, refund_count: 2 })
 
     const months = (await call(shop, 'GET', '/api/admin/order/time?page=1&limit=15')).data
-    expect(months).toEqual([{ time: '2026-01', price: '40.50', count: 3 }, { time: '2025-12', price: '100.00', count: 1 }])
+    expect(months).toEqual([{ time: '2026-01', price: '70.50', count: 4 }, { time: '2025-12', price: '100.00', count: 1 }])
     const days = (await call(shop, 'GET', `/api/admin/order/time?page=1&limit=10&start=${today - 86400}&stop=${today + 86399}`)).data
-    expect(days).toEqual([{ time: '2026-01-15', price: '35.50', count: 2 }, { time: '2026-01-14', price: '5.00', count: 1 }])
+    expect(days).toEqual([{ time: '2026-01-15', price: '65.50', count: 3 }, { time: '2026-01-14', price: '5.00', count: 1 }])
 
     const day = (await call(shop, 'GET', `/api/admin/order/chart?start=${today}&stop=${today + 86399}&type=1`)).data
-    expect(day).toMatchObject({ time: '35.50', growth_rate: '610', increase_time: '30.50', increase_time_status: 1 })
+    expect(day).toMatchObject({ time: '65.50', growth_rate: '1210', increase_time: '60.50', increase_time_status: 1 })
     expect(day.chart).toHaveLength(24)
-    expect(day.chart.slice(0, 3)).toEqual([{ time: '00:00', num: 0 }, { time: '01:00', num: 10 }, { time: '02:00', num: 25.5 }])
+    expect(day.chart.slice(0, 3)).toEqual([{ time: '00:00', num: 30 }, { time: '01:00', num: 10 }, { time: '02:00', num: 25.5 }])
     const week = (await call(shop, 'GET', `/api/admin/order/chart?start=${today + 86400 - 604800}&stop=${today + 86399}&type=2`)).data
     expect(week.chart.map((p: Data) => p.time)).toEqual(['01-09', '01-10', '01-11', '01-12', '01-13', '01-14', '01-15'])
-    expect(week).toMatchObject({ time: '3', increase_time_status: 1 })
+    expect(week).toMatchObject({ time: '4', increase_time_status: 1 })
     expect((await call(shop, 'GET', `/api/admin/order/chart?start=${today}&stop=${today - 1}&type=1`)).msg).toBe('请选择统计时间')
     expect((await call(shop, 'GET', `/api/admin/order/chart?start=${today - 400 * 86400}&stop=${today}&type=1`)).msg).toBe('统计时间不能超过一年')
   })

@@ -5,6 +5,7 @@ import { ok, route } from '../../http/route'
 import type { Deps } from '../types'
 import { AdminService, LOGISTICS, MSG } from './service'
 import { Statistics } from './statistics'
+import { nowSeconds } from '../../shopTime'
 
 /** the last second the integer time columns hold; a later bound finds the same orders */
 const LAST_SECOND = 2147483647
@@ -14,7 +15,7 @@ const seconds = (x: number | string | undefined) => (x === undefined || x === ''
 export function registerAdminRoutes(app: FastifyInstance, deps: Deps): void {
   const orders = new AdminService(deps)
   const statistics = new Statistics(deps.db)
-  const now = () => Math.floor(deps.clock.now() / 1000)
+  const now = () => nowSeconds(deps.clock)
 
   route(app, operations.getStatisticsInfo, async ({ user }) => {
     const [figures, counts] = await Promise.all([statistics.info(user.store_id, now()), orders.tabCounts(user)])
@@ -39,7 +40,7 @@ export function registerAdminRoutes(app: FastifyInstance, deps: Deps): void {
     await orders.setPrice(user, body.order_id, body.price)
     return ok({}, MSG.priceOk)
   })
-  route(app, operations.setOrderRefund, async ({ body, user }) => ok({}, await orders.refund(user, body.order_id, Number(body.type) === 2 ? 2 : 1, body.price)))
+  route(app, operations.setOrderRefund, async ({ body, user }) => ok({}, await orders.refund(user, body.order_id, Number(body.type) === 2 ? 2 : 1, body.price, body.refuse_reason)))
   route(app, operations.setAdminOrderRemark, async ({ body, user }) => {
     await orders.remark(user, body.order_id, body.remark)
     return ok({}, MSG.remarkOk)

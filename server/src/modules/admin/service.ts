@@ -16,6 +16,8 @@ import { findStore } from '../order/catalogue'
 import { changePrice, deliverOrder, markPaid, redeemOrder, redeemRefusal, refundOrder, refuseRefund, setRemark } from '../order/lifecycle'
 import { dateTimeText, statusInfo, storeRecord, type OrderRow } from '../order/records'
 import { MERCHANT_TAB_COUNTS, merchantTabWhere } from '../order/states'
+import { nowSeconds } from '../../shopTime'
+import { PHONE } from '../account/rules'
 
 export const MSG = {
   orderMissing: '订单不存在',
@@ -55,7 +57,6 @@ export const LOGISTICS = [
   { id: 7, name: '中国邮政', code: 'EMS' },
 ] as const
 
-const PHONE = /^1[3-9]\d{9}$/
 
 export const TAB_COUNTS = MERCHANT_TAB_COUNTS
 
@@ -69,7 +70,7 @@ export class AdminService {
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** An order of the caller's store by its number. */
@@ -169,20 +170,18 @@ export class AdminService {
     const cents = toCents(price)
     if (cents === undefined || cents <= 0) throw badInput(MSG.amount)
     const o = await this.own(staff, orderId)
-    await moneyTransaction(this.db, (trx) => changePrice(trx, o, cents, this.now()))
+    await moneyTransaction(this.db, (trx) => changePrice(trx, o, { cents, now: this.now(), staffUid: staff.uid }))
   }
 
   /** Refunds to the buyer's balance and puts the stock back, in one transaction, once; or refuses the request. */
-  async refund(staff: Staff, orderId: string, type: 1 | 2, price: string | number | undefined): Promise<string> {
+  async refund(staff: Staff, orderId: string, type: 1 | 2, price: string | number | undefined, reason = ''): Promise<string> {
     const o = await this.own(staff, orderId)
     if (type === 2) {
-      await moneyTransaction(this.db, (trx) => refuseRefund(trx, o))
+      await moneyTransaction(this.db, (trx) => refuseRefund(trx, o, { reason, now: this.now(), staffUid: staff.uid }))
       return MSG.refuseOk
     }
     const cents = price === undefined ? undefined : toCents(price)
-    if (cents === undefined || cents < 0) throw badInput(MSG.amount)
-    if (o.refund_status !== 1) throw badInput(MSG.noRequest)
-    if (cents > o.pay_price) throw badInput(MSG.refundTooMuch)
+    if (cents === undefined) throw badInput(MSG.amount)
     await moneyTransaction(this.db, (trx) => refundOrder(trx, o, { amount: cents, now: this.now(), staffUid: staff.uid }))
     return MSG.refundOk
   }
@@ -216,7 +215,7 @@ export class AdminService {
     const fictitious = input.delivery_type === 'fictitious'
     const o = await this.own(staff, input.order_id)
     await moneyTransaction(this.db, (trx) =>
-      deliverOrder(trx, o, { delivery_type: input.delivery_type, delivery_name: fictitious ? '' : name, delivery_id: fictitious ? '' : id }),
+      deliverOrder(trx, o, { delivery_type: input.delivery_type, delivery_name: fictitious ? '' : name, delivery_id: fictitious ? '' : id }, { staffUid: staff.uid, now: this.now() }),
     )
   }
 

@@ -1,6 +1,7 @@
 /**
- * A store's sales figures. A sale is a paid order that was not refunded,
- * counted on the day it was paid; days are the store's own, China Standard
+ * A store's sales figures. A sale is a paid order of which something is
+ * left after refunds, counted on the day it was paid for what was paid less
+ * what was refunded; days are the store's own, China Standard
  * Time, whatever zone the server runs in.
  */
 import { sql, type Kysely } from 'kysely'
@@ -8,14 +9,12 @@ import type { StatisticsInfo, StatisticsRow, StatisticsTime } from '@velora/cont
 import type { Database } from '../../db/schema'
 import { badInput } from '../../http/errors'
 import { fromCents } from '../../money'
+import { isSale, spentSql } from '../order/states'
+import { DAY, midnightOf, SHOP_UTC_OFFSET } from '../../shopTime'
 
-export const DAY = 86400
-/** China Standard Time is UTC+8 all year: no daylight saving to account for */
-const CST = 8 * 3600
+export { DAY, midnightOf }
+const CST = SHOP_UTC_OFFSET
 const MAX_SPAN = 366 * DAY
-
-/** Seconds of the local midnight that starts the day of `sec`. */
-export const midnightOf = (sec: number) => Math.floor((sec + CST) / DAY) * DAY - CST
 
 /** The local calendar date of a day number (days since 1970-01-01 in local time). */
 function dateOfDay(day: number): { y: number; m: number; d: number } {
@@ -46,10 +45,9 @@ export class Statistics {
     const n = sql<number>`(pay_time + ${sql.lit(CST)}) / ${sql.lit(size)}`
     let q = this.db
       .selectFrom('orders')
-      .select([n.as('n'), (eb) => eb.fn.sum<number>('pay_price').as('cents'), (eb) => eb.fn.countAll<number>().as('count')])
+      .select([n.as('n'), (eb) => eb.fn.sum<number>(spentSql()).as('cents'), (eb) => eb.fn.countAll<number>().as('count')])
       .where('store_id', '=', storeId)
-      .where('paid', '=', 1)
-      .where('refund_status', '<>', 2)
+      .where(isSale)
       .where('pay_time', '>=', start)
     if (stop !== undefined) q = q.where('pay_time', '<=', stop)
     const rows = await q.groupBy(n).execute()

@@ -20,6 +20,13 @@ export interface Movement {
   linkId?: string
   mark?: string
   now: number
+  /**
+   * The event this row belongs to (e.g. `pay:<order number>`): a second row
+   * with the same key for the same customer and figure is refused by a
+   * unique index, so an order's payment, points or refund are written once
+   * even by two jobs at once.
+   */
+  key?: string
 }
 
 /** The figure after the move, or undefined when a deduction is more than the customer has (nothing changes then). */
@@ -39,7 +46,7 @@ export async function moveFigure(db: Handle, m: Movement): Promise<number | unde
       .insertInto('user_bills')
       .values({
         uid: m.uid, category: m.figure, type: m.type, title: m.title, pm: m.delta >= 0 ? 1 : 0, number: Math.abs(m.delta),
-        balance, link_id: m.linkId ?? '', mark: m.mark ?? '', add_time: m.now,
+        balance, link_id: m.linkId ?? '', mark: m.mark ?? '', add_time: m.now, event_key: m.key ?? '',
       })
       .execute()
     return balance
@@ -80,10 +87,5 @@ export async function ledgerSum(db: Handle, uid: number, figure: Figure): Promis
   return rows.reduce((s, r) => s + (r.pm ? 1 : -1) * Number(r.n ?? 0), 0)
 }
 
-const SHANGHAI = 8 * 3600
-const DAY = 24 * 3600
-
-/** The calendar day in Asia/Shanghai (no daylight saving there), as days since 1970-01-01. */
-export const shanghaiDay = (sec: number) => Math.floor((sec + SHANGHAI) / DAY)
-/** The first second of a Shanghai calendar day. */
-export const shanghaiMidnight = (day: number) => day * DAY - SHANGHAI
+/** The shop's calendar day, as days since 1970-01-01, and its first second. */
+export { shopDay as shanghaiDay, shopMidnight as shanghaiMidnight } from '../../shopTime'

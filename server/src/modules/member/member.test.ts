@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { isUniqueViolation } from '../../db/columns'
 import type { Envelope } from '@velora/contract'
 import { countStatuses, injectInParallel } from '../../testing/concurrency'
 import { createTestApp, type TestApp } from '../../testing/testApp'
@@ -70,6 +71,10 @@ describe('recharge and commission transfer', () => {
     const confirm = { prepayid: r.data.data.prepayid, sign: r.data.data.sign }
     const replies = await injectInParallel(t.app, 4, () => ({ method: 'POST', url: '/api/pay/sandbox/confirm', payload: confirm, headers: auth(me.token) }))
     expect(countStatuses(replies)).toEqual({ 200: 4 })
+    // one answer per situation, whichever engine ran the race: the one that credited, then the repeats
+    expect(replies.map((x) => x.json().msg).sort()).toEqual(['支付成功', '该订单已支付', '该订单已支付', '该订单已支付'].sort())
+    const payment = await t.db.selectFrom('payments').select(['kind', 'status']).where('reference', '=', confirm.prepayid).executeTakeFirstOrThrow()
+    expect(payment).toEqual({ kind: 'recharge', status: 1 })
     expect((await figures(me.uid)).now_money).toBe(1)
     expect((await call(me.token, 'GET', '/api/user/balance')).data).toEqual({ now_money: '0.01', recharge: '0.01', orderStatusSum: '0.00' })
     const bills = await call(me.token, 'GET', '/api/user/bill?type=2&page=1&limit=10')
@@ -78,6 +83,27 @@ describe('recharge and commission transfer', () => {
     // someone else's reference credits nobody
     const other = await customer(t)
     expect((await call(other.token, 'POST', '/api/pay/sandbox/confirm', confirm)).status).toBe(400)
+    await expectLedgersAddUp(me.uid)
+  })
+
+  it('credits nothing and leaves the payment waiting when the recharge does not match it', async () => {
+    await start()
+    const me = await customer(t)
+    const r = await call(me.token, 'POST', '/api/recharge/app', { price: 50, type: 0, rechar_id: 0 })
+    const confirm = { prepayid: r.data.data.prepayid, sign: r.data.data.sign }
+    await t.db.updateTable('recharges').set({ price: 1 }).where('uid', '=', me.uid).execute()
+    expect(await call(me.token, 'POST', '/api/pay/sandbox/confirm', confirm)).toMatchObject({ status: 400, msg: '充值订单无效' })
+    expect((await figures(me.uid)).now_money).toBe(0)
+    expect((await t.db.selectFrom('payments').select('status').where('reference', '=', confirm.prepayid).executeTakeFirstOrThrow()).status).toBe(0)
+  })
+
+  it('writes a ledger row of one event once, and says so to the second writer', async () => {
+    await start()
+    const me = await customer(t)
+    const move = () => moveFigure(t.db, { uid: me.uid, figure: 'now_money', delta: 500, type: 'refund', title: '商品退款', linkId: 'vo1', key: 'refund:vo1:500', now: 0 })
+    expect(await move()).toBe(500)
+    await expect(move()).rejects.toSatisfy(isUniqueViolation)
+    expect((await figures(me.uid)).now_money).toBe(500)
     await expectLedgersAddUp(me.uid)
   })
 

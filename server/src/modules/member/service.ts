@@ -4,6 +4,7 @@
  * guarded by a unique index or a conditional update, so parallel requests
  * cannot count twice.
  */
+import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Static } from 'typebox'
 import type { BillRecord, LevelRecord, LevelTaskRecord, SignUserRecord, UserCouponRecord } from '@velora/contract'
@@ -15,9 +16,12 @@ import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import { paymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
 import { dateText, timeText, userCouponRecord } from '../order/records'
-import { customerOrderFigures } from '../order/reading'
+import { customerOrderFigures, customerSpending } from '../order/reading'
 import { moveFigure, shanghaiDay, shanghaiMidnight } from './ledger'
 import { rechargeOrderId } from './recharge'
+import { recordPayment } from '../order/payment'
+import { currentLevel } from './levels'
+import { nowSeconds } from '../../shopTime'
 
 export const MSG = {
   rechargeNumber: '充值金额必须为数字',
@@ -76,7 +80,7 @@ export class MemberService {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   // ---------- my page ----------
@@ -123,7 +127,7 @@ export class MemberService {
     const { reference, jsConfig } = this.pay.issue(orderId, uid, amount, now)
     await this.db.transaction().execute(async (trx) => {
       await trx.insertInto('recharges').values({ order_id: orderId, uid, price: amount, paid: 0, pay_time: 0, add_time: now }).execute()
-      await trx.insertInto('payments').values({ reference, order_id: orderId, uid, amount, status: 0, add_time: now, paid_time: 0 }).execute()
+      await recordPayment(trx, { reference, kind: 'recharge', orderId, uid, amount, now })
     })
     return { data: jsConfig }
   }
@@ -133,7 +137,8 @@ export class MemberService {
     const amount = cents(price)
     if (amount === undefined || amount <= 0 || amount > MAX_CENTS) throw badInput(MSG.transferAmount)
     const now = this.now()
-    const linkId = `tr${now}`
+    // a transfer's own number: two in the same second are two events
+    const linkId = `tr${now}${randomInt(1_000_000_000)}`
     await this.db.transaction().execute(async (trx) => {
       const left = await moveFigure(trx, { uid, figure: 'brokerage_price', delta: -amount, type: 'transfer', title: '佣金转入余额', linkId, now })
       if (left === undefined) throw badInput(MSG.transferMore)
@@ -304,14 +309,13 @@ export class MemberService {
   /** The customer's figures that level tasks count. */
   private async progress(uid: number): Promise<Record<TaskType, number>> {
     const [orders, signs, earned] = await Promise.all([
-      this.db.selectFrom('orders').select(['pay_price', 'refund_status']).where('uid', '=', uid).where('paid', '=', 1).execute(),
+      customerSpending(this.db, uid),
       this.db.selectFrom('sign_days').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).executeTakeFirst(),
       this.db.selectFrom('user_bills').select((eb) => eb.fn.sum<number>('number').as('n')).where('uid', '=', uid).where('category', '=', 'integral').where('pm', '=', 1).where('type', '<>', 'opening').executeTakeFirst(),
     ])
-    const kept = orders.filter((o) => o.refund_status !== 2)
     return {
-      spend: Math.floor(kept.reduce((s, o) => s + o.pay_price, 0) / 100),
-      orders: kept.length,
+      spend: Math.floor(orders.cents / 100),
+      orders: orders.count,
       sign: Number(signs?.n ?? 0),
       integral: Number(earned?.n ?? 0),
     }
@@ -325,16 +329,8 @@ export class MemberService {
     return levels.map((l) => ({ ...l, tasks: tasks.filter((t) => t.level_id === l.id) }))
   }
 
-  private async currentLevel(uid: number) {
-    return this.db
-      .selectFrom('user_levels')
-      .innerJoin('levels', 'levels.id', 'user_levels.level_id')
-      .select(['levels.id', 'levels.name', 'levels.grade', 'levels.icon'])
-      .where('user_levels.uid', '=', uid)
-      .where('levels.is_show', '=', 1)
-      .orderBy('levels.grade', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+  private currentLevel(uid: number) {
+    return currentLevel(this.db, uid)
   }
 
   private taskRecords(tasks: Array<{ id: number; name: string; type: TaskType; number: number; illustrate: string }>, p: Record<TaskType, number>) {

@@ -12,12 +12,16 @@ import { moneyTransaction } from '../../db/transaction'
 import { badInput } from '../../http/errors'
 import { fromCents } from '../../money'
 import type { Deps } from '../types'
+import { isUniqueViolation } from '../../db/columns'
+import { currentLevel } from '../member/levels'
 import { findStore, saleableKey, saleables, type Db, type Saleable } from './catalogue'
 import { parseIds } from './cart'
-import { kindOf, lineKindRules, NO_ACTIVITY } from './lineKinds'
 import { createOrder, type NewLine } from './lifecycle'
-import { appliesTo, goodsTotal, priceOf, type Price, type PricedLine } from './pricing'
+import { kindOf, lineKindRules, NO_ACTIVITY, promotionColumns } from './lineKinds'
+import { couponFits, priceOf, type Price, type PricedLine } from './pricing'
 import { cartLineRecord, storeRecord, userCouponRecord } from './records'
+import { nowSeconds } from '../../shopTime'
+import { PHONE } from '../account/rules'
 
 type CreateBody = Static<typeof OrderCreateBody>
 
@@ -29,12 +33,22 @@ export const CHECKOUT_MSG = {
   storeRefused: '所选门店不提供这些项目，请重新选择门店',
   keyLapsed: '订单已过期，请刷新当前页面',
   phone: '请填写正确的手机号',
+  mixed: '活动商品请单独结算',
+  storeUseOnly: '该订单仅支持到店使用，暂不支持配送',
 } as const
 
-const PHONE = /^1[3-9]\d{9}$/
 
-/** `vo`, the second, and six random digits. */
-export const orderNumber = (now: number) => `vo${now}${String(randomInt(1_000_000)).padStart(6, '0')}`
+/**
+ * `vo`, the second, and twelve random digits: a thousand orders in one
+ * second collide about once in two million bursts, and creation then runs
+ * again with a new number.
+ */
+export function orderNumber(now: number): string {
+  let digits = ''
+  for (let i = 0; i < 12; i++) digits += String(randomInt(10))
+  return `vo${now}${digits}`
+}
+const NUMBER_ATTEMPTS = 3
 
 export type Checkout = Awaited<ReturnType<CheckoutService['checkout']>>
 
@@ -46,64 +60,74 @@ export class CheckoutService {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** The caller's lines as an order would take them, all of one store; refuses otherwise. */
-  async checkout(db: Db, uid: number, ids: number[]) {
+  async checkout(db: Db, uid: number, ids: number[], pinkId?: number) {
     if (ids.length === 0) throw badInput(CHECKOUT_MSG.noGoods)
     const lines = await db.selectFrom('cart_lines').selectAll().where('uid', '=', uid).where('is_pay', '=', 0).where('id', 'in', ids).execute()
     if (lines.length !== ids.length) throw badInput(CHECKOUT_MSG.noGoods)
     const found = await saleables(db, lines.map((l) => ({ productId: l.product_id, unique: l.product_attr_unique })))
     const items: Array<{ row: (typeof lines)[number]; item: Saleable }> = []
     for (const row of lines.sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id))) {
-      const listed = found.get(saleableKey(row.product_id, row.product_attr_unique))
-      if (!listed) throw badInput(CHECKOUT_MSG.gone)
-      const item = await this.promotionPriced(db, uid, row, listed)
+      const item = found.get(saleableKey(row.product_id, row.product_attr_unique))
+      if (!item) throw badInput(CHECKOUT_MSG.gone)
       if (item.stock < row.cart_num) throw badInput(`${item.product.store_name}${CHECKOUT_MSG.stock}`)
       items.push({ row, item })
     }
     const stores = new Set(items.map((x) => x.item.product.store_id))
     if (stores.size > 1) throw badInput(CHECKOUT_MSG.oneStore)
-    const priced: PricedLine[] = items.map(({ row, item }) => ({
+    // a promotion line is bought alone: its price and quota are its activity's
+    const kinds = items.map(({ row }) => kindOf(row))
+    const promoted = kinds.filter((k) => k.kind !== 'normal')
+    if (promoted.length > 0 && items.length > 1) throw badInput(CHECKOUT_MSG.mixed)
+    const prices: Array<{ price: number; vipPrice: number }> = []
+    for (const [i, { row, item }] of items.entries()) {
+      const { kind, activityId } = kinds[i]
+      if (kind === 'normal') {
+        prices.push({ price: item.price, vipPrice: item.vipPrice })
+        continue
+      }
+      const rules = lineKindRules(kind)
+      const offer = rules
+        ? await rules.check(db, { uid, productId: item.product.id, unique: item.unique, activityId, pinkId: pinkId ?? 0, count: row.cart_num, now: this.now() })
+        : NO_ACTIVITY
+      if (typeof offer === 'string') throw badInput(offer)
+      prices.push({ price: offer.price, vipPrice: offer.vipPrice ?? 0 })
+    }
+    const priced: PricedLine[] = items.map(({ row, item }, i) => ({
       cart_num: row.cart_num,
-      price: item.price,
-      vip_price: item.vipPrice,
+      price: prices[i].price,
+      vip_price: prices[i].vipPrice,
       product_id: item.product.id,
       cate_id: item.product.cate_id,
       give_integral: item.product.give_integral,
     }))
-    const promo = items.at(-1)?.row
+    const promo = promoted[0] ?? { kind: 'normal' as const, activityId: 0 }
+    const columns = promotionColumns(promo.kind, promo.activityId)
     return {
       items,
       priced,
       storeId: [...stores][0] ?? 0,
-      seckillId: promo?.seckill_id ?? 0,
-      bargainId: promo?.bargain_id ?? 0,
-      combinationId: promo?.combination_id ?? 0,
+      seckillId: columns.seckill_id,
+      bargainId: columns.bargain_id,
+      combinationId: columns.combination_id,
+      promotion: promo.kind !== 'normal',
     }
   }
 
-  /** A promotion line at the price its area offers now (checked again inside the creating transaction); a refusal stops the order. */
-  private async promotionPriced(db: Db, uid: number, row: { seckill_id: number; bargain_id: number; combination_id: number; product_id: number; cart_num: number }, item: Saleable): Promise<Saleable> {
-    const { kind, activityId } = kindOf(row)
-    if (kind === 'normal') return item
-    const rules = lineKindRules(kind)
-    const offer = rules ? await rules.check(db, { uid, productId: row.product_id, unique: item.unique, activityId, count: row.cart_num, now: this.now() }) : NO_ACTIVITY
-    if (typeof offer === 'string') throw badInput(offer)
-    return { ...item, price: offer.price, vipPrice: offer.vipPrice ?? 0 }
-  }
-
-  private buyer(db: Db, uid: number) {
-    return db.selectFrom('users').select(['uid', 'integral', 'now_money']).where('uid', '=', uid).executeTakeFirstOrThrow()
+  /** The buyer's figures, and whether a membership level gives them the member price. */
+  private async buyer(db: Db, uid: number) {
+    const [user, level] = await Promise.all([db.selectFrom('users').select(['uid', 'integral', 'now_money']).where('uid', '=', uid).executeTakeFirstOrThrow(), currentLevel(db, uid)])
+    return { ...user, vip: level !== undefined }
   }
 
   async confirm(uid: number, cartId: string) {
     const ids = parseIds(cartId)
     const c = await this.checkout(this.db, uid, ids)
     const user = await this.buyer(this.db, uid)
-    const promotion = c.seckillId + c.bargainId + c.combinationId > 0
-    const price = await priceOf(this.db, { uid, lines: c.priced, vipMember: false, couponId: 0, useIntegral: false, integral: user.integral, perYuan: this.deps.settings.pointsPerYuan, now: this.now(), promotion })
+    const price = await priceOf(this.db, { uid, lines: c.priced, vipMember: user.vip, couponId: 0, useIntegral: false, integral: user.integral, perYuan: this.deps.settings.pointsPerYuan, now: this.now(), promotion: c.promotion })
     const key = randomBytes(16).toString('hex')
     const now = this.now()
     const expires = now + this.deps.settings.orderKeyTtl
@@ -113,7 +137,7 @@ export class CheckoutService {
       orderKey: key,
       cartInfo: c.items.map(({ row, item }) => cartLineRecord(this.deps.settings, row, item)),
       priceGroup: { totalPrice: fromCents(price.total), storePostage: '0.00', vipPrice: fromCents(price.vip), costPrice: '0.00' },
-      userInfo: { uid, integral: user.integral, now_money: fromCents(user.now_money), vip: false },
+      userInfo: { uid, integral: user.integral, now_money: fromCents(user.now_money), vip: user.vip },
       seckill_id: c.seckillId,
       bargain_id: c.bargainId,
       combination_id: c.combinationId,
@@ -130,12 +154,11 @@ export class CheckoutService {
     return row
   }
 
-  private async priceKey(db: Db, uid: number, key: string, couponId: number, useIntegral: boolean) {
+  private async priceKey(db: Db, uid: number, key: string, couponId: number, useIntegral: boolean, pinkId?: number) {
     const k = await this.openKey(db, uid, key)
-    const c = await this.checkout(db, uid, parseIds(k.cart_ids))
+    const c = await this.checkout(db, uid, parseIds(k.cart_ids), pinkId)
     const user = await this.buyer(db, uid)
-    const promotion = c.seckillId + c.bargainId + c.combinationId > 0
-    const price = await priceOf(db, { uid, lines: c.priced, vipMember: false, couponId, useIntegral, integral: user.integral, perYuan: this.deps.settings.pointsPerYuan, now: this.now(), promotion })
+    const price = await priceOf(db, { uid, lines: c.priced, vipMember: user.vip, couponId, useIntegral, integral: user.integral, perYuan: this.deps.settings.pointsPerYuan, now: this.now(), promotion: c.promotion })
     return { k, c, user, price }
   }
 
@@ -158,10 +181,13 @@ export class CheckoutService {
   /** The caller's coupons usable on the lines of `cartId`, largest first. */
   async couponsForOrder(uid: number, cartId: string) {
     const c = await this.checkout(this.db, uid, parseIds(cartId))
+    if (c.promotion) return []
     const now = this.now()
-    const held = await this.db.selectFrom('user_coupons').selectAll().where('uid', '=', uid).where('status', '=', 0).where('end_time', '>', now).orderBy('coupon_price', 'desc').orderBy('id').execute()
-    const { total } = goodsTotal(c.priced, false)
-    return held.filter((h) => h.use_min_price <= total && appliesTo(h, c.priced)).map((h) => userCouponRecord(h, now))
+    const [held, user] = await Promise.all([
+      this.db.selectFrom('user_coupons').selectAll().where('uid', '=', uid).where('status', '=', 0).where('end_time', '>', now).orderBy('coupon_price', 'desc').orderBy('id').execute(),
+      this.buyer(this.db, uid),
+    ])
+    return held.filter((h) => couponFits(h, c.priced, user.vip, now)).map((h) => userCouponRecord(h, now))
   }
 
   /** The order of a key already used by this customer, if any. */
@@ -172,24 +198,33 @@ export class CheckoutService {
 
   /** Creates the order of a confirmation key; answers its number. */
   async create(uid: number, key: string, body: CreateBody): Promise<string> {
+    // every order is used at the store, which gives the write-off code its meaning; nothing is ever shipped
     const shippingType = body.shipping_type ?? 2
-    // every order is used at a store, where the phone is how the store reaches the customer
+    if (shippingType !== 2) throw badInput(CHECKOUT_MSG.storeUseOnly)
+    // the phone is how the store reaches the customer
     if (!PHONE.test(body.phone ?? '')) throw badInput(CHECKOUT_MSG.phone)
     const couponId = Number(body.couponId ?? 0) || 0
     const useIntegral = body.useIntegral === true || body.useIntegral === 1
-    const created = await moneyTransaction(this.db, async (trx) => {
-      const { k, c, price } = await this.priceKey(trx, uid, key, couponId, useIntegral)
-      const storeId = body.store_id ?? 0
-      if (storeId !== 0 && storeId !== c.storeId) throw badInput(CHECKOUT_MSG.storeRefused)
-      return createOrder(trx, this.newOrder(uid, key, parseIds(k.cart_ids), c, price, body, shippingType))
-    })
-    return created.order_id
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const created = await moneyTransaction(this.db, async (trx) => {
+          const { k, c, price } = await this.priceKey(trx, uid, key, couponId, useIntegral, body.pinkId)
+          const storeId = body.store_id ?? 0
+          if (storeId !== 0 && storeId !== c.storeId) throw badInput(CHECKOUT_MSG.storeRefused)
+          return createOrder(trx, this.newOrder(uid, key, parseIds(k.cart_ids), c, price, body, shippingType))
+        })
+        return created.order_id
+      } catch (e) {
+        // a second submit of the same key is the caller's to answer; a taken number is tried again with another
+        if (!isUniqueViolation(e) || attempt >= NUMBER_ATTEMPTS || (await this.existing(uid, key))) throw e
+      }
+    }
   }
 
   private newOrder(uid: number, key: string, cartIds: number[], c: Checkout, price: Price, body: CreateBody, shippingType: number) {
     const now = this.now()
-    const lines: NewLine[] = c.items.map(({ row, item }) => ({
-      cartId: row.id, productId: item.product.id, unique: item.unique, count: row.cart_num, price: item.price,
+    const lines: NewLine[] = c.items.map(({ row, item }, i) => ({
+      cartId: row.id, productId: item.product.id, unique: item.unique, count: row.cart_num, price: c.priced[i].price, payPrice: price.linePay[i],
       info: JSON.stringify(cartLineRecord(this.deps.settings, row, item).productInfo),
       seckill_id: row.seckill_id, bargain_id: row.bargain_id, combination_id: row.combination_id,
     }))
@@ -206,9 +241,9 @@ export class CheckoutService {
         gain_integral: price.gainIntegral, paid: 0, pay_time: 0, pay_type: body.payType,
         status: 0, refund_status: 0, refund_reason: '', refund_price: 0, shipping_type: shippingType,
         delivery_type: '', delivery_name: '', delivery_id: '',
-        seckill_id: c.seckillId, bargain_id: c.bargainId, combination_id: c.combinationId, pink_id: body.pinkId ?? 0,
+        seckill_id: c.seckillId, bargain_id: c.bargainId, combination_id: c.combinationId, pink_id: c.combinationId ? (body.pinkId ?? 0) : 0,
         mark: body.mark ?? '', remark: '', is_cancel: 0, is_released: 0,
-        lapse_time: now + (c.seckillId + c.bargainId + c.combinationId > 0 ? this.deps.settings.promotionLapseMinutes : this.deps.settings.orderLapseMinutes) * 60, is_del: 0, verify_code: '', verify_open: 0, add_time: now,
+        lapse_time: now + (c.promotion ? this.deps.settings.promotionLapseMinutes : this.deps.settings.orderLapseMinutes) * 60, is_del: 0, verify_code: '', verify_open: 0, add_time: now,
       },
     }
   }

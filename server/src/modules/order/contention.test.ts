@@ -122,12 +122,19 @@ describe('many changes at once', () => {
       return i % 2 ? call(me.token, 'POST', '/api/pay/sandbox/confirm', { prepayid, sign }) : call(me.token, 'POST', '/api/order/pay', { uni: orderId, paytype: 'yue' })
     })
     expect(replies.filter((r) => r.http >= 500)).toEqual([])
-    for (const { me, orderId } of buyers) {
+    for (const [i, { me, orderId, prepayid }] of buyers.entries()) {
       const o = await t.db.selectFrom('orders').select(['paid', 'pay_type', 'gain_integral']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
+      const payment = await t.db.selectFrom('payments').select('status').where('reference', '=', prepayid).executeTakeFirstOrThrow()
       expect(o.paid).toBe(1)
+      const [balancePay, wechat] = [replies[2 * i], replies[2 * i + 1]]
+      if (o.pay_type === 'yue') {
+        // the sheet's money came for an order already paid: it is back in the balance, and the reply says so
+        expect([balancePay.data.status, payment.status, wechat.http, wechat.msg]).toEqual(['SUCCESS', 3, 200, '该订单已通过其他方式支付，本次付款已退回余额'])
+      } else {
+        expect([balancePay.http, balancePay.msg, payment.status, wechat.msg]).toEqual([400, '该订单已支付', 1, '支付成功'])
+      }
       const u = await figures(me.uid)
-      expect(u.now_money).toBe(o.pay_type === 'yue' ? 0 : PRICE.uplain)
-      expect(u.integral).toBe(o.gain_integral)
+      expect([u.now_money, u.integral]).toEqual([PRICE.uplain, o.gain_integral])
     }
   })
 

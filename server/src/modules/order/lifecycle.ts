@@ -17,9 +17,11 @@ import { forUpdate } from '../../db/columns'
 import { AppError } from '../../http/errors'
 import { fromCents } from '../../money'
 import { moveFigure } from '../member/ledger'
+import type { OrderActionsTable } from '../../db/schema'
 import { giveBackStock, stockOrder, takeStock } from './catalogue'
 import { orderEvents } from './events'
-import { kindOf, lineKindRules, type TakenLine } from './lineKinds'
+import { kindOf, lineKindRules, NO_ACTIVITY, type TakenLine } from './lineKinds'
+import { allocate } from './pricing'
 import type { OrderRow } from './records'
 
 export type RefusalReason =
@@ -66,6 +68,9 @@ export const MSG = {
   notUnpaid: '只能修改未支付订单的价格',
   noRequest: '该订单没有待处理的退款申请',
   refundTooMuch: '退款金额不能大于实际支付金额',
+  refundAmount: '请输入正确的金额',
+  refundLines: '请选择要退款的商品',
+  refusedDefault: '商家未同意退款申请',
   notDeliverable: '该订单不是待发货订单',
   notReceivable: '该订单无法确认收货',
   notDeletable: '该订单无法删除',
@@ -105,6 +110,8 @@ export interface NewLine {
   count: number
   /** cents of one piece as priced */
   price: number
+  /** cents the whole line is paid: its share of the order after coupon and points */
+  payPrice: number
   /** the line as bought (productInfo), kept with the order */
   info: string
   seckill_id: number
@@ -113,7 +120,7 @@ export interface NewLine {
 }
 
 export interface NewOrder {
-  order: Omit<OrderRow, 'id' | 'verify_time' | 'verify_uid'>
+  order: Omit<OrderRow, 'id' | 'verify_time' | 'verify_uid' | 'refuse_reason'>
   lines: NewLine[]
   /** cart line ids the order takes (marked bought) */
   cartIds: number[]
@@ -130,18 +137,25 @@ export async function createOrder(trx: Trx, input: NewOrder): Promise<OrderRow> 
   const inserted = await trx.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow()
   const lineIds = new Map<NewLine, number>()
   for (const l of lines) {
+    const { kind } = kindOf(l)
+    const rules = kind === 'normal' ? undefined : lineKindRules(kind)
+    if (kind !== 'normal' && !rules) throw refuse('activity', NO_ACTIVITY)
     const row = await trx
       .insertInto('order_lines')
-      .values({ oid: inserted.id, cart_id: l.cartId, product_id: l.productId, product_attr_unique: l.unique, cart_num: l.count, price: l.price, info: l.info, unique: randomBytes(12).toString('hex'), is_reply: 0 })
+      .values({
+        oid: inserted.id, cart_id: l.cartId, product_id: l.productId, product_attr_unique: l.unique, cart_num: l.count, price: l.price, info: l.info,
+        unique: randomBytes(12).toString('hex'), is_reply: 0, seckill_id: l.seckill_id, bargain_id: l.bargain_id, combination_id: l.combination_id,
+        pay_price: l.payPrice, stock_taken: rules?.itemStock === false ? 0 : l.count,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     lineIds.set(l, row.id)
   }
-  const ordered = stockOrder(lines.map((l) => ({ ...l, product_id: l.productId, product_attr_unique: l.unique, line: l })))
+  // stock in one fixed order (item, then value), whatever the order of the cart: two carts never wait on each other in a circle
+  const ordered = stockOrder(lines.map((l) => ({ product_id: l.productId, product_attr_unique: l.unique, line: l })))
   for (const { line: l } of ordered) {
     const { kind, activityId } = kindOf(l)
     const rules = kind === 'normal' ? undefined : lineKindRules(kind)
-    if (kind !== 'normal' && !rules) throw refuse('activity', '活动不存在或已结束')
     if (rules?.itemStock !== false && !(await takeStock(trx, l.productId, l.unique, l.count))) {
       const name = (JSON.parse(l.info) as { store_name?: string }).store_name ?? ''
       throw refuse('stock', `${name}${MSG.stock}`)
@@ -160,7 +174,7 @@ export async function createOrder(trx: Trx, input: NewOrder): Promise<OrderRow> 
     if (rows(used) !== 1) throw refuse('coupon', MSG.couponTaken)
   }
   if (order.use_integral > 0) {
-    const left = await moveFigure(trx, { uid: order.uid, figure: 'integral', delta: -order.use_integral, type: 'deduction', title: '购买商品使用积分抵扣', linkId: order.order_id, now })
+    const left = await moveFigure(trx, { uid: order.uid, figure: 'integral', delta: -order.use_integral, type: 'deduction', title: '购买商品使用积分抵扣', linkId: order.order_id, now, key: `deduction:${order.order_id}` })
     if (left === undefined) throw refuse('points', MSG.points)
   }
   await orderEvents.emit('created', trx, inserted, { now })
@@ -207,20 +221,31 @@ export async function markPaid(trx: Trx, order: Pick<OrderRow, 'id'>, pay: PayIn
     .executeTakeFirst()
   if (!done) throw refuse('paid', MSG.paid)
   if (pay.payType === 'yue' && o.pay_price > 0) {
-    const left = await moveFigure(trx, { uid: o.uid, figure: 'now_money', delta: -o.pay_price, type: 'pay_product', title: '购买商品', mark: `余额支付${fromCents(o.pay_price)}元购买商品`, linkId: o.order_id, now: pay.now })
+    const left = await moveFigure(trx, { uid: o.uid, figure: 'now_money', delta: -o.pay_price, type: 'pay_product', title: '购买商品', mark: `余额支付${fromCents(o.pay_price)}元购买商品`, linkId: o.order_id, now: pay.now, key: `pay:${o.order_id}` })
     if (left === undefined) throw refuse('balance', MSG.balance)
   }
-  if (o.gain_integral > 0) await moveFigure(trx, { uid: o.uid, figure: 'integral', delta: o.gain_integral, type: 'gain', title: '购买商品赠送积分', linkId: o.order_id, now: pay.now })
+  if (o.gain_integral > 0) await moveFigure(trx, { uid: o.uid, figure: 'integral', delta: o.gain_integral, type: 'gain', title: '购买商品赠送积分', linkId: o.order_id, now: pay.now, key: `gain:${o.order_id}` })
+  if (pay.payType === 'offline') await recordAction(trx, done, pay.staffUid ?? 0, 'offline', o.pay_price, o.pay_price, pay.now)
   await orderEvents.emit('paid', trx, done, { now: pay.now, payType: pay.payType, staffUid: pay.staffUid ?? 0 })
   return done
 }
 
 /** A new price for an unpaid, open order; a WeChat payment started at the old amount is refused when it reports back. */
-export async function changePrice(trx: Trx, order: Pick<OrderRow, 'id'>, cents: number, now: number): Promise<OrderRow> {
+export async function changePrice(trx: Trx, order: Pick<OrderRow, 'id'>, input: { cents: number; now: number; staffUid: number }): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
-  if (o.paid || o.is_cancel || isLapsed(o, now)) throw refuse('notUnpaid', MSG.notUnpaid)
-  const done = await trx.updateTable('orders').set({ pay_price: cents }).where('id', '=', o.id).where('paid', '=', 0).where('is_cancel', '=', 0).returningAll().executeTakeFirstOrThrow()
+  if (o.paid || o.is_cancel || isLapsed(o, input.now)) throw refuse('notUnpaid', MSG.notUnpaid)
+  const done = await trx.updateTable('orders').set({ pay_price: input.cents }).where('id', '=', o.id).where('paid', '=', 0).where('is_cancel', '=', 0).returningAll().executeTakeFirstOrThrow()
+  // the lines' shares follow the new amount, so refunds and commissions read what was really paid
+  const lines = await trx.selectFrom('order_lines').select(['id', 'pay_price']).where('oid', '=', o.id).orderBy('id').execute()
+  const shares = allocate(input.cents, lines.map((l) => l.pay_price))
+  for (const [i, l] of lines.entries()) if (shares[i] !== l.pay_price) await trx.updateTable('order_lines').set({ pay_price: shares[i] }).where('id', '=', l.id).execute()
+  await recordAction(trx, done, input.staffUid, 'price', o.pay_price, input.cents, input.now)
   return done
+}
+
+/** What a staff member did to an order, with the amount before and after. */
+async function recordAction(trx: Trx, o: OrderRow, staffUid: number, action: OrderActionsTable['action'], before: number, after: number, now: number, note = ''): Promise<void> {
+  await trx.insertInto('order_actions').values({ oid: o.id, staff_uid: staffUid, action, before, after, note, add_time: now }).execute()
 }
 
 // ---------- giving back ----------
@@ -228,17 +253,28 @@ export async function changePrice(trx: Trx, order: Pick<OrderRow, 'id'>, cents: 
 /** Gives back the stock, quotas, coupon and points an unpaid order took; the caller has set is_released. */
 async function release(trx: Trx, o: OrderRow, now: number, title: string): Promise<void> {
   await giveBackLines(trx, o, now)
+  // the coupon before the customer row: the lock order of every money transaction
   if (o.coupon_id) await trx.updateTable('user_coupons').set({ status: 0, use_time: 0 }).where('id', '=', o.coupon_id).where('uid', '=', o.uid).where('status', '=', 1).execute()
-  if (o.use_integral > 0) await moveFigure(trx, { uid: o.uid, figure: 'integral', delta: o.use_integral, type: 'cancel', title, linkId: o.order_id, now })
+  if (o.use_integral > 0) await moveFigure(trx, { uid: o.uid, figure: 'integral', delta: o.use_integral, type: 'cancel', title, linkId: o.order_id, now, key: `cancel:${o.order_id}` })
 }
 
-async function giveBackLines(trx: Trx, o: OrderRow, now: number): Promise<void> {
+/**
+ * Gives back exactly what the lines took and have not given back yet (all
+ * their lines, or the pieces named), in stock order; each promotion line's
+ * quota through its kind.
+ */
+async function giveBackLines(trx: Trx, o: OrderRow, now: number, pieces?: ReadonlyMap<number, number>): Promise<void> {
   const lines = await trx.selectFrom('order_lines').selectAll().where('oid', '=', o.id).execute()
   for (const l of stockOrder(lines)) {
-    const { kind, activityId } = kindOf(o)
+    const count = pieces ? (pieces.get(l.id) ?? 0) : l.cart_num - l.refund_num
+    const stock = Math.min(count, l.stock_taken - l.stock_back)
+    if (stock > 0) {
+      await giveBackStock(trx, l.product_id, l.product_attr_unique, stock)
+      await trx.updateTable('order_lines').set((eb) => ({ stock_back: eb('stock_back', '+', stock) })).where('id', '=', l.id).execute()
+    }
+    const { kind, activityId } = kindOf(l)
     const rules = kind === 'normal' ? undefined : lineKindRules(kind)
-    if (rules?.itemStock !== false) await giveBackStock(trx, l.product_id, l.product_attr_unique, l.cart_num)
-    if (rules) await rules.giveBack(trx, taken(o, { productId: l.product_id, unique: l.product_attr_unique, count: l.cart_num }, l.id, activityId, now))
+    if (rules && count > 0) await rules.giveBack(trx, taken(o, { productId: l.product_id, unique: l.product_attr_unique, count }, l.id, activityId, now))
   }
 }
 
@@ -275,7 +311,7 @@ export async function requestRefund(trx: Trx, order: Pick<OrderRow, 'id'>): Prom
   await lockOrder(trx, order)
   const done = await trx
     .updateTable('orders')
-    .set({ refund_status: 1 })
+    .set({ refund_status: 1, refuse_reason: '' })
     .where('id', '=', order.id)
     .where('paid', '=', 1)
     .where('status', '=', 0)
@@ -287,32 +323,89 @@ export async function requestRefund(trx: Trx, order: Pick<OrderRow, 'id'>): Prom
   return done
 }
 
-/** The store refunds a requested refund to the balance and takes the stock back, once. */
-export async function refundOrder(trx: Trx, order: Pick<OrderRow, 'id'>, input: { amount: number; now: number; staffUid: number }): Promise<OrderRow> {
+export interface RefundInput {
+  /** cents given back to the balance by this refund: more than 0, at most what was paid less earlier refunds */
+  amount: number
+  /** the pieces refunded per line id; all pieces not yet refunded when left out */
+  lines?: ReadonlyArray<{ lineId: number; count: number }>
+  now: number
+  staffUid: number
+}
+
+/**
+ * Refunds a requested refund to the balance, once: the stock of the pieces
+ * refunded goes back, and when nothing is left unrefunded the order is
+ * refunded as a whole: the points it used come back and the points it
+ * earned are taken back (never below zero; what could not be taken back is
+ * written on the ledger row). A partial refund of some lines leaves the rest
+ * of the order as it was.
+ */
+export async function refundOrder(trx: Trx, order: Pick<OrderRow, 'id'>, input: RefundInput): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
   if (o.refund_status !== 1 || !o.paid || o.is_released) throw refuse('noRequest', MSG.noRequest)
-  if (input.amount > o.pay_price) throw refuse('amount', MSG.refundTooMuch)
+  if (!Number.isSafeInteger(input.amount) || input.amount <= 0) throw refuse('amount', MSG.refundAmount)
+  if (input.amount > o.pay_price - o.refund_price) throw refuse('amount', MSG.refundTooMuch)
+  const lines = await trx.selectFrom('order_lines').selectAll().where('oid', '=', o.id).orderBy('id').execute()
+  const pieces = new Map<number, number>()
+  for (const l of lines) pieces.set(l.id, 0)
+  for (const want of input.lines ?? lines.map((l) => ({ lineId: l.id, count: l.cart_num - l.refund_num }))) {
+    const l = lines.find((x) => x.id === want.lineId)
+    if (!l || !Number.isSafeInteger(want.count) || want.count < 0 || want.count > l.cart_num - l.refund_num - (pieces.get(l.id) ?? 0)) throw refuse('amount', MSG.refundLines)
+    pieces.set(l.id, (pieces.get(l.id) ?? 0) + want.count)
+  }
+  const whole = lines.every((l) => l.refund_num + (pieces.get(l.id) ?? 0) === l.cart_num)
+  const refunded = o.refund_price + input.amount
   const done = await trx
     .updateTable('orders')
-    .set({ refund_status: 2, refund_price: input.amount, verify_open: 0, is_released: 1 })
+    .set(whole ? { refund_status: 2, refund_price: refunded, verify_open: 0, is_released: 1 } : { refund_status: 0, refund_price: refunded })
     .where('id', '=', o.id)
     .where('paid', '=', 1)
     .where('refund_status', '=', 1)
     .where('is_released', '=', 0)
+    .where('refund_price', '=', o.refund_price)
     .returningAll()
     .executeTakeFirst()
   if (!done) throw refuse('noRequest', MSG.noRequest)
-  await giveBackLines(trx, done, input.now)
-  if (input.amount > 0) await moveFigure(trx, { uid: o.uid, figure: 'now_money', delta: input.amount, type: 'refund', title: '商品退款', mark: `订单退款${fromCents(input.amount)}元`, linkId: o.order_id, now: input.now })
-  await orderEvents.emit('refunded', trx, done, { now: input.now, amount: input.amount, staffUid: input.staffUid })
+  // each line's part of the amount, in proportion to what the refunded pieces were paid
+  const paidOf = (l: (typeof lines)[number]) => (l.cart_num > 0 ? Math.round((l.pay_price * (pieces.get(l.id) ?? 0)) / l.cart_num) : 0)
+  const shares = allocate(input.amount, lines.map(paidOf))
+  for (const [i, l] of lines.entries()) {
+    const n = pieces.get(l.id) ?? 0
+    if (n > 0 || shares[i] > 0) {
+      await trx.updateTable('order_lines').set((eb) => ({ refund_num: eb('refund_num', '+', n), refund_price: eb('refund_price', '+', shares[i]) })).where('id', '=', l.id).execute()
+    }
+  }
+  await giveBackLines(trx, done, input.now, pieces)
+  await moveFigure(trx, { uid: o.uid, figure: 'now_money', delta: input.amount, type: 'refund', title: '商品退款', mark: `订单退款${fromCents(input.amount)}元`, linkId: o.order_id, now: input.now, key: `refund:${o.order_id}:${refunded}` })
+  if (whole) await settlePoints(trx, done, input.now)
+  await recordAction(trx, done, input.staffUid, 'refund', o.refund_price, refunded, input.now)
+  const detailLines = lines.map((l, i) => ({ lineId: l.id, count: pieces.get(l.id) ?? 0, amount: shares[i] })).filter((l) => l.count > 0 || l.amount > 0)
+  await orderEvents.emit('refunded', trx, done, { now: input.now, amount: input.amount, lines: detailLines, staffUid: input.staffUid })
   return done
 }
 
+/** A wholly refunded order gives back the points it used and takes back those it earned, as far as the customer still has them. */
+async function settlePoints(trx: Trx, o: OrderRow, now: number): Promise<void> {
+  if (o.use_integral > 0) await moveFigure(trx, { uid: o.uid, figure: 'integral', delta: o.use_integral, type: 'refund', title: '订单退款退回积分', linkId: o.order_id, now, key: `refund-points:${o.order_id}` })
+  if (o.gain_integral <= 0) return
+  const u = await trx.selectFrom('users').select('integral').where('uid', '=', o.uid).$call(forUpdate(trx)).executeTakeFirstOrThrow()
+  const back = Math.min(o.gain_integral, u.integral)
+  const short = o.gain_integral - back
+  const mark = short > 0 ? `订单退款扣回赠送积分，另有${short}积分已使用无法扣回` : '订单退款扣回赠送积分'
+  if (back > 0 || short > 0) {
+    const left = await moveFigure(trx, { uid: o.uid, figure: 'integral', delta: -back, type: 'refund_gain', title: '订单退款扣回积分', mark, linkId: o.order_id, now, key: `refund-gain:${o.order_id}` })
+    if (left === undefined) throw new Error(`points of ${o.uid} changed under the lock`)
+  }
+}
+
 /** The store refuses a refund request: the order goes back to where it was. */
-export async function refuseRefund(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<OrderRow> {
+export async function refuseRefund(trx: Trx, order: Pick<OrderRow, 'id'>, input: { reason: string; now: number; staffUid: number }): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
   if (o.refund_status !== 1) throw refuse('noRequest', MSG.noRequest)
-  return trx.updateTable('orders').set({ refund_status: 0 }).where('id', '=', o.id).where('refund_status', '=', 1).returningAll().executeTakeFirstOrThrow()
+  const reason = input.reason.trim() || MSG.refusedDefault
+  const done = await trx.updateTable('orders').set({ refund_status: 0, refuse_reason: reason }).where('id', '=', o.id).where('refund_status', '=', 1).returningAll().executeTakeFirstOrThrow()
+  await recordAction(trx, done, input.staffUid, 'refuse', o.refund_price, o.refund_price, input.now, reason)
+  return done
 }
 
 // ---------- after payment ----------
@@ -343,6 +436,7 @@ export async function redeemOrder(trx: Trx, order: Pick<OrderRow, 'id'>, input: 
     .where('is_cancel', '=', 0)
     .returningAll()
     .executeTakeFirstOrThrow()
+  await recordAction(trx, done, input.staffUid, 'redeem', o.pay_price, o.pay_price, input.now)
   await orderEvents.emit('redeemed', trx, done, { now: input.now, staffUid: input.staffUid })
   return done
 }
@@ -354,7 +448,7 @@ export interface Delivery {
 }
 
 /** The store hands a paid order over for delivery; its write-off code closes, so it cannot be used twice. */
-export async function deliverOrder(trx: Trx, order: Pick<OrderRow, 'id'>, d: Delivery): Promise<OrderRow> {
+export async function deliverOrder(trx: Trx, order: Pick<OrderRow, 'id'>, d: Delivery, by: { staffUid: number; now: number }): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
   const done = await trx
     .updateTable('orders')
@@ -366,6 +460,7 @@ export async function deliverOrder(trx: Trx, order: Pick<OrderRow, 'id'>, d: Del
     .returningAll()
     .executeTakeFirst()
   if (!done) throw refuse('notDeliverable', MSG.notDeliverable)
+  await recordAction(trx, done, by.staffUid, 'deliver', o.pay_price, o.pay_price, by.now, `${d.delivery_type} ${d.delivery_name} ${d.delivery_id}`.trim())
   return done
 }
 

@@ -130,14 +130,21 @@ describe('creating and paying', () => {
     expect((await balance(me.uid)).integral).toBe(10) // points given once, for one paid order
   })
 
-  it('refuses confirming a WeChat payment of a cancelled order', async () => {
+  it('pays back to the balance a WeChat payment that arrives for a cancelled order', async () => {
     const me = await customer(t)
     const c = await checkout(me.token, ITEM.plain)
     const { prepayid, sign } = (await create(me.token, c.orderKey, { payType: 'weixin' })).data.result.jsConfig
     const orderId = (await t.db.selectFrom('orders').select('order_id').executeTakeFirstOrThrow()).order_id
     expect((await call(me.token, 'POST', '/api/order/cancel', { id: orderId })).status).toBe(200)
     const r = await call(me.token, 'POST', '/api/pay/sandbox/confirm', { prepayid, sign })
-    expect([r.status, r.msg]).toEqual([400, '订单已取消'])
+    // the money the sheet took goes back to the balance at once, and saying so again changes nothing
+    expect([r.status, r.msg]).toEqual([400, '订单已取消，本次付款已退回余额'])
+    expect((await balance(me.uid)).now_money).toBe(1990)
+    const again = await call(me.token, 'POST', '/api/pay/sandbox/confirm', { prepayid, sign })
+    expect([again.status, again.msg]).toEqual([400, '订单已取消，本次付款已退回余额'])
+    expect((await balance(me.uid)).now_money).toBe(1990)
+    const payment = await t.db.selectFrom('payments').select(['status', 'kind']).where('reference', '=', prepayid).executeTakeFirstOrThrow()
+    expect(payment).toEqual({ status: 3, kind: 'order' })
   })
 })
 

@@ -11,6 +11,8 @@ import { SharedCache } from '../catalogue/sharedCache'
 import { attrsOf, findProduct, findStore, recommended } from './catalogue'
 import { dateText, storeRecord } from './records'
 import { reviewSummary } from './reviews'
+import { covers } from './pricing'
+import { nowSeconds } from '../../shopTime'
 
 const DAY = 24 * 3600
 const DETAIL_CACHE_MS = 1000
@@ -31,7 +33,7 @@ export class ProductService {
     this.db = deps.db
   }
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
   private url(p: string) {
     return absoluteUrl(this.deps.settings, p)
@@ -141,10 +143,9 @@ export class ProductService {
       .where((eb) => eb.or([eb('total_count', '=', 0), eb('remain_count', '>', 0)]))
     if (q.type === 1 && q.product_id) {
       const p = await findProduct(this.db, q.product_id)
-      const cate = String(p?.cate_id ?? 0)
-      const pid = String(q.product_id)
       const all = await query.orderBy('coupon_price', 'desc').orderBy('id').execute()
-      const fits = all.filter((c) => c.applicable_type === 0 || c.applicable_ids.split(',').includes(c.applicable_type === 1 ? cate : pid))
+      const item = { product_id: q.product_id, cate_id: p?.cate_id ?? 0 }
+      const fits = all.filter((c) => covers(c, item))
       return this.couponRecords(uid, fits.slice((page - 1) * limit, page * limit))
     }
     query = query.orderBy('id', 'desc').limit(limit).offset((page - 1) * limit)

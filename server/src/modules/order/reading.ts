@@ -14,7 +14,8 @@ import { fromCents } from '../../money'
 import type { Deps } from '../types'
 import { findStores, type Db } from './catalogue'
 import { dateText, dateTimeText, statusInfo, storeRecord, timeText, type OrderRow } from './records'
-import { customerCounts, customerTabWhere, shownToCustomer } from './states'
+import { customerCounts, customerTabWhere, isSale, shownToCustomer, spentSql } from './states'
+import { nowSeconds } from '../../shopTime'
 
 type Order = Static<typeof OrderRecord>
 type LineRow = Selectable<OrderLinesTable>
@@ -54,6 +55,17 @@ export async function customerOrderFigures(db: Kysely<Database>, uid: number, no
   return customerCounts(groups.map((g) => ({ ...g, n: Number(g.n) })), now)
 }
 
+/** What a customer spent (paid less refunded) over their sales, and how many sales: the membership tasks' figures. */
+export async function customerSpending(db: Kysely<Database>, uid: number): Promise<{ cents: number; count: number }> {
+  const r = await db
+    .selectFrom('orders')
+    .select((eb) => [eb.fn.sum<number>(spentSql()).as('cents'), eb.fn.countAll<number>().as('count')])
+    .where('uid', '=', uid)
+    .where(isSale)
+    .executeTakeFirst()
+  return { cents: Number(r?.cents ?? 0), count: Number(r?.count ?? 0) }
+}
+
 export class OrderReader {
   private readonly db: Kysely<Database>
 
@@ -62,7 +74,7 @@ export class OrderReader {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   async detail(uid: number, orderId: string): Promise<Order> {
@@ -92,7 +104,7 @@ export class OrderReader {
       customerOrderFigures(this.db, uid, now),
       this.db
         .selectFrom('orders')
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(eb.case().when('paid', '=', 1).then(eb.ref('pay_price')).else(0).end()).as('paid')])
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(spentSql()).as('paid')])
         .where('uid', '=', uid)
         .where('is_del', '=', 0)
         .where((eb) => shownToCustomer(eb, now))
@@ -114,7 +126,8 @@ export class OrderReader {
           coupon_id: o.coupon_id, coupon_price: fromCents(o.coupon_price), use_integral: o.use_integral,
           deduction_price: fromCents(o.deduction_price), vip_price: fromCents(o.vip_price), pay_postage: fromCents(o.pay_postage),
           shipping_type: o.shipping_type, delivery_type: o.delivery_type, delivery_name: o.delivery_name, delivery_id: o.delivery_id,
-          status: o.status, refund_status: o.refund_status, refund_reason: o.refund_reason, refund_price: fromCents(o.refund_price),
+          // the customer reads the store's refusal here; their own reason is theirs already
+          status: o.status, refund_status: o.refund_status, refund_reason: o.refuse_reason, refund_price: fromCents(o.refund_price),
           seckill_id: o.seckill_id, bargain_id: o.bargain_id, combination_id: o.combination_id, pink_id: o.pink_id,
           mark: o.mark, remark: o.remark, real_name: o.real_name, user_phone: o.user_phone, user_address: o.user_address,
           add_time: o.add_time, _add_time: dateTimeText(o.add_time), add_time_y: dateText(o.add_time), add_time_h: timeText(o.add_time),

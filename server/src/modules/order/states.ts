@@ -8,7 +8,7 @@
  * An unpaid order whose time is up reads as cancelled at once, before the
  * lapse job has given back what it took: reads never write.
  */
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { OrderRow } from './records'
 
@@ -96,6 +96,16 @@ export function customerTabWhere(eb: ExpressionBuilder<Database, 'orders'>, type
 export function merchantTabWhere(eb: ExpressionBuilder<Database, 'orders'>, tab: number, now: number): Expression<SqlBool> {
   return anyOf(eb, ORDER_STATES.filter((s) => s.merchantTab === tab), now)
 }
+
+/**
+ * What an order counts as spent, for the store's figures, the customer's
+ * total and the membership tasks: what was paid less what was refunded; an
+ * unpaid order spent nothing.
+ */
+export const spentOf = (o: Pick<OrderRow, 'paid' | 'pay_price' | 'refund_price'>): number => (o.paid === 1 ? o.pay_price - o.refund_price : 0)
+export const spentSql = (): RawBuilder<number> => sql<number>`(case when paid = 1 then pay_price - refund_price else 0 end)`
+/** Paid orders of which something is still spent: the sales the figures count. */
+export const isSale = (eb: ExpressionBuilder<Database, 'orders'>): Expression<SqlBool> => eb.and([eb('paid', '=', 1), eb('pay_price', '>', eb.ref('refund_price'))])
 
 /** The merchant console's counted tabs. */
 export const MERCHANT_TAB_COUNTS = { unpaid_count: 0, unshipped_count: 1, received_count: 2, evaluated_count: 3, complete_count: 4, refund_count: -3 } as const

@@ -12,6 +12,7 @@ import type { Settings } from '../../settings'
 import type { AccountService } from '../account/service'
 import { checkCode, checkNewPassword, checkPhone } from '../account/rules'
 import type { Deps } from '../types'
+import { nowSeconds } from '../../shopTime'
 
 export const PROFILE_MSG = {
   nothing: '没有要修改的内容',
@@ -56,7 +57,7 @@ export class ProfileService {
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   async edit(uid: number, input: { avatar?: string; nickname?: string }): Promise<void> {

@@ -128,3 +128,49 @@ describe('picture upload', () => {
     expect(existsSync(path.join(t.dataDir, 'uploads')) ? stored() : []).toEqual([])
   })
 })
+
+describe('voice upload', () => {
+  // the first bytes of what browsers record: WebM/Opus (Chromium), Ogg/Opus (Firefox), MP4/AAC (Safari)
+  const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(200, 7)])
+  const ogg = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(200, 1)])
+  const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A '), Buffer.alloc(200, 2)])
+  const send = (bytes: Buffer, field = 'file', auth = true) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/upload/voice',
+      payload: form([{ name: field, filename: 'voice.webm', type: 'audio/webm', bytes }]),
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...(auth ? { 'authori-zation': `Bearer ${token}` } : {}) },
+    })
+
+  it.each([
+    ['WebM', webm, 'webm'],
+    ['Ogg', ogg, 'ogg'],
+    ['MP4', mp4, 'm4a'],
+  ])('stores a %s clip under a random name by what its bytes are', async (_kind, bytes, ext) => {
+    const res = await send(bytes)
+    expect(res.statusCode).toBe(200)
+    const { url, name } = res.json().data
+    expect(name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`))
+    expect(url).toBe(`${t.deps.settings.publicUrl}/uploads/${name}`)
+    expect(readFileSync(path.join(t.dataDir, 'uploads', name))).toEqual(bytes)
+  })
+
+  it.each([
+    ['a picture', png, '只能上传 WebM、Ogg 或 MP4 录音'],
+    ['a page posing as a clip', Buffer.from('<html><script>alert(1)</script>'), '只能上传 WebM、Ogg 或 MP4 录音'],
+    ['a Matroska video that is not WebM', Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('matroska'), Buffer.alloc(100)]), '只能上传 WebM、Ogg 或 MP4 录音'],
+    ['an empty file', Buffer.alloc(0), '语音内容为空'],
+    ['a clip over 1 MB', Buffer.concat([ogg, Buffer.alloc(1024 * 1024)]), '语音不能超过 1 MB'],
+  ])('refuses %s with a 400 and stores nothing', async (_case, bytes, msg) => {
+    const res = await send(bytes)
+    expect([res.statusCode, res.json().msg]).toEqual([400, msg])
+    expect(stored()).toEqual([])
+  })
+
+  it('wants a login and the file in the field "file"', async () => {
+    expect((await send(ogg, 'file', false)).statusCode).toBe(401)
+    const wrongField = await send(ogg, 'pics')
+    expect([wrongField.statusCode, wrongField.json().msg]).toEqual([400, '未收到语音，请在字段 file 中上传'])
+    expect(stored()).toEqual([])
+  })
+})
