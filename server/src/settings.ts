@@ -36,6 +36,10 @@ export interface Settings {
   logLevel: string
   servicePhone: string
   chatUrl: string
+  /** origins of pages elsewhere that may call this server (CORS); none by default */
+  corsOrigins: string[]
+  /** SMS codes one address may ask for per hour, over all phones */
+  smsCodesPerAddress: number
   /** minutes an unpaid order is held before it lapses and gives its stock, coupon and points back */
   orderLapseMinutes: number
   /** the same for an order of a promotion, shorter, so an unpaid hold cannot keep a sale's whole quota */
@@ -97,6 +101,22 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
+/** A comma-separated list of origins ("https://shop.example.com"), each as the browser sends it: no path, no trailing slash. */
+function origins(value: string | undefined): string[] {
+  const list: string[] = []
+  for (const item of (value ?? '').split(',')) {
+    const text = item.trim()
+    if (!text) continue
+    try {
+      const url = new URL(text)
+      if (url.protocol === 'http:' || url.protocol === 'https:') list.push(url.origin)
+    } catch {
+      // not an address: never matches a browser's Origin
+    }
+  }
+  return [...new Set(list)]
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.VELORA_HOST || '127.0.0.1'
   const port = int(env.VELORA_PORT, 8080)
@@ -125,6 +145,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.VELORA_LOG_LEVEL || 'info',
     servicePhone: env.VELORA_SERVICE_PHONE || '400-800-2026',
     chatUrl: env.VELORA_CHAT_URL || '',
+    corsOrigins: origins(env.VELORA_CORS_ORIGINS),
+    smsCodesPerAddress: int(env.VELORA_SMS_PER_ADDRESS, 200),
     orderLapseMinutes: int(env.VELORA_ORDER_LAPSE_MINUTES, 30),
     promotionLapseMinutes: int(env.VELORA_PROMOTION_LAPSE_MINUTES, 5),
     orderKeyTtl: int(env.VELORA_ORDER_KEY_TTL, 1800),
