@@ -15,7 +15,7 @@ const MAIN = import.meta.glob<{ default: ScreenModule }>([
   '../pages/**/*.ts',
   '!../pages/index/index.ts',
   '!../pages/**/*.test.ts',
-  '!../pages/**/*.spec.ts',
+  '!../pages/**/testing/**',
   '!../pages/users/**',
   '!../pages/activity/**',
   '!../pages/admin/**',
