@@ -628,6 +628,37 @@ export interface ReviewsTable {
   add_time: number
 }
 
+export interface ReviewTotalsTable {
+  product_id: number
+  sum_count: number
+  good_count: number
+  in_count: number
+  poor_count: number
+  score_sum: number
+}
+
+export interface RefundRequestsTable {
+  id: Generated<number>
+  order_id: string
+  uid: number
+  reason: string
+  note: string
+  pics: string
+  /** 0 waiting for the store, 1 refunded, 2 refused */
+  status: number
+  refusal: string
+  add_time: number
+  answer_time: number
+}
+
+export interface ShipmentsTable {
+  order_id: string
+  carrier_code: string
+  carrier_name: string
+  tracking_no: string
+  shipped_time: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -668,6 +699,9 @@ export interface Database {
   chat_messages: ChatMessagesTable
   user_address: UserAddressTable
   reviews: ReviewsTable
+  review_totals: ReviewTotalsTable
+  refund_requests: RefundRequestsTable
+  shipments: ShipmentsTable
   seckill_buyers: SeckillBuyersTable
   bargain_users: BargainUsersTable
   bargain_helps: BargainHelpsTable

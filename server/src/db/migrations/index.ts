@@ -8,6 +8,7 @@ import { service } from './006_service'
 import { merchant } from './007_merchant'
 import { member } from './008_member'
 import { reviews } from './009_reviews'
+import { afterSales } from './030_after_sales'
 import { orderCore } from './010_order_core'
 import { promotions } from './020_promotions'
 
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '007_merchant': merchant,
   '008_member': member,
   '009_reviews': reviews,
+  '030_after_sales': afterSales,
   '010_order_core': orderCore,
   '020_promotions': promotions,
 }

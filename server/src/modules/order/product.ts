@@ -10,7 +10,7 @@ import { slotStop, toCards } from '../catalogue/cards'
 import { SharedCache } from '../catalogue/sharedCache'
 import { attrsOf, findProduct, findStore, recommended } from './catalogue'
 import { dateText, storeRecord } from './records'
-import { reviewSummary } from './reviews'
+import { reviewSummary } from '../reviews/summary'
 import { covers } from './pricing'
 import { nowSeconds } from '../../shopTime'
 

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defaultAvatarPng } from '../../platform/files'
 import { createTestApp, type TestApp } from '../../testing/testApp'
@@ -54,19 +55,41 @@ describe('picture upload', () => {
     const { url, name } = res.json().data
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
     expect(url).toBe(`${t.deps.settings.publicUrl}/uploads/${name}`)
-    expect(readFileSync(path.join(t.dataDir, 'uploads', name))).toEqual(png)
+    const kept = readFileSync(path.join(t.dataDir, 'uploads', name))
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'png', width: 8, height: 8 })
     const served = await t.app.inject({ method: 'GET', url: `/uploads/${name}` })
-    expect(served.rawPayload).toEqual(png)
+    expect(served.rawPayload).toEqual(kept)
   })
 
-  it.each([
-    ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'jpg'],
-    ['a GIF87a', Buffer.from('GIF87a\x01\x00\x01\x00'), 'gif'],
-    ['a GIF89a', Buffer.from('GIF89a\x01\x00\x01\x00'), 'gif'],
-    ['a WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp'],
-  ])('takes %s by its bytes whatever its name says', async (_kind, bytes, ext) => {
+  it.each(['jpeg', 'gif', 'webp'] as const)('takes a %s by its bytes whatever its name says', async (format) => {
+    const bytes = await sharp(png).toFormat(format).toBuffer()
     const res = await upload([picture(bytes, 'pics', 'picture.txt')])
-    expect(res.json().data.name).toMatch(new RegExp(`\\.${ext}$`))
+    expect(res.json().data.name).toMatch(new RegExp(`\\.${format === 'jpeg' ? 'jpg' : format}$`))
+  })
+
+  it('serves a phone photo without its GPS position, camera or time', async () => {
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c86478' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({
+        IFD0: { Make: 'PhoneMaker', Model: 'Phone 12', DateTime: '2026:05:01 10:00:00' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 5/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 4/1' },
+      })
+      .toBuffer()
+    // the fixture does carry what must go: the camera, and the GPS directory's pointer tag (0x8825)
+    const gpsTag = (exif: Buffer | undefined) => !!exif && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])))
+    expect(gpsTag((await sharp(photo).metadata()).exif)).toBe(true)
+    expect(photo.includes('PhoneMaker')).toBe(true)
+
+    const res = await upload([picture(photo, 'pics', 'photo.jpg')])
+    const served = (await t.app.inject({ method: 'GET', url: `/uploads/${res.json().data.name}` })).rawPayload
+    const meta = await sharp(served).metadata()
+    expect(meta.format).toBe('jpeg')
+    expect([meta.exif, meta.xmp, meta.iptc, meta.icc]).toEqual([undefined, undefined, undefined, undefined])
+    expect(served.includes('PhoneMaker')).toBe(false)
+    expect(served.includes('Exif\0\0')).toBe(false)
+    // turned as its orientation tag said, now that the tag is gone
+    expect([meta.width, meta.height]).toEqual([30, 40])
   })
 
   it.each([
@@ -88,6 +111,7 @@ describe('picture upload', () => {
     ['no file at all', [{ name: 'filename', value: 'pics' }], '未收到图片，请在字段 pics 中上传'],
     ['a field name that is no name', [{ name: 'filename', value: '../x' }, picture(png)], '上传字段名不正确'],
     ['two files', [picture(png), picture(png)], '一次只能上传一张图片'],
+    ['a JPEG cut off after its header', [picture(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]))], '图片已损坏，无法读取'],
   ])('refuses %s with a 400 envelope and stores nothing', async (_case, parts, msg) => {
     const res = await upload(parts)
     expect(res.statusCode).toBe(400)
