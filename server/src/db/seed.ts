@@ -9,6 +9,7 @@ import { seedNews } from './seedNews'
 import { seedPromotions } from './seedPromotions'
 import { seedMerchantOrders } from './seedOrders'
 import { seedReviews } from './seedReviews'
+import { seedDistribution, seedSpreadPosters } from './seedDistribution'
 import { nowSeconds } from '../shopTime'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
@@ -39,6 +40,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedMember(db, now)
   await seedNews(db, now)
   await seedReviews(db, now)
+  await seedSpreadPosters(db)
 }
 
 /**
@@ -49,4 +51,5 @@ export async function seedDemo(deps: Deps): Promise<void> {
 export async function seedFirstRun(deps: Deps): Promise<void> {
   await seedDemo(deps)
   await seedMerchantOrders(deps, nowSeconds(deps.clock))
+  await seedDistribution(deps, nowSeconds(deps.clock))
 }
