@@ -4,7 +4,7 @@ import { issueToken } from '../../auth/tokens'
 import { countStatuses, injectInParallel } from '../../testing/concurrency'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 import { customer, ITEM, seedCatalogue, stockOf, STORE } from '../order/fixture'
-import { seedMerchantOrders } from '../../db/seedOrders'
+import { DEMO_STORE, seedMerchantOrders } from '../../db/seedOrders'
 import { midnightOf, monthStartOf } from '../order/statistics'
 import { toAddressDelivery } from '../reviews/fixture'
 
@@ -374,13 +374,21 @@ describe('sales figures', () => {
 
 describe('the demo store', () => {
   it('starts with orders under every tab for the demo staff', async () => {
-    await seedMerchantOrders(t.deps, Math.floor(t.clock.now() / 1000))
+    const now = Math.floor(t.clock.now() / 1000)
+    await seedMerchantOrders(t.deps, now)
     const demo = await staff(1)
-    for (const status of [0, 1, 2, 3, 4, -3]) {
-      const list = (await call(demo, 'GET', `/api/admin/order/list?status=${status}&page=1&limit=10`)).data
+    // each tab holds orders, and only orders in its state (the refund tab both refunding and refunded)
+    const states: [number, number[]][] = [[0, [0]], [1, [1]], [2, [2]], [3, [3]], [4, [4]], [-3, [-1, -2]]]
+    for (const [status, codes] of states) {
+      const list = (await call(demo, 'GET', `/api/admin/order/list?status=${status}&page=1&limit=10`)).data as Data[]
       expect(list.length, `tab ${status}`).toBeGreaterThan(0)
+      expect(list.filter((o) => !codes.includes(o._status._type)), `tab ${status}`).toEqual([])
     }
+    // the month's takings are what this month's paid orders kept after refunds
+    const rows = await t.db.selectFrom('orders').select(['pay_price', 'refund_price']).where('store_id', '=', DEMO_STORE).where('paid', '=', 1).where('pay_time', '>=', monthStartOf(now)).execute()
+    const kept = rows.reduce((sum, o) => sum + o.pay_price - o.refund_price, 0)
+    expect(kept).toBeGreaterThan(0)
     const info = (await call(demo, 'GET', '/api/admin/order/statistics')).data
-    expect(Number(info.month_price)).toBeGreaterThan(0)
+    expect(info.month_price).toBe((kept / 100).toFixed(2))
   })
 })
