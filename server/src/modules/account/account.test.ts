@@ -390,8 +390,10 @@ describe('the dev outbox', () => {
       const outbox = await logged.app.inject({ method: 'GET', url: `/api/dev/sms-outbox?phone=${NEW_PHONE}` })
       const code: string = outbox.json().data.list[0].code
       await logged.app.inject({ method: 'POST', url: '/api/login/mobile', payload: { phone: NEW_PHONE, captcha: code } })
-      expect(lines.length).toBeGreaterThan(0)
-      expect(lines.join('\n')).not.toContain(code)
+      // the log did see the whole road, and never the code
+      const text = lines.join('\n')
+      for (const url of ['/api/register/verify', '/api/dev/sms-outbox', '/api/login/mobile']) expect(text).toContain(url)
+      expect(text).not.toContain(code)
     } finally {
       await logged.close()
     }
