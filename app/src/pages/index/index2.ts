@@ -198,7 +198,8 @@ export function createPromotionHomeScreen(ctx: ScreenContext) {
       if (ctx.checkLogin()) void ctx.api.silenceBindingSpread().catch(() => undefined)
     },
     onShow() {
-      ctx.nav.setTitle(state.site_name)
+      // the screen table's title stays until the configuration names the site
+      if (state.site_name) ctx.nav.setTitle(state.site_name)
     },
     onReachBottom() {
       if (state.params.page !== 1) void getGroomList()
