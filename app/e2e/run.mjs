@@ -185,6 +185,9 @@ async function main() {
         context,
         page,
         baseUrl,
+        // where the server keeps its data, for roads that must move time on (a group's end)
+        dataDir,
+        dbUrl: process.env.VELORA_E2E_DB || '',
         shot: (page, name) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) }),
         /** Checks one page now, e.g. with a popup open that no step end would see. */
         axe: (target) => axeVerdict(watch, target),
