@@ -5,21 +5,15 @@
 // and completed by another, whose write-off code then appears; and a group
 // whose time runs out and refunds its leader.
 import assert from 'node:assert/strict'
-
-const LOGIN = '/pages/users/login/index'
-const HOME = '/pages/index/index'
-const PASSWORD = 'velora2026'
-
-const newPhone = () => '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+import { DEMO, HOME, PHONE, apiLogin, keepLogin, latestCode, newPhoneNumber, phoneOf } from './phone.mjs'
 
 /** A new customer made through the server's own registration (code from the SMS outbox). */
 async function registerCustomer(request, baseUrl) {
-  const phone = newPhone()
+  const phone = newPhoneNumber()
   const sent = await (await request.post(`${baseUrl}/api/register/verify`, { data: { phone, type: 'register' } })).json()
   assert.equal(sent.status, 200, `code: ${sent.msg}`)
-  const outbox = await (await request.get(`${baseUrl}/api/dev/sms-outbox?phone=${phone}`)).json()
-  const captcha = outbox.data.list[0]?.code
-  const made = await (await request.post(`${baseUrl}/api/register`, { data: { account: phone, captcha, password: PASSWORD } })).json()
+  const captcha = await latestCode(request, baseUrl, phone)
+  const made = await (await request.post(`${baseUrl}/api/register`, { data: { account: phone, captcha, password: DEMO.password } })).json()
   assert.equal(made.status, 200, `register: ${made.msg}`)
   return phone
 }
@@ -48,29 +42,21 @@ async function backdateGroup(t, pinkId) {
 }
 
 export default async function promotionsRoad(t) {
-  const phone = { viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
   const errors = []
 
+  /** A phone that starts logged in as `account`, with its uid and an api under the same login. */
   async function customer(account) {
-    const context = await t.browser.newContext(phone)
-    const page = await context.newPage()
-    page.setDefaultTimeout(12_000)
-    page.on('pageerror', (e) => errors.push(String(e)))
-    const front = () => page.locator('section.screen:visible')
-    const go = (h) => page.evaluate((x) => (location.hash = x), h)
-    const waitHash = (prefix) => page.waitForFunction((p) => decodeURIComponent(location.hash).startsWith(p), `#${prefix}`)
-    await page.goto(`${t.baseUrl}/#${LOGIN}`)
-    await front().getByRole('tab', { name: '账号登录' }).click()
-    await front().getByPlaceholder('输入手机号码').fill(account)
-    await front().getByPlaceholder('填写登录密码').fill(PASSWORD)
-    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login' && r.request().method() === 'POST')
-    await front().getByRole('button', { name: '登录', exact: true }).click()
-    const token = (await (await reply).json()).data.token
-    await waitHash(HOME)
+    const context = await t.browser.newContext(PHONE)
+    const login = await apiLogin(context.request, t.baseUrl, account)
+    await keepLogin(context, t.baseUrl, login)
+    const c = phoneOf(await context.newPage(), context)
+    c.page.setDefaultTimeout(12_000)
+    errors.push(c.errors)
     const api = async (method, url, data) =>
-      (await page.request.fetch(`${t.baseUrl}${url}`, { method, data, headers: { 'Authori-zation': `Bearer ${token}` } })).json()
-    const me = (await api('GET', '/api/user')).data
-    return { context, page, front, go, waitHash, api, uid: me.uid, phone: account }
+      (await context.request.fetch(`${t.baseUrl}${url}`, { method, data, headers: { 'Authori-zation': `Bearer ${login.token}` } })).json()
+    await c.page.goto(`${t.baseUrl}/#${HOME}`)
+    await c.waitHash(HOME)
+    return { ...c, api, uid: (await api('GET', '/api/user')).data.uid }
   }
 
   /** On the order confirmation: pay from the balance (the demo customer) or by the WeChat sandbox (new customers). */
@@ -91,7 +77,7 @@ export default async function promotionsRoad(t) {
     }
   }
 
-  const a = await customer('13800138000')
+  const a = await customer(DEMO.customer)
 
   await t.step('the promotion home shows every section from the server', async () => {
     await a.go('/pages/index/index2')
@@ -249,6 +235,6 @@ export default async function promotionsRoad(t) {
     await t.shot(c.page, 'promotions-group-failed')
   })
 
-  assert.deepEqual(errors, [], 'script errors on the road')
+  assert.deepEqual(errors.flat(), [], 'script errors on the road')
   for (const x of [a, b, c]) await x.context.close()
 }
