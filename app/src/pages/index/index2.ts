@@ -3,7 +3,7 @@ import type { DataOf, IndexData, ItemCard, Operations } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../frame/types'
 import { $h } from '../../utils/decimal'
 import { USER_LATITUDE, USER_LONGITUDE } from '../../utils/location'
-import { GOODS_DETAIL_ROUTE, goShopDetail } from '../../components/cards/goShopDetail'
+import { openItem } from '../../composables/openItem'
 import View from './index2.vue'
 
 type SpikeRow = DataOf<Operations['getSeckillList']>[number] & { discountNum?: string }
@@ -182,10 +182,10 @@ export function createPromotionHomeScreen(ctx: ScreenContext) {
       state.goodScroll = true
       void getGroomList()
     },
-    async goDetail(item: ItemCard): Promise<void> {
+    goDetail(item: ItemCard): void {
+      // a price-cut opens in the customer's own name: nobody logged in, nothing to open
       if (String(item.activity?.type ?? '') === '2' && !ctx.checkLogin()) return
-      await goShopDetail(ctx.nav, item, ctx.store.uid)
-      ctx.nav.push(GOODS_DETAIL_ROUTE + String(item.id))
+      openItem(ctx, item)
     },
     onLoad() {
       void getIndexConfig()
