@@ -9,6 +9,7 @@ import { seedNews } from './seedNews'
 import { seedPromotions } from './seedPromotions'
 import { seedMerchantOrders } from './seedOrders'
 import { seedReviews } from './seedReviews'
+import { seedParcel } from './seedParcel'
 import { nowSeconds } from '../shopTime'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
@@ -49,4 +50,5 @@ export async function seedDemo(deps: Deps): Promise<void> {
 export async function seedFirstRun(deps: Deps): Promise<void> {
   await seedDemo(deps)
   await seedMerchantOrders(deps, nowSeconds(deps.clock))
+  await seedParcel(deps, nowSeconds(deps.clock))
 }
