@@ -4,7 +4,7 @@
 // the proof in view, and the customer has the balance back and the order
 // refunded. Then a used order is reviewed with both scores and a photo, and
 // the review stands on the item's reviews under its class. Last, the parcel
-// the demo customer has on its way is followed on the tracking screen.
+// the demo account 13800138003 has on its way is followed on the tracking screen.
 import assert from 'node:assert/strict'
 import { encodePng } from '../scripts/png.mjs'
 import { DEMO, logIn, openPhone, stillness, toast } from './phone.mjs'
@@ -160,8 +160,10 @@ export default async function afterSalesRoad(t) {
   })
 
   await t.step('follows the parcel on its way: carrier, number, the newest event first', async () => {
-    const parcels = (await api('GET', '/order/list?type=2&page=1&limit=20', token)).filter((o) => o.delivery_type === 'express')
-    assert.ok(parcels.length > 0, 'the demo customer has a parcel on its way')
+    const { token: parcelToken } = await api('POST', '/login', undefined, { account: DEMO.parcel, password: DEMO.password })
+    const parcels = (await api('GET', '/order/list?type=2&page=1&limit=20', parcelToken)).filter((o) => o.delivery_type === 'express')
+    assert.ok(parcels.length > 0, 'the demo account has a parcel on its way')
+    await logIn(page, t.baseUrl, DEMO.parcel)
     await go(`${DETAIL}?order_id=${parcels[0].order_id}`)
     await front().getByRole('button', { name: '查看物流' }).click()
     await inFront('/pages/users/goods_logistics/index')

@@ -1,7 +1,8 @@
 /**
- * One parcel of the demo customer on its way, sent by express from the demo
- * store the day before, so the order detail's "查看物流" and the tracking have
- * something to show on a first start.
+ * One parcel on its way to the demo account 13800138003, sent by express from
+ * the demo store the day before, so the order detail's "查看物流" and the
+ * tracking have something to show on a first start. It is not the main demo
+ * customer's, whose orders and member level start from nothing.
  */
 import { randomBytes } from 'node:crypto'
 import type { Deps } from '../modules/types'
@@ -12,10 +13,11 @@ import { DEMO_STORE } from './seedOrders'
 import { moneyTransaction } from './transaction'
 
 const HOURS = 3600
+export const PARCEL_ACCOUNT = '13800138003'
 
 export async function seedParcel(deps: Deps, now: number): Promise<void> {
   const { db, settings } = deps
-  const buyer = await db.selectFrom('users').select(['uid', 'phone', 'nickname']).where('account', '=', '13800138000').executeTakeFirst()
+  const buyer = await db.selectFrom('users').select(['uid', 'phone', 'nickname']).where('account', '=', PARCEL_ACCOUNT).executeTakeFirst()
   const product = await db.selectFrom('products').select('id').where('store_id', '=', DEMO_STORE).where('is_show', '=', 1).orderBy('id').limit(1).executeTakeFirst()
   const item = product && (await saleable(db, product.id, ''))
   if (!buyer || !item) return
