@@ -10,6 +10,7 @@ import { seedPromotions } from './seedPromotions'
 import { seedMerchantOrders } from './seedOrders'
 import { seedReviews } from './seedReviews'
 import { seedParcel } from './seedParcel'
+import { seedDistribution, seedSpreadPosters } from './seedDistribution'
 import { nowSeconds } from '../shopTime'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
@@ -42,6 +43,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedMember(db, now)
   await seedNews(db, now)
   await seedReviews(db, now)
+  await seedSpreadPosters(db)
 }
 
 /**
@@ -52,5 +54,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
 export async function seedFirstRun(deps: Deps): Promise<void> {
   await seedDemo(deps)
   await seedMerchantOrders(deps, nowSeconds(deps.clock))
+  await seedDistribution(deps, nowSeconds(deps.clock))
   await seedParcel(deps, nowSeconds(deps.clock))
 }

@@ -18,6 +18,7 @@ import { reviewsModule } from './reviews/index'
 import { refundsModule } from './refunds/index'
 import { logisticsModule } from './logistics/index'
 import { promotionModule } from './promotion/index'
+import { distributionModule } from './distribution/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -40,4 +41,5 @@ export const modules: ServerModule[] = [
   refundsModule,
   logisticsModule,
   promotionModule,
+  distributionModule,
 ]

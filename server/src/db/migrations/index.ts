@@ -11,6 +11,7 @@ import { reviews } from './009_reviews'
 import { afterSales } from './030_after_sales'
 import { orderCore } from './010_order_core'
 import { promotions } from './020_promotions'
+import { distribution } from './040_distribution'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '030_after_sales': afterSales,
   '010_order_core': orderCore,
   '020_promotions': promotions,
+  '040_distribution': distribution,
 }

@@ -38,7 +38,7 @@ export class OrderActions {
 
   async take(uid: number, orderId: string): Promise<void> {
     const o = await ownOrder(this.db, uid, orderId)
-    await moneyTransaction(this.db, (trx) => receiveOrder(trx, o))
+    await moneyTransaction(this.db, (trx) => receiveOrder(trx, o, this.now()))
   }
 
   async again(uid: number, orderId: string): Promise<string> {

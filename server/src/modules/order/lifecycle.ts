@@ -476,10 +476,11 @@ export async function deliverOrder(trx: Trx, order: Pick<OrderRow, 'id'>, d: Del
 }
 
 /** The customer confirms a delivered order arrived: it waits for the review. */
-export async function receiveOrder(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<OrderRow> {
+export async function receiveOrder(trx: Trx, order: Pick<OrderRow, 'id'>, now: number): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
   const done = await trx.updateTable('orders').set({ status: 2 }).where('id', '=', o.id).where('paid', '=', 1).where('status', '=', 1).where('refund_status', '=', 0).returningAll().executeTakeFirst()
   if (!done) throw refuse('notReceivable', MSG.notReceivable)
+  await orderEvents.emit('received', trx, done, { now })
   return done
 }
 
