@@ -33,7 +33,7 @@ describe('refund list', () => {
     const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: { getRefundList: [order('vo1', -1), order('vo2', -2, [line(true), line(false)])] } })
     ctx.store.UPDATE_LOGIN('tok')
     const screen = createReturnListScreen(ctx)
-    screen.onLoad()
+    screen.onShow()
     await flush()
     const root = document.createElement('div')
     document.body.append(root)
