@@ -185,6 +185,7 @@ async function serve() {
   }
   return {
     baseUrl,
+    dataDir,
     stop: () => {
       running.delete(stop)
       stop()
@@ -196,7 +197,7 @@ async function serve() {
 const running = new Set()
 
 /** Runs one road on `baseUrl`; answers its printed lines and how many of its steps failed. */
-async function runRoad(browser, file, baseUrl, shots) {
+async function runRoad(browser, file, baseUrl, shots, dataDir) {
   const lines = [`\n${file}`]
   const log = (line) => lines.push(line)
   const started = Date.now()
@@ -210,6 +211,9 @@ async function runRoad(browser, file, baseUrl, shots) {
     context,
     page,
     baseUrl,
+    // where the server keeps its data, for a road that must move time on (a group's end)
+    dataDir,
+    dbUrl: process.env.VELORA_E2E_DB || '',
     shot: (page, name) => page.screenshot({ path: path.join(shots, `${name}.png`) }),
     /** Checks one page now, e.g. with a popup open that no step end would see. */
     axe: (target) => axeVerdict(watch, target),
@@ -273,7 +277,7 @@ async function main() {
           let server = shared
           try {
             server ??= await serve()
-            const road = await runRoad(browser, file, server.baseUrl, shots)
+            const road = await runRoad(browser, file, server.baseUrl, shots, server.dataDir)
             failed += road.failed
             console.log(road.lines.join('\n'))
           } catch (error) {

@@ -15,6 +15,8 @@ const MAIN = import.meta.glob<{ default: ScreenModule }>([
   '../pages/**/*.ts',
   '!../pages/index/index.ts',
   '!../pages/**/*.test.ts',
+  // what a folder's view and model both read, never a screen of its own
+  '!../pages/**/shared.ts',
   '!../pages/**/testing/**',
   '!../pages/users/**',
   '!../pages/activity/**',

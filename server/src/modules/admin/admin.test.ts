@@ -4,8 +4,8 @@ import { issueToken } from '../../auth/tokens'
 import { countStatuses, injectInParallel } from '../../testing/concurrency'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 import { customer, ITEM, seedCatalogue, stockOf, STORE } from '../order/fixture'
-import { seedMerchantOrders } from '../../db/seedOrders'
-import { midnightOf, monthStartOf } from './statistics'
+import { DEMO_STORE, seedMerchantOrders } from '../../db/seedOrders'
+import { midnightOf, monthStartOf } from '../order/statistics'
 import { toAddressDelivery } from '../reviews/fixture'
 
 let t: TestApp
@@ -255,6 +255,28 @@ describe('offline payment, remark and delivery', () => {
     expect([u.integral, bills]).toEqual([10, [{ type: 'gain', number: 10, balance: 10, link_id: orderId }]])
   })
 
+  it('a price change racing a balance payment: the payment charges the price it locked, and the change refuses a paid order', async () => {
+    const orders: string[] = []
+    for (let i = 0; i < 6; i++) orders.push(await buy(me.token, { payType: 'weixin' }))
+    const before = await balanceOf(me.uid)
+    const replies = await injectInParallel(t.app, 12, (i) =>
+      i % 2
+        ? { method: 'POST', url: '/api/admin/order/price', payload: { order_id: orders[i >> 1], price: '5.00' }, headers: { 'authori-zation': `Bearer ${shop}` } }
+        : { method: 'POST', url: '/api/order/pay', payload: { uni: orders[i >> 1], paytype: 'yue' }, headers: { 'authori-zation': `Bearer ${me.token}` } },
+    )
+    expect(replies.filter((r) => r.statusCode >= 500)).toEqual([])
+    let charged = 0
+    for (const [i, id] of orders.entries()) {
+      const [pay, change] = [replies[2 * i].json(), replies[2 * i + 1].json()]
+      const o = await t.db.selectFrom('orders').select(['paid', 'pay_price']).where('order_id', '=', id).executeTakeFirstOrThrow()
+      expect([o.paid, pay.data.status]).toEqual([1, 'SUCCESS'])
+      // either the change came first and was paid, or it came after and was refused
+      expect(change.status === 200 ? o.pay_price : [change.msg, o.pay_price]).toEqual(change.status === 200 ? 500 : ['只能修改未支付订单的价格', 1990])
+      charged += o.pay_price
+    }
+    expect(before - (await balanceOf(me.uid))).toBe(charged)
+  })
+
   it('takes amounts past 21,474,836.47 on every engine and records who changed a price', async () => {
     const orderId = await buy(me.token, { payType: 'weixin' })
     expect(await call(shop, 'POST', '/api/admin/order/price', { order_id: orderId, price: '30000000.00' })).toMatchObject({ status: 200 })
@@ -352,13 +374,21 @@ describe('sales figures', () => {
 
 describe('the demo store', () => {
   it('starts with orders under every tab for the demo staff', async () => {
-    await seedMerchantOrders(t.deps, Math.floor(t.clock.now() / 1000))
+    const now = Math.floor(t.clock.now() / 1000)
+    await seedMerchantOrders(t.deps, now)
     const demo = await staff(1)
-    for (const status of [0, 1, 2, 3, 4, -3]) {
-      const list = (await call(demo, 'GET', `/api/admin/order/list?status=${status}&page=1&limit=10`)).data
+    // each tab holds orders, and only orders in its state (the refund tab both refunding and refunded)
+    const states: [number, number[]][] = [[0, [0]], [1, [1]], [2, [2]], [3, [3]], [4, [4]], [-3, [-1, -2]]]
+    for (const [status, codes] of states) {
+      const list = (await call(demo, 'GET', `/api/admin/order/list?status=${status}&page=1&limit=10`)).data as Data[]
       expect(list.length, `tab ${status}`).toBeGreaterThan(0)
+      expect(list.filter((o) => !codes.includes(o._status._type)), `tab ${status}`).toEqual([])
     }
+    // the month's takings are what this month's paid orders kept after refunds
+    const rows = await t.db.selectFrom('orders').select(['pay_price', 'refund_price']).where('store_id', '=', DEMO_STORE).where('paid', '=', 1).where('pay_time', '>=', monthStartOf(now)).execute()
+    const kept = rows.reduce((sum, o) => sum + o.pay_price - o.refund_price, 0)
+    expect(kept).toBeGreaterThan(0)
     const info = (await call(demo, 'GET', '/api/admin/order/statistics')).data
-    expect(Number(info.month_price)).toBeGreaterThan(0)
+    expect(info.month_price).toBe((kept / 100).toFixed(2))
   })
 })

@@ -115,12 +115,15 @@ export async function poster(settings: Settings, input: PosterInput): Promise<st
     if (picture) canvas.picture(picture, 0, 0, WIDTH, WIDTH)
     else canvas.fill(0, 0, WIDTH, WIDTH, [243, 217, 214])
     canvas.fill(0, WIDTH, WIDTH, HEIGHT - WIDTH, [255, 255, 255])
-    canvas.text(`¥${input.price}`, 40, WIDTH + 100, 8, RED)
     const qr = QRCode.create(input.link, { errorCorrectionLevel: 'M' })
     const size = qr.modules.size
     const cell = Math.floor(220 / (size + 2))
     const qx = WIDTH - 40 - cell * (size + 2)
     const qy = WIDTH + 40
+    // the price keeps left of the code, however many figures it has
+    const priceText = `¥${input.price}`
+    const scale = Math.max(2, Math.min(8, Math.floor((qx - 60) / (6 * [...priceText].length))))
+    canvas.text(priceText, 40, WIDTH + 150 - (7 * scale) / 2, scale, RED)
     canvas.fill(qx, qy, cell * (size + 2), cell * (size + 2), [255, 255, 255])
     for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (qr.modules.get(y, x)) canvas.fill(qx + (x + 1) * cell, qy + (y + 1) * cell, cell, cell, [0, 0, 0])
     await mkdir(dir, { recursive: true })
