@@ -222,7 +222,7 @@ describe('commission under contention', () => {
 
   it('a refund racing the release job: credited and taken back, or never credited, and the figure always its ledger', async () => {
     const a = await person()
-    const orders = []
+    const orders: Array<{ id: number }> = []
     for (let i = 0; i < 6; i++) {
       const o = await buy(await person(a), [[ITEM.plain, 'uplain']])
       await redeem(o)
