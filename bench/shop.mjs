@@ -64,9 +64,10 @@ async function waitReady(url, proc, lines) {
 /**
  * Starts `instances` mall servers on one fresh database of `engine`
  * ("sqlite": one process only; "postgres": needs VELORA_TEST_DB, as
- * server/scripts/with-postgres.sh sets it).
+ * server/scripts/with-postgres.sh sets it); `nodeArgs` go to node before
+ * the server's script (as `--cpu-prof`).
  */
-export async function startShop({ engine, instances = 1, env = {} }) {
+export async function startShop({ engine, instances = 1, env = {}, nodeArgs = [] }) {
   if (!existsSync(MAIN)) throw new Error('server/dist is missing: run `npm run build` first')
   const dataDirs = []
   let dbUrl = ''
@@ -91,7 +92,7 @@ export async function startShop({ engine, instances = 1, env = {} }) {
     dataDirs.push(dataDir)
     const port = await freePort()
     const lines = []
-    const proc = spawn(process.execPath, ['--enable-source-maps', MAIN], {
+    const proc = spawn(process.execPath, ['--enable-source-maps', ...nodeArgs, MAIN], {
       cwd: ROOT,
       env: {
         ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VELORA_'))),

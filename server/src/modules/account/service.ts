@@ -18,7 +18,10 @@ import { SmsCodes } from './codes'
 import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG, spreadId } from './rules'
 
 /** Read on every visit to the member screens: compiled once. */
-const userById = compiledOnce((db: Kysely<Database>) => db.selectFrom('users').selectAll().where('uid', '=', 0))
+/** What the customer record shows of the account row; never the password's hash. */
+const userById = compiledOnce((db: Kysely<Database>) =>
+  db.selectFrom('users').select(['uid', 'account', 'nickname', 'avatar', 'phone', 'now_money', 'integral', 'brokerage_price', 'role', 'store_id']).where('uid', '=', 0),
+)
 
 type Login = Static<typeof LoginReply>
 type Customer = Static<typeof CustomerRecord>
