@@ -16,6 +16,7 @@ import { clientErrorHandler, errorHandler, failure, frameworkErrors, MESSAGES, r
 import { describeFieldErrors, validatorCompiler } from './http/validation'
 import { logging, type LogStream } from './http/logging'
 import { registerAppFiles, sendAppFile } from './http/static'
+import { registerCompression } from './http/compress'
 import { registerUpdate } from './update'
 
 export interface BuildOptions {
@@ -48,6 +49,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   app.setValidatorCompiler(validatorCompiler)
   app.setErrorHandler(errorHandler)
   registerJsonParser(app)
+  registerCompression(app)
 
   await app.register(swagger, {
     openapi: {

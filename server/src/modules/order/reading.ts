@@ -9,6 +9,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { OrderCounts, OrderRecord } from '@velora/contract'
 import QRCode from 'qrcode'
 import type { Database, OrderLinesTable } from '../../db/schema'
+import { compiledWithMarks } from '../../db/compiled'
 import { notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import type { Deps } from '../types'
@@ -75,19 +76,37 @@ const COUNTED_TABS = Object.entries(CUSTOMER_TAB_COUNTS).map(
  * The customer's order counts per tab, how many orders the lists show and
  * what they spent: one pass over the customer's orders, one row back.
  */
-function orderFigures(db: Kysely<Database>, uid: number, now: number) {
-  return db
+const figuresQuery = compiledWithMarks((db: Kysely<Database>, mark: (name: 'uid' | 'now') => number) =>
+  db
     .selectFrom('orders')
     .select((eb) => [
-      ...COUNTED_TABS.map(([name, states]) => eb.fn.count<number>(eb.case().when(eb.or(states.map((s) => s.where(eb, now)))).then(eb.lit(1)).end()).as(name)),
+      ...COUNTED_TABS.map(([name, states]) => eb.fn.count<number>(eb.case().when(eb.or(states.map((s) => s.where(eb, mark('now'))))).then(eb.lit(1)).end()).as(name)),
       eb.fn.countAll<number>().as('shown'),
       eb.fn.sum<number>(spentSql()).as('paid'),
     ])
-    .where('uid', '=', uid)
+    .where('uid', '=', mark('uid'))
     .where('is_del', '=', 0)
-    .where((eb) => shownToCustomer(eb, now))
-    .executeTakeFirst()
+    .where((eb) => shownToCustomer(eb, mark('now'))),
+)
+
+async function orderFigures(db: Kysely<Database>, uid: number, now: number) {
+  const [r] = await figuresQuery(db, { uid, now })
+  return r
 }
+
+/** A page of one tab of the customer's list, newest first; built once per tab, as every list read asks it. */
+const listQuery = compiledWithMarks((db: Kysely<Database>, mark: (name: 'uid' | 'now' | 'limit' | 'offset') => number, tab: string) =>
+  db
+    .selectFrom('orders')
+    .select(SHOWN)
+    .where('uid', '=', mark('uid'))
+    .where('is_del', '=', 0)
+    .where((eb) => customerTabWhere(eb, tab === '' ? '' : Number(tab), mark('now')))
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(mark('limit'))
+    .offset(mark('offset')),
+)
 
 const tabCounts = (r: Partial<Record<keyof typeof CUSTOMER_TAB_COUNTS, number>> | undefined) =>
   Object.fromEntries(COUNTED_TABS.map(([name]) => [name, Number(r?.[name] ?? 0)])) as Record<keyof typeof CUSTOMER_TAB_COUNTS, number>
@@ -127,18 +146,7 @@ export class OrderReader {
   }
 
   async list(uid: number, type: '' | number | undefined, page: number, limit: number): Promise<Order[]> {
-    const now = this.now()
-    const found = await this.db
-      .selectFrom('orders')
-      .select(SHOWN)
-      .where('uid', '=', uid)
-      .where('is_del', '=', 0)
-      .where((eb) => customerTabWhere(eb, type, now))
-      .orderBy('add_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute()
+    const found = await listQuery(this.db, { uid, now: this.now(), limit, offset: (page - 1) * limit }, type === undefined ? '' : String(type))
     return this.records(found, false)
   }
 
