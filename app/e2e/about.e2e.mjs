@@ -1,15 +1,14 @@
 // The app's own texts: the about screen with its version, the two legal texts,
 // and a feedback note that reaches the server before "提交成功" is shown.
 import assert from 'node:assert/strict'
+import { phoneOf, toast } from './phone.mjs'
 
 const ABOUT = '/pages/about/index'
 
 export default async function aboutRoad(t) {
   const { page } = t
   page.setDefaultTimeout(10_000)
-  const errors = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  const front = () => page.locator('section.screen:visible')
+  const { errors, front, inFront } = phoneOf(page)
   const route = () => front().getAttribute('data-route')
 
   await t.step('the about screen shows "v" and the installed version, and links to its three screens', async () => {
@@ -37,7 +36,7 @@ export default async function aboutRoad(t) {
     await front().getByRole('button', { name: '问题反馈' }).click()
     await front().getByRole('button', { name: '提交' }).click()
     // a blank note is not reported as sent
-    await page.getByText('请填写反馈内容').waitFor()
+    await toast(page, '请填写反馈内容')
     await front().getByPlaceholder('您的反馈对我们非常重要,请在此输入.').fill('希望门店能支持晚上九点后的预约')
     await t.shot(page, 'about-feedback')
     const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/feedback')
@@ -45,7 +44,7 @@ export default async function aboutRoad(t) {
     assert.equal((await (await sent).json()).status, 200)
     await page.getByText('提交成功').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    await page.waitForFunction((r) => document.querySelector('section.screen:not([style*="display: none"])')?.dataset.route === r, ABOUT)
+    await inFront(ABOUT)
     assert.deepEqual(errors, [])
   })
 }

@@ -2,32 +2,12 @@
 // registers with a code from the SMS outbox, logs in by password, lands on the
 // home tab and is still logged in after a reload.
 import assert from 'node:assert/strict'
-
-const LOGIN = '/pages/users/login/index'
-const HOME = '/pages/index/index'
-const USER = '/pages/user/index'
-
-function newPhone() {
-  return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-}
-
-async function latestCode(request, baseUrl, phone) {
-  const res = await request.get(`${baseUrl}/api/dev/sms-outbox?phone=${phone}`)
-  const body = await res.json()
-  assert.equal(body.status, 200, `outbox: ${body.msg}`)
-  const code = body.data.list[0]?.code
-  assert.ok(code, `no code was sent to ${phone}`)
-  return code
-}
+import { HOME, LOGIN, USER, latestCode, newPhoneNumber, openPhone } from './phone.mjs'
 
 export default async function accountRoad(t) {
-  const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  page.setDefaultTimeout(10_000)
-  // The stack keeps hidden screens in the page; every look goes to the one in front.
-  const front = () => page.locator('section.screen:visible')
+  const { context, page, front, inFront } = await openPhone(t)
   const hash = () => page.evaluate(() => decodeURIComponent(location.hash))
-  const phone = newPhone()
+  const phone = newPhoneNumber('139')
   const password = 'velora2026'
   let token = ''
 
@@ -72,8 +52,10 @@ export default async function accountRoad(t) {
     assert.equal(me.status, 200, `profile: ${me.msg}`)
     assert.equal(me.data.phone, phone)
     // the "我的" tab opens without being sent to log in again
+    const profile = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user')
     await page.evaluate((h) => (location.hash = h), USER)
-    await page.waitForTimeout(800)
+    await inFront(USER)
+    assert.equal((await (await profile).json()).status, 200)
     assert.equal(await hash(), `#${USER}`)
   })
 

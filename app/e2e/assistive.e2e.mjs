@@ -2,9 +2,8 @@
 // the page zooms, the login is found and driven only by roles and names, a
 // refusal is read out, and the first screens hold together at 200 % text.
 import assert from 'node:assert/strict'
+import { DEMO, HOME, LOGIN, PHONE, front as frontOf, openPhone, stillness } from './phone.mjs'
 
-const LOGIN = '/pages/users/login/index'
-const HOME = '/pages/index/index'
 const FORGOT = '/pages/users/retrievePassword/index'
 
 /** Chromium on a phone scales every text size by this, as a phone's "larger text" setting does. */
@@ -26,10 +25,7 @@ function layoutFaults() {
 }
 
 export default async function assistiveRoad(t) {
-  const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  page.setDefaultTimeout(10_000)
-  const front = () => page.locator('section.screen:visible')
+  const { context, page, front } = await openPhone(t)
 
   await t.step('the page lets people zoom', async () => {
     await page.goto(`${t.baseUrl}/#${LOGIN}`)
@@ -71,9 +67,9 @@ export default async function assistiveRoad(t) {
   })
 
   await t.step('the customer logs in by role and name alone and lands on the home tab', async () => {
-    await front().getByRole('textbox', { name: '账号' }).fill('13800138000')
+    await front().getByRole('textbox', { name: '账号' }).fill(DEMO.customer)
     // a password field has no role of its own; it is found by its name all the same
-    await front().getByLabel('登录密码', { exact: true }).fill('velora2026')
+    await front().getByLabel('登录密码', { exact: true }).fill(DEMO.password)
     await front().getByRole('button', { name: '登录', exact: true }).click()
     await front().getByRole('heading', { name: '首页', level: 1 }).waitFor({ state: 'attached' })
     assert.equal(await page.evaluate(() => decodeURIComponent(location.hash)), `#${HOME}`)
@@ -83,8 +79,7 @@ export default async function assistiveRoad(t) {
   })
 
   await t.step('an update offer is a dialog that is checked, holds the focus and closes on Escape', async () => {
-    const offer = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    const p = await offer.newPage()
+    const { context: offer, page: p } = await openPhone(t)
     // the server has no newer version to offer, so one is stood in for
     await p.route('**/api/update?*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isUpdate: true, iOS: '/pkg.ipa', Android: '/pkg.apk', note: '新版本修复了已知问题' }) }),
@@ -106,14 +101,15 @@ export default async function assistiveRoad(t) {
   })
 
   await t.step('home, categories, both login tabs, registration and retrieval hold together at 200 % text', async () => {
-    const large = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    // The larger text stands in for the reader's own style sheet, which no page policy applies to.
+    const large = await t.browser.newContext({ ...PHONE, bypassCSP: true })
     await large.addInitScript((css) => {
       document.addEventListener('DOMContentLoaded', () => document.head.append(Object.assign(document.createElement('style'), { textContent: css })))
     }, LARGE_TEXT)
     const big = await large.newPage()
-    const screen = () => big.locator('section.screen:visible')
+    const screen = () => frontOf(big)
     const look = async (name) => {
-      await big.waitForTimeout(300)
+      await stillness(big)
       await t.shot(big, `large-text-${name}`)
       assert.deepEqual(await big.evaluate(layoutFaults), [], `${name} at 200 % text`)
     }

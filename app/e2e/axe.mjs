@@ -43,22 +43,33 @@ export function routeOf(url) {
   return decodeURIComponent(hash.split('?')[0]) || '/'
 }
 
-/** Waits for the screen of the address to be in front and for transitions to end (a fading toast would read as low contrast). */
-async function settle(page) {
+/**
+ * Waits for the screen of the address to be in front and for transitions to
+ * end (a fading toast would read as low contrast). A page that does not come
+ * to rest fails the check: what axe would see then is not what a person sees.
+ */
+async function settle(page, origin) {
   await page
     .waitForFunction(
-      () => {
+      (origin) => {
+        // a page that left the app has nothing to wait for: the check then skips it
+        if (location.origin !== origin) return true
         const route = decodeURIComponent(location.hash.slice(1).split('?')[0])
         const front = [...document.querySelectorAll('section.screen')].find((s) => s.style.display !== 'none')
-        if (route && front && front.dataset.route !== route) return false
+        // the app has not drawn its first screen yet
+        if (!front) return false
+        if (route && front.dataset.route !== route) return false
         // a toast waits a frame before it fades in, and one fading out lingers: neither is animating at that moment
         if (document.querySelector('.velora-toast:not(.velora-toast--in)')) return false
         return !document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime))
       },
-      null,
-      { timeout: 1500, polling: 50 },
+      origin,
+      { timeout: 10_000, polling: 50 },
     )
-    .catch(() => {})
+    .catch((error) => {
+      if (error?.name !== 'TimeoutError') throw error
+      throw new Error('the screen did not come to rest within 10 s (no screen in front for the address, a toast or an animation still running)')
+    })
 }
 
 /**
@@ -67,20 +78,31 @@ async function settle(page) {
  * null when the page moved on to another route (or away) while the check ran.
  */
 export async function axeCheck(page, origin = new URL(page.url()).origin) {
-  await settle(page)
   const route = routeOf(page.url())
-  const result = await page.evaluate(
-    async ({ source, tags, origin }) => {
-      // the page may have left the app (for another document) since the check was asked for
-      if (location.origin !== origin) return null
-      if (!window.axe) new Function(source)()
-      const hash = location.hash
-      const { violations } = await window.axe.run(document, { runOnly: { type: 'tag', values: tags }, restoreScroll: true, resultTypes: ['violations'] })
-      return location.hash === hash ? violations : null
-    },
-    { source: AXE_SOURCE, tags: TAGS, origin },
-  )
+  let result
+  // a toast or a transition that starts while axe reads the page would be judged half-drawn: read it again at rest
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await settle(page, origin)
+    result = await page.evaluate(
+      async ({ source, tags, origin }) => {
+        // the page may have left the app (for another document) since the check was asked for
+        if (location.origin !== origin) return null
+        if (!window.axe) new Function(source)()
+        const hash = location.hash
+        const motion = () =>
+          [...document.querySelectorAll('.velora-toast')].map((el) => el.className + el.textContent).join('|') +
+          document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime)).length
+        const before = motion()
+        const { violations } = await window.axe.run(document, { runOnly: { type: 'tag', values: tags }, restoreScroll: true, resultTypes: ['violations'] })
+        if (location.hash !== hash) return null
+        return { violations, moved: motion() !== before }
+      },
+      { source: AXE_SOURCE, tags: TAGS, origin },
+    )
+    if (!result?.moved) break
+  }
   if (!result) return null
+  result = result.violations
   const found = []
   const tolerated = []
   for (const v of result) {
@@ -102,6 +124,17 @@ export async function axeCheck(page, origin = new URL(page.url()).origin) {
     }
   }
   return { found, tolerated }
+}
+
+const BLOCKED = Symbol('blocked on purpose')
+
+/**
+ * For a road that feeds the page hostile markup: the policy refusing what
+ * that markup tries (an inline handler the sanitizer's parser meets) is the
+ * defence working, not a fault of the app.
+ */
+export function expectBlocked(page, pattern) {
+  page[BLOCKED] = pattern
 }
 
 export function describe(v) {
@@ -159,6 +192,12 @@ export function createAxeWatch({ origin }) {
       if (route === last) return
       last = route
       void run(page)
+    })
+    // The app must run under the server's Content-Security-Policy: whatever it refuses is a fault as real as an unnamed control.
+    page.on('console', (message) => {
+      if (message.type() !== 'error' || !/Content Security Policy/i.test(message.text()) || !page.url().startsWith(origin)) return
+      if (page[BLOCKED]?.test(message.text())) return
+      record({ route: routeOf(page.url()), rule: 'content-security-policy', help: message.text(), target: message.location()?.url ?? '', html: '', detail: '' })
     })
     page.on('close', () => pages.delete(page))
     return page

@@ -1,8 +1,8 @@
 // The frame: tabs, the stack, the address bar, every screen of the table, and nothing fetched from elsewhere.
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
+import { DEMO, HOME, PHONE, apiLogin, go, inFront, keepLogin, phoneOf, stillness } from './phone.mjs'
 
-const HOME = '/pages/index/index'
 const TABS = ['首页', '分类', '订单', '我的']
 const TAB_ROUTES = [HOME, '/pages/goods_cate/goods_cate', '/pages/users/order_list/index', '/pages/user/index']
 
@@ -14,30 +14,19 @@ function screenTable() {
 }
 
 export default async function frame(t) {
-  const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await t.browser.newContext(PHONE)
   // The demo customer is logged in, so that screens behind the login (the orders tab) open as themselves.
-  const login = await (await context.request.post(`${t.baseUrl}/api/login`, { data: { account: '13800138000', password: 'velora2026' } })).json()
-  await context.addInitScript(({ token, expires, origin }) => {
-    // only the app's own documents have its storage
-    if (location.origin !== origin) return
-    localStorage.setItem('velora:LOGIN_STATUS', JSON.stringify(token))
-    localStorage.setItem('velora:EXPIRES_TIME', JSON.stringify(expires))
-  }, { token: login.data.token, expires: login.data.expires_time, origin: new URL(t.baseUrl).origin })
+  await keepLogin(context, t.baseUrl, await apiLogin(context.request, t.baseUrl, DEMO.customer))
   const page = await context.newPage()
   const foreign = []
-  const errors = []
+  const { errors, front } = phoneOf(page, context)
   page.on('request', (req) => {
     const url = new URL(req.url())
     if (/^(https?|wss?):$/.test(url.protocol) && url.host !== new URL(t.baseUrl).host) foreign.push(req.url())
   })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  const front = () => page.locator('section.screen:visible')
   const route = () => front().getAttribute('data-route')
   const hash = () => page.evaluate(() => decodeURIComponent(location.hash))
-  const openHash = async (url) => {
-    await page.evaluate((u) => (location.hash = u), url)
-    await page.waitForFunction((u) => document.querySelector('section.screen:not([style*="display: none"])')?.dataset.route === u.split('?')[0], url)
-  }
+  const openHash = (url) => go(page, url)
 
   await t.step('the app opens on the home tab with the tab bar "首页 分类 订单 我的"', async () => {
     await page.goto(`${t.baseUrl}/`)
@@ -47,7 +36,7 @@ export default async function frame(t) {
     assert.equal(await route(), HOME)
     assert.equal(await hash(), `#${HOME}`)
     assert.equal(await page.locator('.title-bar__city').textContent().then((s) => s.trim()), '全国')
-    await page.waitForTimeout(300)
+    await stillness(page)
     await t.shot(page, 'home')
   })
 
@@ -84,7 +73,7 @@ export default async function frame(t) {
     await page.goBack()
     await page.waitForURL((url) => url.host !== new URL(t.baseUrl).host)
     await page.goForward()
-    await page.waitForFunction((r) => document.querySelector('section.screen:not([style*="display: none"])')?.dataset.route === r, HOME)
+    await inFront(page, HOME)
   })
 
   await t.step('a covered screen keeps its scroll position', async () => {
@@ -113,19 +102,19 @@ export default async function frame(t) {
     const table = screenTable()
     assert.equal(table.length, 74)
     // Screens for customers send a visitor to the login; the table is walked logged in.
-    const login = await (await page.request.post(`${t.baseUrl}/api/login`, { data: { account: '13800138000', password: 'velora2026' } })).json()
-    await page.evaluate(({ token, expires }) => {
+    const login = await apiLogin(page.request, t.baseUrl, DEMO.customer)
+    await page.evaluate(({ token, expires_time }) => {
       localStorage.setItem('velora:LOGIN_STATUS', JSON.stringify(token))
-      localStorage.setItem('velora:EXPIRES_TIME', JSON.stringify(expires))
-    }, { token: login.data.token, expires: login.data.expires_time })
+      localStorage.setItem('velora:EXPIRES_TIME', JSON.stringify(expires_time))
+    }, login)
     await page.goto(`${t.baseUrl}/?table#${HOME}`)
     await page.locator('.tab-bar').waitFor()
     // screens that need a route parameter open as other screens open them (an article that is not there keeps the detail's own title)
     const query = { '/pages/columnGoods/HotNewGoods/index': '?type=1', '/pages/users/order_confirm/index': '?cartId=0', '/pages/order_pay_status/index': '?order_id=vo0', '/pages/news_details/index': '?id=999999', '/pages/customer_list/chat': '?uid=0&productId=0&orderId=' }
     for (const [r, title] of table) {
       await openHash(r + (query[r] ?? ''))
-      await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5000 }).catch(() => {})
-      assert.equal(await page.title(), title, `document title of ${r}`)
+      // a wait that runs out fails with the title the screen has
+      await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5000 }).catch(async () => assert.equal(await page.title(), title, `document title of ${r}`))
       const plain = front().locator('.title-bar__title')
       if (await plain.count()) assert.equal((await plain.textContent()).trim(), title, `title bar of ${r}`)
       if (r === '/pages/users/login/index') await t.shot(page, 'login')
@@ -140,7 +129,8 @@ export default async function frame(t) {
   await t.step('a route outside the table is refused and the app stays where it was', async () => {
     const before = await route()
     await page.evaluate(() => (location.hash = '#/pages/nowhere/index'))
-    await page.waitForTimeout(200)
+    // the app steps back over an address it cannot open
+    await page.waitForFunction(() => !location.hash.includes('/pages/nowhere/'))
     assert.equal(await route(), before)
   })
 

@@ -2,29 +2,14 @@
 // sign-in adds points once; a recharge of 0.01 through the sandbox WeChat Pay
 // shows on "我的账户" and in "账单明细"; a claimed coupon lowers an order's price.
 import assert from 'node:assert/strict'
-
-const LOGIN = '/pages/users/login/index'
-const HOME = '/pages/index/index'
-const MINE = '/pages/user/index'
+import { DEMO, USER as MINE, logIn, openPhone, stillness } from './phone.mjs'
 
 export default async function memberRoad(t) {
-  const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  page.setDefaultTimeout(10_000)
-  const errors = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  const front = () => page.locator('section.screen:visible')
-  const go = (h) => page.evaluate((x) => (location.hash = x), h)
-  const waitHash = (prefix) => page.waitForFunction((p) => decodeURIComponent(location.hash).startsWith(p), `#${prefix}`)
+  const { context, page, errors, front, go, waitHash } = await openPhone(t)
   const figure = async (name) => (await front().getByRole('button', { name: new RegExp(`${name}$`) }).locator('.user__figure-num').textContent()).trim()
 
   await t.step('the demo customer logs in and the my page shows the real figures', async () => {
-    await page.goto(`${t.baseUrl}/#${LOGIN}`)
-    await front().getByRole('tab', { name: '账号登录' }).click()
-    await front().getByPlaceholder('输入手机号码').fill('13800138000')
-    await front().getByPlaceholder('填写登录密码').fill('velora2026')
-    await front().getByRole('button', { name: '登录', exact: true }).click()
-    await waitHash(HOME)
+    await logIn(page, t.baseUrl, DEMO.customer)
     await go(MINE)
     await front().getByText('Velora 会员').waitFor()
     await front().getByRole('button', { name: '会员中心' }).waitFor()
@@ -38,7 +23,7 @@ export default async function memberRoad(t) {
     await waitHash('/pages/users/user_sgin/index')
     await front().getByRole('button', { name: '立即签到' }).click()
     await page.getByRole('dialog', { name: '签到成功' }).getByText('获得10积分').waitFor()
-    await page.waitForTimeout(400)
+    await stillness(page)
     await t.shot(page, 'member-signed')
     await page.getByRole('dialog', { name: '签到成功' }).getByRole('button', { name: '好的' }).click()
     await front().getByRole('button', { name: '已签到' }).waitFor()
@@ -66,7 +51,7 @@ export default async function memberRoad(t) {
     await front().getByText('完成一笔订单').waitFor()
     await front().getByRole('button', { name: /完成一笔订单/ }).click()
     await page.getByRole('dialog', { name: '说明' }).getByText('支付成功的订单都会计入').waitFor()
-    await page.waitForTimeout(400)
+    await stillness(page)
     await t.shot(page, 'member-vip')
     await page.getByRole('dialog', { name: '说明' }).getByRole('button', { name: '关闭' }).click()
     await go(MINE)

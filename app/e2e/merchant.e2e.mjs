@@ -4,13 +4,11 @@
 // the order as used. Then the statistics draw their chart from the seeded
 // history, and a customer who opens the console is refused.
 import assert from 'node:assert/strict'
+import { DEMO, logIn, openPhone, toast as toastOn } from './phone.mjs'
 
-const LOGIN = '/pages/users/login/index'
-const HOME = '/pages/index/index'
 const WRITE_OFF = '/pages/admin/order_cancellation/index'
 
 export default async function merchantRoad(t) {
-  const phone = { viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
   const api = async (request, method, path, token, data) => {
     const res = await request.fetch(`${t.baseUrl}/api${path}`, { method, data, headers: token ? { 'Authori-zation': `Bearer ${token}` } : {} })
     const body = await res.json()
@@ -19,29 +17,14 @@ export default async function merchantRoad(t) {
   }
 
   async function open(account) {
-    const context = await t.browser.newContext(phone)
-    const page = await context.newPage()
-    page.setDefaultTimeout(10_000)
-    const errors = []
-    page.on('pageerror', (e) => errors.push(String(e)))
-    const front = () => page.locator('section.screen:visible')
-    const toast = (text) => page.locator('.velora-toast__text').filter({ hasText: text }).waitFor()
-    await page.goto(`${t.baseUrl}/#${LOGIN}`)
-    await front().getByRole('tab', { name: '账号登录' }).click()
-    await front().getByPlaceholder('输入手机号码').fill(account)
-    await front().getByPlaceholder('填写登录密码').fill('velora2026')
-    await front().getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForFunction((p) => decodeURIComponent(location.hash).startsWith(p), `#${HOME}`)
-    const go = async (route) => {
-      await page.evaluate((h) => (location.hash = h), route)
-      await page.waitForFunction((p) => decodeURIComponent(location.hash).startsWith(p), `#${route}`)
-    }
-    return { context, page, front, go, toast, errors }
+    const phone = await openPhone(t)
+    await logIn(phone.page, t.baseUrl, account)
+    return { ...phone, toast: (text) => toastOn(phone.page, text) }
   }
 
   // the customer pays a store-use order of the demo store from the balance
   const request = (await t.browser.newContext()).request
-  const { token } = await api(request, 'POST', '/login', undefined, { account: '13800138000', password: 'velora2026' })
+  const { token } = await api(request, 'POST', '/login', undefined, { account: DEMO.customer, password: DEMO.password })
   const items = await api(request, 'GET', '/products?page=1&limit=50', token)
   let item
   for (const x of items.filter((i) => i.stock > 2 && !i.activity)) {
@@ -60,7 +43,7 @@ export default async function merchantRoad(t) {
   const code = order._verify_code
   assert.match(code, /^\d{12}$/)
 
-  const staff = await open('13800138001')
+  const staff = await open(DEMO.staff)
   const { page, front, go, toast } = staff
 
   await t.step('the dashboard shows the store\'s figures and months', async () => {
@@ -115,7 +98,7 @@ export default async function merchantRoad(t) {
     await t.shot(page, 'merchant-statistics')
   })
 
-  const customer = await open('13800138000')
+  const customer = await open(DEMO.customer)
   await t.step('the customer\'s order list shows the order as used', async () => {
     await customer.go('/pages/users/order_list/index')
     await customer.front().getByRole('button', { name: /^待评价/ }).click()

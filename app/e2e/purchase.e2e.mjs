@@ -3,32 +3,21 @@
 // the paid order; then cancels a WeChat payment, lands on "订单支付失败" and
 // pays the same order from the order list.
 import assert from 'node:assert/strict'
+import { DEMO, logIn, openPhone } from './phone.mjs'
 
-const LOGIN = '/pages/users/login/index'
-const HOME = '/pages/index/index'
 const ORDERS = '/pages/users/order_list/index'
 
 export default async function purchaseRoad(t) {
-  const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  page.setDefaultTimeout(10_000)
-  const errors = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  const front = () => page.locator('section.screen:visible')
+  const { context, page, errors, front, waitHash } = await openPhone(t)
   const hash = () => page.evaluate(() => decodeURIComponent(location.hash))
-  const waitHash = (prefix) => page.waitForFunction((p) => decodeURIComponent(location.hash).startsWith(p), `#${prefix}`)
 
   // an item in stock at a store, as the catalogue lists it
-  const list = await (await page.request.get(`${t.baseUrl}/api/products?page=1&limit=20`)).json().catch(() => undefined)
-  const itemId = list?.data?.find?.((x) => x.stock > 5 && !x.activity)?.id ?? 1
+  const list = await (await page.request.get(`${t.baseUrl}/api/products?page=1&limit=20`)).json()
+  const itemId = list.data.find((x) => x.stock > 5 && !x.activity)?.id
+  assert.ok(itemId, 'an item in stock without an activity')
 
   await t.step('the demo customer logs in', async () => {
-    await page.goto(`${t.baseUrl}/#${LOGIN}`)
-    await front().getByRole('tab', { name: '账号登录' }).click()
-    await front().getByPlaceholder('输入手机号码').fill('13800138000')
-    await front().getByPlaceholder('填写登录密码').fill('velora2026')
-    await front().getByRole('button', { name: '登录', exact: true }).click()
-    await waitHash(HOME)
+    await logIn(page, t.baseUrl, DEMO.customer)
   })
 
   async function openItemAndConfirm() {
@@ -83,14 +72,15 @@ export default async function purchaseRoad(t) {
     await page.getByRole('dialog', { name: '微信支付' }).waitFor()
     await page.getByRole('button', { name: '确认支付' }).click()
     await page.getByRole('dialog', { name: '微信支付' }).waitFor({ state: 'detached' })
-    await page.waitForTimeout(600)
+    // the list reloads with the order paid
+    await front().getByRole('button', { name: '立即付款' }).first().waitFor({ state: 'detached' })
     await t.shot(page, 'purchase-list-paid')
     assert.equal(await front().getByRole('button', { name: '立即付款' }).count(), 0)
   })
 
   await t.step('a reviewed item shows its latest review under the review figures', async () => {
     let reviewed
-    for (const item of list?.data ?? []) {
+    for (const item of list.data) {
       const detail = await (await page.request.get(`${t.baseUrl}/api/product/detail/${item.id}`)).json()
       if (detail.data?.replyCount > 0) {
         reviewed = detail.data

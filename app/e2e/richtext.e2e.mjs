@@ -3,6 +3,8 @@
 // styles and script or data: addresses, and the sanitizer is not part of the
 // code the home screen needs before it can paint.
 import assert from 'node:assert/strict'
+import { expectBlocked } from './axe.mjs'
+import { phoneOf } from './phone.mjs'
 
 const HOSTILE =
   '<p id="kept">预约<script>window.__owned = "script"</script>须知</p>' +
@@ -17,9 +19,9 @@ const HOSTILE =
 export default async function richTextRoad(t) {
   const { page } = t
   page.setDefaultTimeout(10_000)
-  const errors = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  const front = () => page.locator('section.screen:visible')
+  // parsing the markup meets its inline handlers and style sheet, which the page's policy refuses to apply
+  expectBlocked(page, /inline event handler|Applying inline style/)
+  const { errors, front } = phoneOf(page)
 
   await t.step('the home screen needs no sanitizer before it paints', async () => {
     const html = await (await page.request.get(`${t.baseUrl}/`)).text()

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Browser tests: starts the reference server with the built app on a free
-// port, drives Debian's Chromium through every app/e2e/*.e2e.mjs, prints the
-// results and always stops the server. Never downloads a browser.
+// Browser tests: drives Debian's Chromium through every app/e2e/*.e2e.mjs,
+// a few roads at a time, each on a reference server of its own (the built app,
+// a free port, a temporary data folder), prints the results and always stops
+// the servers. Never downloads a browser.
 //
 // Each test file exports `default async function (t)` with
 // t = { browser, context, page, baseUrl, shot(page, name), step(name, fn), axe(page) };
@@ -20,11 +21,11 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createAxeWatch, describe } from './axe.mjs'
+import { PHONE } from './phone.mjs'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(HERE, '../..')
 const DIST = path.join(ROOT, 'app/dist')
-const SHOTS = process.env.SHOTS_DIR || '/tmp/shots'
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -121,7 +122,7 @@ function startServer(port, dataDir) {
     if (!existsSync(main)) throw new Error('server/dist is missing: run `npm run build` first')
     const child = spawn(process.execPath, ['--enable-source-maps', main], {
       cwd: ROOT,
-      env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DB: process.env.VELORA_E2E_DB || '', VELORA_SMS: 'outbox', VELORA_PAY: 'sandbox', VELORA_PAY_SECRET: randomBytes(32).toString('hex'), VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn' },
+      env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DB: process.env.VELORA_E2E_DB || '', VELORA_SMS: 'outbox', VELORA_SMS_INTERVAL: '1', VELORA_PAY: 'sandbox', VELORA_PAY_SECRET: randomBytes(32).toString('hex'), VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     })
@@ -150,79 +151,148 @@ function startServer(port, dataDir) {
   return { stop: () => srv.close(), tail: [] }
 }
 
-async function main() {
-  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
-  mkdirSync(SHOTS, { recursive: true })
-  // E2E_ONLY=member runs the roads whose file names contain it
-  const files = readdirSync(HERE).filter((f) => f.endsWith('.e2e.mjs') && f.includes(process.env.E2E_ONLY ?? '')).sort()
+/** Roads at once: each has a server and data folder of its own, so they cannot see each other's rows. */
+function jobs(roads) {
+  // one PostgreSQL database serves every road, so they take turns on one server there
+  if (process.env.VELORA_E2E_DB) return 1
+  const asked = Number(process.env.E2E_JOBS)
+  const wanted = Number.isInteger(asked) && asked > 0 ? asked : Math.min(4, Math.floor(os.availableParallelism() / 4))
+  return Math.max(1, Math.min(wanted, roads))
+}
+
+/** A server with a data folder of its own, started and answering. */
+async function serve() {
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velora-e2e-'))
   const server = startServer(port, dataDir)
   const baseUrl = `http://127.0.0.1:${port}`
-  const stopAll = () => {
+  const stop = () => {
     server.stop()
     rmSync(dataDir, { recursive: true, force: true })
+  }
+  running.add(stop)
+  try {
+    await waitFor(`${baseUrl}/`)
+  } catch (error) {
+    if (server.tail.length) error.message += '\nserver said:\n' + server.tail.join('')
+    throw error
+  }
+  return {
+    baseUrl,
+    dataDir,
+    stop: () => {
+      running.delete(stop)
+      stop()
+    },
+  }
+}
+
+/** Stops of the servers still running, for an interrupted run. */
+const running = new Set()
+
+/** Runs one road on `baseUrl`; answers its printed lines and how many of its steps failed. */
+async function runRoad(browser, file, baseUrl, shots, dataDir) {
+  const lines = [`\n${file}`]
+  const log = (line) => lines.push(line)
+  const started = Date.now()
+  let failed = 0
+  const steps = []
+  const watch = createAxeWatch({ origin: baseUrl })
+  const context = watch.watchContext(await browser.newContext(PHONE))
+  const page = await context.newPage()
+  const t = {
+    browser: watchedBrowser(browser, watch),
+    context,
+    page,
+    baseUrl,
+    // where the server keeps its data, for a road that must move time on (a group's end)
+    dataDir,
+    dbUrl: process.env.VELORA_E2E_DB || '',
+    shot: (page, name) => page.screenshot({ path: path.join(shots, `${name}.png`) }),
+    /** Checks one page now, e.g. with a popup open that no step end would see. */
+    axe: (target) => axeVerdict(watch, target),
+    async step(name, fn) {
+      try {
+        await fn()
+        await axeVerdict(watch)
+        log(`  ✓ ${name}`)
+      } catch (error) {
+        failed++
+        log(`  ✗ ${name}\n    ${failureText(error, 6)}`)
+      }
+      steps.push(name)
+    },
+  }
+  try {
+    const mod = await import(pathToFileURL(path.join(HERE, file)).href)
+    await mod.default(t)
+    await axeVerdict(watch)
+    if (!steps.length) log(`  ✓ ${file}`)
+    const { checks, tolerated } = watch.summary()
+    log(`  accessibility: ${checks} checks, ${tolerated} element(s) passed only by the tolerated list`)
+  } catch (error) {
+    failed++
+    log(`  ✗ ${file} stopped: ${failureText(error, 8)}`)
+    await t.shot(page, `failed-${path.basename(file, '.e2e.mjs')}`).catch(() => {})
+  } finally {
+    await context.close().catch(() => {})
+  }
+  log(`  (${((Date.now() - started) / 1000).toFixed(1)} s)`)
+  return { lines, failed }
+}
+
+async function main() {
+  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
+  // a folder of this run's own, kept when something failed (or when SHOTS_DIR names one)
+  const shots = process.env.SHOTS_DIR || mkdtempSync(path.join(os.tmpdir(), 'velora-shots-'))
+  mkdirSync(shots, { recursive: true })
+  // E2E_ONLY=member runs the roads whose file names contain it
+  const files = readdirSync(HERE).filter((f) => f.endsWith('.e2e.mjs') && f.includes(process.env.E2E_ONLY ?? '')).sort()
+  const stopAll = () => {
+    for (const stop of running) stop()
   }
   process.on('SIGINT', () => { stopAll(); process.exit(130) })
   process.on('SIGTERM', () => { stopAll(); process.exit(143) })
 
+  const workers = jobs(files.length)
+  console.log(`${files.length} road(s), ${workers} at a time; screenshots in ${shots}`)
   let failed = 0
   let browser
   try {
-    await waitFor(`${baseUrl}/`)
     const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
     if (process.getuid?.() === 0) args.push('--no-sandbox')
     browser = await chromium.launch({ executablePath: chromiumPath(), args })
     returningPhone(browser)
-    for (const file of files) {
-      console.log(`\n${file}`)
-      const steps = []
-      const watch = createAxeWatch({ origin: baseUrl })
-      const context = watch.watchContext(await browser.newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true }))
-      const page = await context.newPage()
-      const t = {
-        browser: watchedBrowser(browser, watch),
-        context,
-        page,
-        baseUrl,
-        shot: (page, name) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) }),
-        /** Checks one page now, e.g. with a popup open that no step end would see. */
-        axe: (target) => axeVerdict(watch, target),
-        async step(name, fn) {
+    const shared = workers === 1 ? await serve() : undefined
+    const queue = [...files]
+    await Promise.all(
+      Array.from({ length: workers }, async () => {
+        for (let file = queue.shift(); file; file = queue.shift()) {
+          let server = shared
           try {
-            await fn()
-            await axeVerdict(watch)
-            console.log(`  ✓ ${name}`)
+            server ??= await serve()
+            const road = await runRoad(browser, file, server.baseUrl, shots, server.dataDir)
+            failed += road.failed
+            console.log(road.lines.join('\n'))
           } catch (error) {
             failed++
-            console.log(`  ✗ ${name}\n    ${failureText(error, 6)}`)
+            console.log(`\n${file}\n  ✗ could not run: ${failureText(error, 40)}`)
+          } finally {
+            if (server !== shared) server?.stop()
           }
-          steps.push(name)
-        },
-      }
-      try {
-        const mod = await import(pathToFileURL(path.join(HERE, file)).href)
-        await mod.default(t)
-        await axeVerdict(watch)
-        if (!steps.length) console.log(`  ✓ ${file}`)
-        const { checks, tolerated } = watch.summary()
-        console.log(`  accessibility: ${checks} checks, ${tolerated} element(s) passed only by the tolerated list`)
-      } catch (error) {
-        failed++
-        console.log(`  ✗ ${file} stopped: ${failureText(error, 8)}`)
-        await t.shot(page, `failed-${path.basename(file, '.e2e.mjs')}`).catch(() => {})
-      } finally {
-        await context.close().catch(() => {})
-      }
-    }
+        }
+      }),
+    )
+    shared?.stop()
   } catch (error) {
     failed++
     console.error(String(error?.stack ?? error))
-    if (server.tail.length) console.error('server said:\n' + server.tail.join(''))
   } finally {
     await browser?.close().catch(() => {})
     stopAll()
   }
+  if (failed) console.log(`\nscreenshots kept in ${shots}`)
+  else if (!process.env.SHOTS_DIR) rmSync(shots, { recursive: true, force: true })
   console.log(failed ? `\n${failed} failed` : '\nall browser tests passed')
   process.exit(failed ? 1 : 0)
 }

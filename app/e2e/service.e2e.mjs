@@ -1,27 +1,21 @@
 // Customer service and news in a real browser against the real server: a
 // customer and the demo agent chat in two pages (a text and a picture each
-// way), the customer's connection is dropped and comes back by itself, and a
+// way, and a voice clip held and let go), the customer's connection is dropped and comes back by itself, and a
 // news article with hostile markup in its source is shown without it.
 import assert from 'node:assert/strict'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
+import { DEMO, apiLogin, openPhone } from './phone.mjs'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const PICTURE = path.join(HERE, '../public/static/news/news-2.png')
 const LIST = '/pages/customer_list/index'
 const NEWS = '/pages/news_list/index'
 
-async function login(t, account) {
-  const res = await fetch(`${t.baseUrl}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, password: 'velora2026' }) })
-  const { data } = await res.json()
-  assert.ok(data?.token, `no login for ${account}`)
-  return data
-}
-
 /** Writes `count` texts to the agent from another account, straight over the socket, each waiting for its echo. */
-async function writeMany(t, account, agentUid, count) {
-  const { token } = await login(t, account)
+async function writeMany(t, request, account, agentUid, count) {
+  const { token } = await apiLogin(request, t.baseUrl, account)
   const ws = new WebSocket(`${t.baseUrl.replace(/^http/, 'ws')}/api/chat/socket`)
   const frames = []
   let wake = () => {}
@@ -48,29 +42,20 @@ async function writeMany(t, account, agentUid, count) {
   ws.close()
 }
 
-async function loggedInPage(t, account) {
-  const data = await login(t, account)
-  const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  await context.addInitScript(({ token, expires }) => {
-    if (!localStorage.getItem('velora:LOGIN_STATUS')) {
-      localStorage.setItem('velora:LOGIN_STATUS', JSON.stringify(token))
-      localStorage.setItem('velora:EXPIRES_TIME', JSON.stringify(expires))
-    }
-  }, { token: data.token, expires: data.expires_time })
-  const page = await context.newPage()
-  page.setDefaultTimeout(10_000)
-  const errors = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return { context, page, front: () => page.locator('section.screen:visible'), errors }
-}
-
 export default async function serviceRoad(t) {
-  const customer = await loggedInPage(t, '13800138000')
-  const agent = await loggedInPage(t, '13800138002')
-  // The customer's socket goes through a relay this test can cut, like a lost signal.
+  const customer = await openPhone(t, { login: DEMO.customer })
+  const agent = await openPhone(t, { login: '13800138002' })
+  // The customer's socket goes through a relay this test can cut, like a lost signal; it notes what the server sent.
   const relays = []
+  const fromServer = new Map()
   await customer.page.routeWebSocket(/\/api\/chat\/socket$/, (ws) => {
-    ws.connectToServer()
+    const server = ws.connectToServer()
+    const frames = []
+    server.onMessage((message) => {
+      frames.push(typeof message === 'string' ? message : message.toString())
+      ws.send(message)
+    })
+    fromServer.set(ws, frames)
     relays.push(ws)
   })
   const text = '你好，想预约周六下午的护理'
@@ -122,19 +107,68 @@ export default async function serviceRoad(t) {
       await t.shot(agent.page, 'service-chat-agent')
     })
 
+    await t.step('"按住 说话" records while held; on release the clip reaches the agent as a voice bubble that plays', async () => {
+      // This machine has no microphone: a tone from the page's own audio stands in for one, so the
+      // browser's recorder, the upload and the playback are the real ones.
+      await customer.page.evaluate(() => {
+        navigator.mediaDevices.getUserMedia = async () => {
+          const audio = new AudioContext()
+          const tone = audio.createOscillator()
+          const out = audio.createMediaStreamDestination()
+          tone.connect(out)
+          tone.start()
+          return out.stream
+        }
+      })
+      await customer.front().getByRole('button', { name: '语音' }).click()
+      const talk = customer.front().getByRole('button', { name: '按住 说话' })
+      await talk.hover()
+      await customer.page.mouse.down()
+      await customer.front().getByRole('button', { name: '松开 结束' }).waitFor()
+      // the length of the press: a clip under a second is not sent
+      await customer.page.waitForTimeout(1500)
+      await customer.page.mouse.up()
+      await customer.front().getByRole('button', { name: '按住 说话' }).waitFor()
+      await customer.front().getByRole('button', { name: /^播放语音，\d+秒$/ }).waitFor()
+      const bubble = agent.front().getByRole('button', { name: /^播放语音，\d+秒$/ })
+      await bubble.waitFor()
+      await bubble.click()
+      await agent.front().getByRole('button', { name: /^停止播放，\d+秒$/ }).waitFor()
+      await agent.page.waitForFunction(() => {
+        const audio = document.querySelector('section.screen:not([style*="display: none"]) audio')
+        return audio && !audio.paused && audio.currentTime > 0
+      })
+      await t.shot(agent.page, 'service-voice-agent')
+    })
+
+    await t.step('on a phone without a microphone, press-to-talk says so plainly and sends nothing', async () => {
+      const before = await customer.front().getByRole('button', { name: /^播放语音/ }).count()
+      await agent.front().getByRole('button', { name: '语音' }).click()
+      const talk = agent.front().getByRole('button', { name: '按住 说话' })
+      await talk.hover()
+      await agent.page.mouse.down()
+      await agent.page.getByRole('status').filter({ hasText: '没有找到可用的麦克风，无法发送语音' }).waitFor({ state: 'attached' })
+      await agent.page.mouse.up()
+      await agent.front().getByRole('button', { name: '输入文字' }).click()
+      await agent.front().getByPlaceholder('请输入内容').waitFor()
+      assert.equal(await customer.front().getByRole('button', { name: /^播放语音/ }).count(), before)
+      await customer.front().getByRole('button', { name: '输入文字' }).click()
+    })
+
     await t.step('a dropped connection comes back by itself and the next message arrives', async () => {
       await relays[0].close({ code: 1006 })
       await expectRelays(relays, 2)
-      // the reconnection logged in and announced the agent again before this is sent
-      await customer.page.waitForTimeout(300)
+      // the new connection is logged in, and so receives, before this is sent
+      await until(() => fromServer.get(relays[1]).some((frame) => JSON.parse(frame).type === 'ready'), 'the new connection was never logged in')
       await agent.front().getByPlaceholder('请输入内容').fill(afterDrop)
       await agent.front().getByRole('button', { name: '发送', exact: true }).click()
       await customer.front().getByText(afterDrop).waitFor()
     })
 
     await t.step('older history loads at the top and the conversation stays where the reader was', async () => {
-      const agents = await (await fetch(`${t.baseUrl}/api/user/service/list`, { headers: { 'Authori-zation': `Bearer ${(await login(t, '13800138001')).token}` } })).json()
-      await writeMany(t, '13800138001', agents.data[0].uid, 35)
+      const staff = await apiLogin(agent.context.request, t.baseUrl, DEMO.staff)
+      const agents = await (await fetch(`${t.baseUrl}/api/user/service/list`, { headers: { 'Authori-zation': `Bearer ${staff.token}` } })).json()
+      await writeMany(t, agent.context.request, DEMO.staff, agents.data[0].uid, 35)
       await agent.page.goto(`${t.baseUrl}/#${LIST}`)
       await agent.front().getByRole('button', { name: /门店店员/ }).click()
       const log = agent.front().getByRole('log', { name: '聊天记录' })
@@ -143,7 +177,8 @@ export default async function serviceRoad(t) {
       const anchor = log.getByText('第6条留言', { exact: true })
       await log.evaluate((el) => (el.scrollTop = 0))
       await log.getByText('第1条留言', { exact: true }).waitFor({ state: 'attached' })
-      await agent.page.waitForTimeout(100)
+      // the older page went in above and the log scrolled down by its height
+      await agent.page.waitForFunction((el) => el.scrollTop > 0, await log.elementHandle())
       const [box, view] = await Promise.all([anchor.boundingBox(), log.boundingBox()])
       assert.ok(box.y >= view.y - 1 && box.y < view.y + 120, `the message read before the load moved to ${box.y - view.y} px from the top`)
       assert.ok((await log.evaluate((el) => el.scrollTop)) > 0)
@@ -174,10 +209,13 @@ export default async function serviceRoad(t) {
   }
 }
 
-async function expectRelays(relays, n) {
-  const until = Date.now() + 10_000
-  while (relays.length < n) {
-    if (Date.now() > until) throw new Error(`expected ${n} socket connections, saw ${relays.length}`)
+/** Waits, up to ten seconds, until `check()` holds; fails with `what` after that. */
+async function until(check, what) {
+  const end = Date.now() + 10_000
+  while (!check()) {
+    if (Date.now() > end) throw new Error(typeof what === 'function' ? what() : what)
     await new Promise((r) => setTimeout(r, 50))
   }
 }
+
+const expectRelays = (relays, n) => until(() => relays.length >= n, () => `expected ${n} socket connections, saw ${relays.length}`)

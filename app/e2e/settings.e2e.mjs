@@ -3,77 +3,24 @@
 // avatar, changes the password by an SMS code from the outbox, logs out and
 // logs in with the new password.
 import assert from 'node:assert/strict'
-import { deflateSync } from 'node:zlib'
-
-const LOGIN = '/pages/users/login/index'
-const HOME = '/pages/index/index'
-
-function newPhone() {
-  return '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-}
-
-async function latestCode(request, baseUrl, phone) {
-  const body = await (await request.get(`${baseUrl}/api/dev/sms-outbox?phone=${phone}`)).json()
-  const code = body.data?.list?.[0]?.code
-  assert.ok(code, `no code was sent to ${phone}`)
-  return code
-}
+import { encodePng } from '../scripts/png.mjs'
+import { HOME, LOGIN, latestCode, logIn as logInAs, newPhoneNumber, openPhone, stillness, toast } from './phone.mjs'
 
 /** A small brand-red PNG, made here so the test needs no picture file. */
 function png(size = 8) {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type, data) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.concat(Array.from({ length: size }, () => Buffer.concat([Buffer.from([0]), ...Array.from({ length: size }, () => Buffer.from([0xe9, 0x33, 0x23]))])))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: size }, () => Buffer.from([0xe9, 0x33, 0x23]))])
+  return encodePng(size, size, 3, Buffer.concat(Array.from({ length: size }, () => row)))
 }
 
 export default async function settingsRoad(t) {
-  const context = await t.browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  page.setDefaultTimeout(10_000)
-  const front = () => page.locator('section.screen:visible')
-  const hashIs = (route) => page.waitForFunction((h) => decodeURIComponent(location.hash).split('?')[0] === h, `#${route}`)
-  const go = async (route) => {
-    await page.evaluate((h) => (location.hash = h), route)
-    await hashIs(route.split('?')[0])
-  }
+  const { context, page, front, inFront, go } = await openPhone(t)
   const api = async (path, token) => (await page.request.get(`${t.baseUrl}${path}`, { headers: { 'Authori-zation': `Bearer ${token}` } })).json()
-  let phone = newPhone()
+  let phone = newPhoneNumber()
   let password = 'velora2026'
   let token = ''
-  let registeredAt = 0
 
   async function logIn() {
-    await go(LOGIN)
-    await front().getByRole('tab', { name: '账号登录' }).click()
-    await front().getByPlaceholder('输入手机号码').fill(phone)
-    await front().getByPlaceholder('填写登录密码').fill(password)
-    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login')
-    await front().getByRole('button', { name: '登录', exact: true }).click()
-    const body = await (await reply).json()
-    assert.equal(body.status, 200, `login: ${body.msg}`)
-    token = body.data.token
-    await hashIs(HOME)
+    token = (await logInAs(page, t.baseUrl, phone, password)).token
   }
 
   /** Turns the region sheet to the three names and confirms. */
@@ -98,7 +45,6 @@ export default async function settingsRoad(t) {
   }
 
   await t.step('a new customer registers through the server and logs in', async () => {
-    registeredAt = Date.now()
     const send = await (await page.request.post(`${t.baseUrl}/api/register/verify`, { data: { phone, type: 'register' } })).json()
     assert.equal(send.status, 200, send.msg)
     const captcha = await latestCode(page.request, t.baseUrl, phone)
@@ -113,15 +59,15 @@ export default async function settingsRoad(t) {
     await front().getByText('暂无地址，添加一个常用地址吧').waitFor()
     await t.shot(page, 'settings-address-empty')
     await front().getByRole('button', { name: '添加新地址' }).click()
-    await hashIs('/pages/users/user_address/index')
+    await inFront('/pages/users/user_address/index')
     await fillAddress('林小雅', '春熙路 8 号')
     await front().getByRole('button', { name: '立即保存' }).click()
-    await page.getByText('请选择所在地区').waitFor()
+    await toast(page, '请选择所在地区')
     await pickRegion('四川省', '成都市', '武侯区')
     await front().getByText('四川省，成都市，武侯区').waitFor()
     await t.shot(page, 'settings-address-form')
     await front().getByRole('button', { name: '立即保存' }).click()
-    await hashIs('/pages/users/user_address_list/index')
+    await inFront('/pages/users/user_address_list/index')
     await front().getByText('四川省成都市武侯区春熙路 8 号').waitFor()
   })
 
@@ -129,7 +75,7 @@ export default async function settingsRoad(t) {
     await front().getByRole('button', { name: '导入通讯录地址' }).click()
     const dialog = page.getByRole('dialog', { name: '无法导入地址' })
     await dialog.waitFor()
-    await page.waitForTimeout(400)
+    await stillness(page)
     await t.shot(page, 'settings-import-unavailable')
     await t.axe(page)
     await dialog.getByRole('button', { name: '知道了' }).click()
@@ -141,11 +87,11 @@ export default async function settingsRoad(t) {
     await fillAddress('<b>王</b>小美', '天府大道 99 号')
     await pickRegion('北京市', '北京市', '朝阳区')
     await front().getByRole('button', { name: '立即保存' }).click()
-    await hashIs('/pages/users/user_address_list/index')
+    await inFront('/pages/users/user_address_list/index')
     // typed markup is shown as text
     const second = front().getByRole('radio', { name: '设为默认地址：<b>王</b>小美' })
     await second.click()
-    await page.getByText('设置成功').waitFor()
+    await toast(page, '设置成功')
     assert.equal(await second.getAttribute('aria-checked'), 'true')
     assert.equal(await front().getByRole('radio', { name: '设为默认地址：林小雅' }).getAttribute('aria-checked'), 'false')
     await t.shot(page, 'settings-address-list')
@@ -155,8 +101,8 @@ export default async function settingsRoad(t) {
 
   await t.step('edits the first address; the picker starts on its region', async () => {
     await front().getByRole('button', { name: '编辑地址：林小雅' }).click()
-    await hashIs('/pages/users/user_address/index')
-    await page.locator('.title-bar, header').getByText('修改地址').first().waitFor().catch(() => {})
+    await inFront('/pages/users/user_address/index')
+    await page.waitForFunction(() => document.title === '修改地址')
     await front().getByText('四川省，成都市，武侯区').waitFor()
     assert.equal(await front().getByPlaceholder('请填写具体地址').inputValue(), '春熙路 8 号')
     await front().getByRole('button', { name: /^所在地区/ }).click()
@@ -172,7 +118,7 @@ export default async function settingsRoad(t) {
     await front().getByText('四川省，成都市，武侯区').waitFor()
     await front().getByPlaceholder('请填写具体地址').fill('春熙路 10 号')
     await front().getByRole('button', { name: '立即保存' }).click()
-    await hashIs('/pages/users/user_address_list/index')
+    await inFront('/pages/users/user_address_list/index')
     await front().getByText('四川省成都市武侯区春熙路 10 号').waitFor()
   })
 
@@ -180,54 +126,52 @@ export default async function settingsRoad(t) {
     await go('/pages/users/user_info/index')
     await t.shot(page, 'settings-menu')
     await front().getByRole('button', { name: /个人信息/ }).click()
-    await hashIs('/pages/users/user_info/info')
+    await inFront('/pages/users/user_info/info')
     const chooser = page.waitForEvent('filechooser')
     await front().getByRole('button', { name: /头像/ }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() })
-    await page.getByText('上传头像成功').waitFor()
+    await toast(page, '上传头像成功')
     const me = await api('/api/user', token)
     assert.match(me.data.avatar, /\/uploads\/[0-9a-f]{32}\.png$/)
     const avatar = front().getByRole('img', { name: '当前头像' })
     await page.waitForFunction((img) => img.complete && img.naturalWidth > 0 && img.src.includes('/uploads/'), await avatar.elementHandle())
     await t.shot(page, 'settings-info')
     await front().getByRole('button', { name: /昵称/ }).click()
-    await hashIs('/pages/users/user_info/change_name')
+    await inFront('/pages/users/user_info/change_name')
     const field = front().getByRole('textbox')
     await field.fill('美丽美丽美丽美丽a')
     await front().getByRole('button', { name: '确认' }).click()
-    await page.getByText('用户名长度必须在4-16个字符之间').waitFor()
+    await toast(page, '用户名长度必须在4-16个字符之间')
     await field.fill('Velora 小雅')
     await t.shot(page, 'settings-nickname')
     await front().getByRole('button', { name: '确认' }).click()
-    await page.getByText('修改昵称成功').waitFor()
-    await hashIs('/pages/users/user_info/info')
+    await toast(page, '修改昵称成功')
+    await inFront('/pages/users/user_info/info')
     assert.equal((await api('/api/user', token)).data.nickname, 'Velora 小雅')
   })
 
   await t.step('changes the password with the SMS code from the outbox', async () => {
     await go('/pages/users/security/index')
     await front().getByRole('button', { name: /密码/ }).click()
-    await hashIs('/pages/users/user_pwd_edit/index')
+    await inFront('/pages/users/user_pwd_edit/index')
     await front().getByText(`当前手机号：${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor()
     password = 'fresh2027'
     await front().getByPlaceholder('设置新密码').fill(password)
     await front().getByPlaceholder('确认新密码').fill(password)
-    // The registration's code went to the same phone moments ago; the server allows one a minute.
-    const wait = Math.max(0, registeredAt + 61_000 - Date.now())
-    await page.waitForTimeout(wait)
+    // The registration's code went to the same phone earlier on this road: the browser tests' server paces codes by the second.
     await front().getByRole('button', { name: '获取验证码' }).click()
     await front().getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
     await front().getByPlaceholder('填写验证码').fill(await latestCode(page.request, t.baseUrl, phone))
     await t.shot(page, 'settings-password')
     await front().getByRole('button', { name: '确认修改' }).click()
-    await page.getByText('密码修改成功').waitFor()
-    await hashIs('/pages/users/security/index')
+    await toast(page, '密码修改成功')
+    await inFront('/pages/users/security/index')
   })
 
   await t.step('binds a new phone number in two steps', async () => {
-    const newNumber = newPhone()
+    const newNumber = newPhoneNumber()
     await front().getByRole('button', { name: '修改手机号码' }).click()
-    await hashIs('/pages/users/user_phone/index')
+    await inFront('/pages/users/user_phone/index')
     await front().getByPlaceholder('填写手机号码').fill(newNumber)
     await front().getByRole('button', { name: '获取验证码' }).click()
     await front().getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
@@ -239,8 +183,8 @@ export default async function settingsRoad(t) {
     await dialog.getByText(`确认更换为 ${newNumber}`).waitFor()
     await t.axe(page)
     await dialog.getByRole('button', { name: '绑定' }).click()
-    await page.getByText('绑定成功').waitFor()
-    await hashIs('/pages/users/user_info/index')
+    await toast(page, '绑定成功')
+    await inFront('/pages/users/user_info/index')
     assert.equal((await api('/api/user', token)).data.phone, newNumber)
     phone = newNumber
   })
@@ -250,7 +194,7 @@ export default async function settingsRoad(t) {
     await front().getByRole('button', { name: '退出账号' }).click()
     await page.getByText('确认退出登录?').waitFor()
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
-    await hashIs(HOME)
+    await inFront(HOME)
     assert.equal((await api('/api/user', token)).status, 401)
     await logIn()
     assert.equal((await api('/api/user', token)).data.phone, phone)

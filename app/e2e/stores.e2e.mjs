@@ -2,24 +2,15 @@
 // (the home's city button follows it), a store's detail with its phone, map
 // and items, and the store picker nearest first from the phone's position.
 import assert from 'node:assert/strict'
+import { HOME, openPhone } from './phone.mjs'
 
-const HOME = '/pages/index/index'
 const CITY = '/pages/select_city/index'
 const PICKER = '/pages/users/goods_details_store/index'
 // Shanghai: the picker's nearest stores are the three there
 const AT_SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 
 export default async function storesRoad(t) {
-  const context = await t.browser.newContext({
-    viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
-    geolocation: AT_SHANGHAI, permissions: ['geolocation'],
-  })
-  const page = await context.newPage()
-  page.setDefaultTimeout(10_000)
-  const errors = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  const front = () => page.locator('section.screen:visible')
-  const inFront = (route) => page.waitForFunction((r) => document.querySelector('section.screen:not([style*="display: none"])')?.dataset.route === r, route)
+  const { context, page, errors, front, inFront } = await openPhone(t, { geolocation: AT_SHANGHAI, permissions: ['geolocation'] })
 
   await t.step('the city screen locates the phone, groups the cities and finds one by pinyin', async () => {
     await page.goto(`${t.baseUrl}/#${CITY}`)

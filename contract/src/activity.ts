@@ -111,7 +111,7 @@ export const activity = {
   }),
   seckillCode: op('GET', '/api/seckill/code/:id', {
     params: Type.Object({ id: IdText }),
-    query: Type.Object({ stop_time: Type.Optional(Type.Integer({ minimum: 0 })) }),
+    query: Type.Object({ stop_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647 })) }),
     reply: Type.Object({ code: Type.String() }),
     summary: "a QR picture of the flash sale's link",
   }),
@@ -194,6 +194,7 @@ export const activity = {
       store_combination: Type.Object(
         {
           id: Type.Integer(), product_id: Type.Integer(), image: Picture, title: Title, price: Money, people: Type.Integer(), unique: Type.String(),
+          quota: Type.Integer(), quota_show: Type.Integer(), product_stock: Type.Integer(),
           productAttr: Type.Array(ProductAttr), productValue: Type.Record(Type.String(), PromotionValue),
         },
         Open,
@@ -224,5 +225,5 @@ export const activity = {
     reply: Empty,
     summary: 'counts a visit of a screen (a fixed set of routes)',
   }),
-  silenceBindingSpread: op('POST', '/api/user/binding_spread', { body: Type.Object({ puid: Type.Optional(UidText) }), reply: Empty, access: 'user', summary: 'binds the caller to whoever referred them, when that is known' }),
+  silenceBindingSpread: op('POST', '/api/user/binding_spread', { body: Type.Object({ puid: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ maxLength: 20 })])) }), reply: Empty, access: 'user', summary: 'binds the caller to the referrer of the link they came by (an id or the promotion code as shown); does nothing, and never fails, when there is none or it cannot bind' }),
 }

@@ -48,3 +48,17 @@ describe('starting with the sandbox payment', () => {
     expect([readSettings({}).pay, readSettings({ VELORA_PAY: 'sandbox' }).pay, readSettings({ VELORA_PAY: 'yes' }).pay]).toEqual(['off', 'sandbox', 'off'])
   })
 })
+
+describe('the SMS pacing', () => {
+  it.each([
+    [undefined, 60],
+    ['1', 1],
+    ['90', 90],
+    ['0', 60],
+    ['-5', 60],
+    ['1.5', 60],
+    ['soon', 60],
+  ])('VELORA_SMS_INTERVAL=%s waits %i s between two codes to one phone', (value, seconds) => {
+    expect(readSettings({ VELORA_SMS_INTERVAL: value }).smsIntervalSec).toBe(seconds)
+  })
+})

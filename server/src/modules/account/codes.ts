@@ -6,6 +6,7 @@ import { Throttle, type Rule } from '../../auth/throttle'
 import type { SmsSender } from '../../platform/sms'
 
 export const CODE_TTL_SEC = 5 * 60
+/** the default of the setting VELORA_SMS_INTERVAL */
 export const CODE_INTERVAL_SEC = 60
 export const CODE_MAX_TRIES = 5
 
@@ -19,8 +20,6 @@ export const CODE_MSG = {
   tooManyTries: '验证码错误次数过多，请重新获取',
 } as const
 
-const INTERVAL_RULE: Rule = { limit: 1, windowSec: CODE_INTERVAL_SEC }
-
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
 /**
@@ -30,18 +29,21 @@ const hashCode = (phone: string, code: string) => createHash('sha256').update(`$
  */
 export class SmsCodes {
   private readonly throttle: Throttle
+  private readonly interval: Rule
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly sender: SmsSender,
+    intervalSec = CODE_INTERVAL_SEC,
   ) {
     this.throttle = new Throttle(db)
+    this.interval = { limit: 1, windowSec: intervalSec }
   }
 
   async issue(phone: string, type: string, nowSec: number): Promise<void> {
     // The interval is a throttle of one per phone: requests at once get one code between them.
     const interval = `code:phone:${phone}`
-    const wait = await this.throttle.take(interval, INTERVAL_RULE, nowSec)
+    const wait = await this.throttle.take(interval, this.interval, nowSec)
     if (wait > 0) {
       await this.throttle.giveBack(interval)
       throw tooMany(CODE_MSG.wait(wait))

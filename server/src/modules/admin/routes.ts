@@ -3,8 +3,9 @@ import { operations } from '@velora/contract'
 import { badInput } from '../../http/errors'
 import { ok, route } from '../../http/route'
 import type { Deps } from '../types'
-import { AdminService, LOGISTICS, MSG } from './service'
-import { Statistics } from './statistics'
+import { LOGISTICS, MerchantOrders, MSG } from '../order/merchant'
+import { Statistics } from '../order/statistics'
+import { nowSeconds } from '../../shopTime'
 
 /** the last second the integer time columns hold; a later bound finds the same orders */
 const LAST_SECOND = 2147483647
@@ -12,9 +13,9 @@ const LAST_SECOND = 2147483647
 const seconds = (x: number | string | undefined) => (x === undefined || x === '' ? undefined : Math.min(Number(x), LAST_SECOND))
 
 export function registerAdminRoutes(app: FastifyInstance, deps: Deps): void {
-  const orders = new AdminService(deps)
+  const orders = new MerchantOrders(deps)
   const statistics = new Statistics(deps.db)
-  const now = () => Math.floor(deps.clock.now() / 1000)
+  const now = () => nowSeconds(deps.clock)
 
   route(app, operations.getStatisticsInfo, async ({ user }) => {
     const [figures, counts] = await Promise.all([statistics.info(user.store_id, now()), orders.tabCounts(user)])

@@ -6,7 +6,8 @@ import { notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import { absoluteUrl } from '../../platform/files'
 import type { Settings } from '../../settings'
-import { sanitizeArticleHtml } from './sanitize'
+import { sanitizeRichText, servedRichText } from '../../richText'
+import { dateText } from '../../shopTime'
 
 type Row = Static<typeof ArticleRow>
 type Detail = Static<typeof ArticleDetail>
@@ -16,8 +17,7 @@ export const HOT_LIMIT = 10
 export const BANNER_LIMIT = 5
 
 /** Dates are shown as the shop's customers read them, in China's time. */
-const DATE = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
-export const dateText = (seconds: number) => DATE.format(new Date(seconds * 1000))
+export { dateText }
 
 function pictures(settings: Settings, json: string): string[] {
   try {
@@ -67,7 +67,7 @@ export function createNewsService(db: Kysely<Database>, settings: Settings) {
         .where('articles.is_show', '=', 1)
         .executeTakeFirst()
       if (!a) throw notFound('文章不存在')
-      const detail: Detail = { ...toRow(settings, a), cart_name: a.cart_name, content: a.content }
+      const detail: Detail = { ...toRow(settings, a), cart_name: a.cart_name, content: servedRichText(a.content) }
       if (a.product_id) {
         const p = await db
           .selectFrom('products')
@@ -100,7 +100,7 @@ export async function insertArticle(db: Kysely<Database>, article: NewArticle): 
     .values({
       cid: article.cid,
       title: article.title,
-      content: sanitizeArticleHtml(article.content),
+      content: sanitizeRichText(article.content),
       image_input: JSON.stringify(article.image_input),
       product_id: article.product_id ?? 0,
       is_hot: article.is_hot ? 1 : 0,

@@ -4,14 +4,16 @@ import QRCode from 'qrcode'
 import type { Database } from '../../db/schema'
 import { badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
+import { servedRichText } from '../../richText'
 import { absoluteUrl } from '../../platform/files'
 import type { Deps } from '../types'
 import { slotStop, toCards } from '../catalogue/cards'
 import { SharedCache } from '../catalogue/sharedCache'
 import { attrsOf, findProduct, findStore, recommended } from './catalogue'
 import { dateText, storeRecord } from './records'
-import { reviewSummary } from './reviews'
+import { reviewSummary } from '../reviews/summary'
 import { covers } from './pricing'
+import { nowSeconds } from '../../shopTime'
 
 const DAY = 24 * 3600
 const DETAIL_CACHE_MS = 1000
@@ -32,7 +34,7 @@ export class ProductService {
     this.db = deps.db
   }
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
   private url(p: string) {
     return absoluteUrl(this.deps.settings, p)
@@ -90,7 +92,7 @@ export class ProductService {
         id: p.id, product_id: p.id, store_id: p.store_id, store_name: p.store_name, image: this.url(p.image),
         slider_image: pictures(p.slider_image).map((x) => this.url(x)), video_link: p.video_link ? this.url(p.video_link) : '',
         price: fromCents(p.price), vip_price: fromCents(p.vip_price), ot_price: fromCents(p.ot_price), unit_name: p.unit_name,
-        fsales: p.sales + p.ficti, stock: p.stock, give_integral: p.give_integral, description: p.description, code_base: '',
+        fsales: p.sales + p.ficti, stock: p.stock, give_integral: p.give_integral, description: servedRichText(p.description), code_base: '',
         userCollect: false,
       },
       productAttr: attrs.map((a) => ({ id: a.id, attr_name: a.attr_name, attr_values: pictures(a.attr_values) })),

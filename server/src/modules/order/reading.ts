@@ -16,6 +16,7 @@ import type { Deps } from '../types'
 import { findStores, type Db } from './catalogue'
 import { dateText, dateTimeText, statusInfo, storeRecord, timeText, type OrderRow } from './records'
 import { CUSTOMER_TAB_COUNTS, ORDER_STATES, customerTabWhere, isSale, shownToCustomer, spentSql } from './states'
+import { nowSeconds } from '../../shopTime'
 
 type Order = Static<typeof OrderRecord>
 
@@ -135,7 +136,7 @@ export class OrderReader {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   async detail(uid: number, orderId: string): Promise<Order> {

@@ -21,7 +21,7 @@ import { forUpdate } from '../../db/columns'
 import { badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
-import { reviewSummary } from '../order/reviews'
+import { reviewSummary } from '../reviews/summary'
 import { giveBackQuota, lineValue, liveActivity, MSG, rows, takeQuota, type Db, type Trx } from './rules'
 import { promotionItem, type LineQuery, type TakenLineInfo } from './seckill'
 
@@ -259,6 +259,8 @@ export class CombinationService {
         .returning('id')
         .executeTakeFirstOrThrow()
       pinkId = opened.id
+      // the leader's order names its group too, so the payment result can invite friends into it
+      await trx.updateTable('orders').set({ pink_id: pinkId }).where('id', '=', line.oid).execute()
     }
     await trx.insertInto('pink_members').values({ pink_id: pinkId, uid: line.uid, oid: line.oid, order_id: orderNo, paid: 0, gone: 0, add_time: line.now }).execute()
   }

@@ -19,7 +19,7 @@ import { UPLOADS_PATH, uploadsDir } from '../../platform/files'
 const WIDTH = 600
 const HEIGHT = 900
 const RED: Rgb = [196, 29, 29]
-type Rgb = [number, number, number]
+export type Rgb = [number, number, number]
 
 // 5 × 7 figures, one text row per line, "#" set
 const GLYPHS: Record<string, string[]> = {
@@ -37,7 +37,7 @@ const GLYPHS: Record<string, string[]> = {
   '¥': ['#...#', '.#.#.', '..#..', '#####', '..#..', '#####', '..#..'],
 }
 
-class Canvas {
+export class Canvas {
   readonly png = new PNG({ width: WIDTH, height: HEIGHT })
   fill(x0: number, y0: number, w: number, h: number, [r, g, b]: Rgb): void {
     for (let y = Math.max(0, y0); y < Math.min(HEIGHT, y0 + h); y++)
@@ -84,7 +84,7 @@ function localFile(settings: Settings, picture: string): string | undefined {
   return undefined
 }
 
-async function readPicture(settings: Settings, picture: string): Promise<PNG | undefined> {
+export async function readPicture(settings: Settings, picture: string): Promise<PNG | undefined> {
   const file = localFile(settings, picture)
   if (!file) return undefined
   try {
@@ -115,12 +115,15 @@ export async function poster(settings: Settings, input: PosterInput): Promise<st
     if (picture) canvas.picture(picture, 0, 0, WIDTH, WIDTH)
     else canvas.fill(0, 0, WIDTH, WIDTH, [243, 217, 214])
     canvas.fill(0, WIDTH, WIDTH, HEIGHT - WIDTH, [255, 255, 255])
-    canvas.text(`¥${input.price}`, 40, WIDTH + 100, 8, RED)
     const qr = QRCode.create(input.link, { errorCorrectionLevel: 'M' })
     const size = qr.modules.size
     const cell = Math.floor(220 / (size + 2))
     const qx = WIDTH - 40 - cell * (size + 2)
     const qy = WIDTH + 40
+    // the price keeps left of the code, however many figures it has
+    const priceText = `¥${input.price}`
+    const scale = Math.max(2, Math.min(8, Math.floor((qx - 60) / (6 * [...priceText].length))))
+    canvas.text(priceText, 40, WIDTH + 150 - (7 * scale) / 2, scale, RED)
     canvas.fill(qx, qy, cell * (size + 2), cell * (size + 2), [255, 255, 255])
     for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (qr.modules.get(y, x)) canvas.fill(qx + (x + 1) * cell, qy + (y + 1) * cell, cell, cell, [0, 0, 0])
     await mkdir(dir, { recursive: true })

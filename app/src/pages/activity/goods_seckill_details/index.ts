@@ -23,7 +23,7 @@ export const ROUTES = {
 }
 /** Said when the share code cannot be read as a picture. */
 export const CODE_UNREADABLE = '分享二维码暂时无法获取，请稍后再试'
-export const FOOTER_TEXT = { soldOut: '已售罄', notStarted: '未开始', ended: '已结束' } as const
+export { FOOTER_TEXT } from './shared'
 
 export function createSeckillDetailScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -103,6 +103,8 @@ export function createSeckillDetailScreen(ctx: ScreenContext) {
         cartNum: Number(state.cart_num) || 0, uniqueId: record?.unique ?? state.attribute.productSelect.unique ?? '', new: 1,
       })
       state.isOpen = false
+      // the window lives outside the screen: it must not stay over the next one
+      state.attribute.cartAttr = false
       ctx.nav.push(ROUTES.confirm + data.cartId)
     } catch (e) {
       ctx.Tips({ title: String(e) })
