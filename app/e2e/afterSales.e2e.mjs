@@ -145,8 +145,10 @@ export default async function afterSalesRoad(t) {
     assert.equal((await api('GET', `/order/detail/${reviewId}`, token))._status._type, 4)
   })
 
-  await t.step('the review stands on the item\'s reviews under good ones, not under poor ones', async () => {
-    await go(`/pages/users/goods_comment_list/index?product_id=${item.id}`)
+  await t.step('the item detail\'s 好评率 opens its reviews, where the review stands under good ones, not under poor ones', async () => {
+    await go(`/pages/goods_details/index?id=${item.id}`)
+    await front().getByRole('button', { name: /好评率/ }).click()
+    await inFront('/pages/users/goods_comment_list/index')
     await front().getByText('好评率').waitFor()
     await front().getByRole('button', { name: /^好评\(/ }).click()
     const mine = front().getByRole('listitem').filter({ hasText: '技师手法专业，环境安静' })

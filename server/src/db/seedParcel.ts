@@ -28,7 +28,7 @@ export async function seedParcel(deps: Deps, now: number): Promise<void> {
     const order = await trx
       .insertInto('orders')
       .values({
-        order_id: orderNumber(paidAt - 120), order_key: randomBytes(16).toString('hex'), uid: buyer.uid, store_id: DEMO_STORE,
+        order_id: await orderNumber(trx, paidAt - 120), order_key: randomBytes(16).toString('hex'), uid: buyer.uid, store_id: DEMO_STORE,
         real_name: buyer.nickname, user_phone: buyer.phone, user_address: '四川省成都市锦江区红星路三段1号',
         total_num: 1, total_price: item.price, pay_price: item.price, pay_postage: 0, coupon_id: 0, coupon_price: 0, use_integral: 0,
         deduction_price: 0, vip_price: 0, gain_integral: 0, paid: 1, pay_time: paidAt, pay_type: 'yue', status: 1, refund_status: 0,
