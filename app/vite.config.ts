@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompressPlugin } from './build/precompress'
 import { unpublishedNotesPlugin } from './build/unpublished'
+import { installableApp } from './build/pwa'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const require = createRequire(import.meta.url)
@@ -60,7 +61,7 @@ function earlyHomeData(): Plugin {
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [vue(), localIconFont(), earlyHomeData(), unpublishedNotesPlugin(), precompressPlugin()],
+  plugins: [vue(), localIconFont(), earlyHomeData(), unpublishedNotesPlugin(), installableApp(), precompressPlugin()],
   resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',

@@ -13,8 +13,10 @@ import { createAppStore } from './store/app'
 import { checkLogin, loginLost } from './store/session'
 import { createFrame } from './frame/frame'
 import { createScreenContext } from './frame/context'
-import { runLaunchChecks } from './utils/launch'
+import { offerNewVersion, runLaunchChecks } from './utils/launch'
 import { themeProperties } from './config/theme'
+import { startAppWorker } from './platform/web/worker'
+import { confirmWallet, emptyOnLogout } from './store/wallet'
 
 // The colours as custom properties on the page root, so popups drawn outside the frame have them too.
 for (const [name, value] of Object.entries(themeProperties())) document.documentElement.style.setProperty(name, value)
@@ -49,5 +51,12 @@ app.mount('#app')
 frame.start()
 
 // 3. once launched: the update check, and without waiting for it the status-bar metrics
-void runLaunchChecks(createScreenContext(platform, frame.stack.navFor(), store, api, globalData))
+const launch = createScreenContext(platform, frame.stack.navFor(), store, api, globalData)
+void runLaunchChecks(launch)
 frame.warmUp()
+
+// 4. the installed app: the worker once the page has loaded, and the kept write-off codes
+// confirmed with the server, so one redeemed or refunded meanwhile leaves the phone
+if (import.meta.env.PROD) startAppWorker(() => offerNewVersion(platform.ui))
+emptyOnLogout(store, launch.wallet)
+if (store.token) platform.clock.setTimeout(() => void confirmWallet(launch.wallet, async (id) => (await api.getOrderDetail(id)).data), 1500)
