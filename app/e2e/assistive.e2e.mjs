@@ -101,7 +101,8 @@ export default async function assistiveRoad(t) {
   })
 
   await t.step('home, categories, both login tabs, registration and retrieval hold together at 200 % text', async () => {
-    const large = await t.browser.newContext(PHONE)
+    // The larger text stands in for the reader's own style sheet, which no page policy applies to.
+    const large = await t.browser.newContext({ ...PHONE, bypassCSP: true })
     await large.addInitScript((css) => {
       document.addEventListener('DOMContentLoaded', () => document.head.append(Object.assign(document.createElement('style'), { textContent: css })))
     }, LARGE_TEXT)

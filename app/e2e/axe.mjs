@@ -126,6 +126,17 @@ export async function axeCheck(page, origin = new URL(page.url()).origin) {
   return { found, tolerated }
 }
 
+const BLOCKED = Symbol('blocked on purpose')
+
+/**
+ * For a road that feeds the page hostile markup: the policy refusing what
+ * that markup tries (an inline handler the sanitizer's parser meets) is the
+ * defence working, not a fault of the app.
+ */
+export function expectBlocked(page, pattern) {
+  page[BLOCKED] = pattern
+}
+
 export function describe(v) {
   return `[${v.rule}] ${v.route}: ${v.help}\n      ${v.target}${v.detail ? ` (${v.detail})` : ''}\n      ${v.html}`
 }
@@ -181,6 +192,12 @@ export function createAxeWatch({ origin }) {
       if (route === last) return
       last = route
       void run(page)
+    })
+    // The app must run under the server's Content-Security-Policy: whatever it refuses is a fault as real as an unnamed control.
+    page.on('console', (message) => {
+      if (message.type() !== 'error' || !/Content Security Policy/i.test(message.text()) || !page.url().startsWith(origin)) return
+      if (page[BLOCKED]?.test(message.text())) return
+      record({ route: routeOf(page.url()), rule: 'content-security-policy', help: message.text(), target: message.location()?.url ?? '', html: '', detail: '' })
     })
     page.on('close', () => pages.delete(page))
     return page

@@ -1,10 +1,14 @@
 // The frame at its edges, as a careful tester tries it: the browser's back and
-// forward buttons, a follow-up that must not outlive its screen, and a login
-// button tapped twice.
+// forward buttons, a follow-up that must not outlive its screen, a login
+// button tapped twice, a login saved while the app runs, a login screen that
+// history must not bring back, and a screen whose code failed on a network blip.
 import assert from 'node:assert/strict'
 import { HOME, LOGIN, USER, go, latestCode, newPhoneNumber, phoneOf } from './phone.mjs'
 
 const FORGOT = '/pages/users/retrievePassword/index'
+const ADDRESSES = '/pages/users/user_address_list/index'
+const SEARCH = '/pages/goods_search/index'
+const ABOUT = '/pages/about/index'
 const BEFORE = 'data:text/html,<title>before</title><p>the page before the app</p>'
 
 export default async function edges(t) {
@@ -113,5 +117,87 @@ export default async function edges(t) {
     await t.shot(page, 'edges-after-reset')
     await page.unrouteAll()
     assert.deepEqual(errors, [])
+  })
+
+  await t.step('a login saved while the app runs is used by the next screen that needs one', async () => {
+    // a phone with no login yet, on which the app is running
+    const phoneOf = await t.browser.newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true })
+    const fresh = await phoneOf.newPage()
+    fresh.setDefaultTimeout(10_000)
+    await fresh.goto(`${t.baseUrl}/#${HOME}`)
+    await fresh.locator('.tab-bar').waitFor()
+    // another tab logs in: the session lands in the shared storage, not in this page's store
+    const reply = await (await fresh.request.post(`${t.baseUrl}/api/login`, { data: { account: '13800138000', password: 'velora2026' } })).json()
+    assert.ok(reply.data?.token, 'the demo customer could not log in')
+    await fresh.evaluate(({ token, expires }) => {
+      localStorage.setItem('velora:LOGIN_STATUS', JSON.stringify(token))
+      localStorage.setItem('velora:EXPIRES_TIME', JSON.stringify(expires))
+    }, { token: reply.data.token, expires: reply.data.expires_time })
+    await fresh.evaluate((u) => (location.hash = u), ADDRESSES)
+    await fresh.waitForFunction((r) => document.querySelector('section.screen:not([style*="display: none"])')?.dataset.route === r, ADDRESSES)
+    await fresh.getByRole('button', { name: '添加新地址' }).waitFor()
+    assert.equal(await fresh.evaluate(() => location.hash), `#${ADDRESSES}`)
+    await phoneOf.close()
+  })
+
+  await t.step('forward never brings back a login screen that has done its work', async () => {
+    await page.evaluate(() => ['LOGIN_STATUS', 'EXPIRES_TIME', 'USER_INFO'].forEach((k) => localStorage.removeItem(`velora:${k}`)))
+    await page.goto(`${t.baseUrl}/?fresh=1#${HOME}`)
+    await page.locator('.tab-bar').waitFor()
+    await openHash(SEARCH)
+    await openHash(LOGIN)
+    await front().getByRole('tab', { name: '账号登录' }).click()
+    await front().getByPlaceholder('输入手机号码').fill('13800138000')
+    await front().getByPlaceholder('填写登录密码').fill('velora2026')
+    await front().getByRole('button', { name: '登录', exact: true }).click()
+    await inFront(HOME)
+    await page.goForward()
+    await inFront(SEARCH)
+    const searchAt = await page.evaluate(() => history.state.pos)
+    await page.evaluate(() => {
+      window.__pops = 0
+      addEventListener('popstate', () => window.__pops++)
+    })
+    await page.goForward().catch(() => undefined)
+    await page.waitForFunction(() => window.__pops >= 1)
+    // the login's entry is stepped back over: the search is in front on its own entry again
+    await page.waitForFunction((pos) => history.state?.pos === pos && location.hash === '#/pages/goods_search/index', searchAt)
+    await inFront(SEARCH)
+    await page.goBack()
+    await inFront(HOME)
+  })
+
+  await t.step('"重新加载" after a screen\'s code failed on a blip opens it once the line is back, the screens under it kept', async () => {
+    // a phone of its own, so the account screens' code is in no cache yet
+    const phoneOf = await t.browser.newContext({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true })
+    const fresh = await phoneOf.newPage()
+    fresh.setDefaultTimeout(10_000)
+    const shown = () => fresh.locator('section.screen:visible')
+    const atFront = (route) => fresh.waitForFunction((r) => document.querySelector('section.screen:not([style*="display: none"])')?.dataset.route === r, route)
+    await fresh.goto(`${t.baseUrl}/#${HOME}`)
+    await fresh.locator('.tab-bar').waitFor()
+    await fresh.evaluate((u) => (location.hash = u), ABOUT)
+    await atFront(ABOUT)
+    await phoneOf.setOffline(true)
+    try {
+      await fresh.evaluate((u) => (location.hash = u), FORGOT)
+      await atFront(FORGOT)
+      await shown().getByText('页面加载失败，请检查网络后重试').waitFor()
+      // still cut off: the tap says so and the screen stays
+      await shown().getByRole('button', { name: '重新加载' }).click()
+      await fresh.getByRole('status').filter({ hasText: '网络连接失败，请检查网络后重试' }).waitFor({ state: 'attached' })
+      await atFront(FORGOT)
+    } finally {
+      await phoneOf.setOffline(false)
+    }
+    await shown().getByRole('button', { name: '重新加载' }).click()
+    await atFront(FORGOT)
+    await shown().getByPlaceholder('输入手机号码').waitFor()
+    await t.shot(fresh, 'edges-reloaded-after-blip')
+    await fresh.goBack()
+    await atFront(ABOUT)
+    await fresh.goBack()
+    await atFront(HOME)
+    await phoneOf.close()
   })
 }

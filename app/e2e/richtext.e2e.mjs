@@ -3,6 +3,7 @@
 // styles and script or data: addresses, and the sanitizer is not part of the
 // code the home screen needs before it can paint.
 import assert from 'node:assert/strict'
+import { expectBlocked } from './axe.mjs'
 import { phoneOf } from './phone.mjs'
 
 const HOSTILE =
@@ -18,6 +19,8 @@ const HOSTILE =
 export default async function richTextRoad(t) {
   const { page } = t
   page.setDefaultTimeout(10_000)
+  // parsing the markup meets its inline handlers and style sheet, which the page's policy refuses to apply
+  expectBlocked(page, /inline event handler|Applying inline style/)
   const { errors, front } = phoneOf(page)
 
   await t.step('the home screen needs no sanitizer before it paints', async () => {

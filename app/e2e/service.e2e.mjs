@@ -1,6 +1,6 @@
 // Customer service and news in a real browser against the real server: a
 // customer and the demo agent chat in two pages (a text and a picture each
-// way), the customer's connection is dropped and comes back by itself, and a
+// way, and a voice clip held and let go), the customer's connection is dropped and comes back by itself, and a
 // news article with hostile markup in its source is shown without it.
 import assert from 'node:assert/strict'
 import path from 'node:path'
@@ -105,6 +105,54 @@ export default async function serviceRoad(t) {
       await agent.front().getByRole('img', { name: '微笑' }).waitFor()
       assert.equal(await agent.front().getByRole('img', { name: '聊天图片' }).count(), 2)
       await t.shot(agent.page, 'service-chat-agent')
+    })
+
+    await t.step('"按住 说话" records while held; on release the clip reaches the agent as a voice bubble that plays', async () => {
+      // This machine has no microphone: a tone from the page's own audio stands in for one, so the
+      // browser's recorder, the upload and the playback are the real ones.
+      await customer.page.evaluate(() => {
+        navigator.mediaDevices.getUserMedia = async () => {
+          const audio = new AudioContext()
+          const tone = audio.createOscillator()
+          const out = audio.createMediaStreamDestination()
+          tone.connect(out)
+          tone.start()
+          return out.stream
+        }
+      })
+      await customer.front().getByRole('button', { name: '语音' }).click()
+      const talk = customer.front().getByRole('button', { name: '按住 说话' })
+      await talk.hover()
+      await customer.page.mouse.down()
+      await customer.front().getByRole('button', { name: '松开 结束' }).waitFor()
+      // the length of the press: a clip under a second is not sent
+      await customer.page.waitForTimeout(1500)
+      await customer.page.mouse.up()
+      await customer.front().getByRole('button', { name: '按住 说话' }).waitFor()
+      await customer.front().getByRole('button', { name: /^播放语音，\d+秒$/ }).waitFor()
+      const bubble = agent.front().getByRole('button', { name: /^播放语音，\d+秒$/ })
+      await bubble.waitFor()
+      await bubble.click()
+      await agent.front().getByRole('button', { name: /^停止播放，\d+秒$/ }).waitFor()
+      await agent.page.waitForFunction(() => {
+        const audio = document.querySelector('section.screen:not([style*="display: none"]) audio')
+        return audio && !audio.paused && audio.currentTime > 0
+      })
+      await t.shot(agent.page, 'service-voice-agent')
+    })
+
+    await t.step('on a phone without a microphone, press-to-talk says so plainly and sends nothing', async () => {
+      const before = await customer.front().getByRole('button', { name: /^播放语音/ }).count()
+      await agent.front().getByRole('button', { name: '语音' }).click()
+      const talk = agent.front().getByRole('button', { name: '按住 说话' })
+      await talk.hover()
+      await agent.page.mouse.down()
+      await agent.page.getByRole('status').filter({ hasText: '没有找到可用的麦克风，无法发送语音' }).waitFor({ state: 'attached' })
+      await agent.page.mouse.up()
+      await agent.front().getByRole('button', { name: '输入文字' }).click()
+      await agent.front().getByPlaceholder('请输入内容').waitFor()
+      assert.equal(await customer.front().getByRole('button', { name: /^播放语音/ }).count(), before)
+      await customer.front().getByRole('button', { name: '输入文字' }).click()
     })
 
     await t.step('a dropped connection comes back by itself and the next message arrives', async () => {

@@ -387,6 +387,18 @@ save('static/images/noOrder.png', () =>
   }),
 )
 
+// After-sales: an item nobody has reviewed yet (a speech bubble with a star).
+save('images/noEvaluate.png', () =>
+  draw(414, 276, {
+    alpha: true,
+    layers: [
+      [ellipse(50, 90, 34, 4), '#ececec'],
+      [union(box(50, 48, 46, 30, 6), polygon([[36, 60], [44, 60], [34, 76]])), '#ffe3ea'],
+      [ring(box(50, 48, 46, 30, 6), 1.2), '#ffb3c4'],
+      [polygon([[50, 36], [53, 44], [61, 44], [55, 49], [57, 57], [50, 52], [43, 57], [45, 49], [39, 44], [47, 44]]), '#ff8aa5'],
+    ],
+  }),
+)
 // The promotion screens: the flash-sale price tag and empty list, a group's open place, the section
 // title marks of the promotion home, the arrow of its columns and the poster's close mark. The two
 // animated title marks of the originals are still pictures here, saved under their names.

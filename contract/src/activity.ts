@@ -225,5 +225,5 @@ export const activity = {
     reply: Empty,
     summary: 'counts a visit of a screen (a fixed set of routes)',
   }),
-  silenceBindingSpread: op('POST', '/api/user/binding_spread', { body: Type.Object({ puid: Type.Optional(UidText) }), reply: Empty, access: 'user', summary: 'binds the caller to whoever referred them, when that is known' }),
+  silenceBindingSpread: op('POST', '/api/user/binding_spread', { body: Type.Object({ puid: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ maxLength: 20 })])) }), reply: Empty, access: 'user', summary: 'binds the caller to the referrer of the link they came by (an id or the promotion code as shown); does nothing, and never fails, when there is none or it cannot bind' }),
 }

@@ -59,8 +59,12 @@ export const AdminOrder = Type.Object(
     pay_time: Type.String(),
     status: Type.Integer(),
     refund_status: Type.Integer({ description: '0 none, 1 requested, 2 refunded' }),
-    refund_reason: Type.String(),
+    refund_reason: Type.String({ description: 'the customer\'s reason for the refund' }),
     refund_price: Money,
+    /** the customer's latest refund request: reason, note and proof pictures */
+    refund_reason_wap: Type.Optional(Type.String()),
+    refund_reason_wap_explain: Type.Optional(Type.String()),
+    refund_reason_wap_img: Type.Optional(Type.Array(Type.String())),
     shipping_type: Type.Integer({ description: '1 delivered to an address, 2 used at the store' }),
     delivery_type: Type.String(),
     delivery_name: Type.String(),

@@ -12,7 +12,9 @@ import { address } from './address.js'
 import { cities } from './cities.js'
 import { feedback } from './feedback.js'
 import { stores } from './stores.js'
+import { afterSales } from './afterSales.js'
 import { activity } from './activity.js'
+import { distribution } from './distribution.js'
 
 export * from './op.js'
 export * from './account.js'
@@ -30,9 +32,11 @@ export * from './address.js'
 
 export * from './feedback.js'
 export * from './stores.js'
+export * from './afterSales.js'
 export * from './activity.js'
+export * from './distribution.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member, ...activity }
+export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member, ...activity, ...afterSales, ...distribution }
 export type Operations = typeof operations
 export type OperationName = keyof Operations

@@ -10,9 +10,12 @@ export const AgentRow = Type.Object({
   nickname: Type.String(),
 })
 
-/** Message kinds: 1 text, 2 emoji, 3 picture, 4 voice (received only), 5 item card, 6 order card. */
+/** Message kinds: 1 text, 2 emoji, 3 picture, 4 voice (a recorded clip's address), 5 item card, 6 order card. */
 export const MSN_TYPE = { text: 1, emoji: 2, picture: 3, voice: 4, item: 5, order: 6 } as const
 export type MsnType = (typeof MSN_TYPE)[keyof typeof MSN_TYPE]
+
+/** Longest voice message, in whole seconds; the app stops recording there. */
+export const VOICE_MAX_SECONDS = 60
 
 /** Longest text message, in characters. */
 export const CHAT_TEXT_MAX = 500
@@ -47,6 +50,7 @@ export const ChatMessage = Type.Object({
   add_time: Type.Integer({ description: 'seconds since 1970' }),
   productInfo: Type.Optional(ChatProductInfo),
   orderInfo: Type.Optional(ChatOrderInfo),
+  duration: Type.Optional(Type.Integer({ minimum: 1, maximum: VOICE_MAX_SECONDS, description: 'for a voice message: its length in whole seconds' })),
 })
 export type ChatMessage = Static<typeof ChatMessage>
 

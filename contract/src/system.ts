@@ -8,6 +8,9 @@ export const CityAddress = Type.Object({
   code: Type.String({ maxLength: MAX.short }),
 })
 
+/** Largest voice clip the server stores: a minute of speech as a phone's browser records it fits well within. */
+export const VOICE_UPLOAD_MAX = 1024 * 1024
+
 export const system = {
   reverseGeocode: op('GET', '/api/geo/reverse', {
     query: Type.Object({ latitude: Type.Number({ minimum: -90, maximum: 90 }), longitude: Type.Number({ minimum: -180, maximum: 180 }) }),
@@ -18,6 +21,11 @@ export const system = {
     reply: Type.Object({ url: Type.String({ maxLength: MAX.url }), name: Type.String({ maxLength: MAX.name }) }),
     access: 'user',
     summary: 'store one picture (multipart; file field named by the form field "filename", "pics" by default)',
+  }),
+  uploadVoice: op('POST', '/api/upload/voice', {
+    reply: Type.Object({ url: Type.String({ maxLength: MAX.url }), name: Type.String({ maxLength: MAX.name }) }),
+    access: 'user',
+    summary: `store one recorded voice clip (multipart, file field "file"; WebM, Ogg or MP4 audio of at most ${VOICE_UPLOAD_MAX / 1024} KB)`,
   }),
   smsOutbox: op('GET', '/api/dev/sms-outbox', {
     query: Type.Object({ phone: Type.String({ maxLength: MAX.short, pattern: '^[0-9]*$', description: 'digits only; PostgreSQL refuses control characters such as NUL' }) }),

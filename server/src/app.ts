@@ -6,7 +6,6 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import { registerAjvFormats, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { STATUS } from '@velora/contract'
@@ -16,6 +15,8 @@ import { clientErrorHandler, errorHandler, failure, frameworkErrors, MESSAGES, r
 import { describeFieldErrors, validatorCompiler } from './http/validation'
 import { logging, type LogStream } from './http/logging'
 import { registerAppFiles, sendAppFile } from './http/static'
+import { registerSecurity } from './http/security'
+import { serveUploads } from './http/uploads'
 import { registerUpdate } from './update'
 
 export interface BuildOptions {
@@ -48,6 +49,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   app.setValidatorCompiler(validatorCompiler)
   app.setErrorHandler(errorHandler)
   registerJsonParser(app)
+  // Before any route, so that every reply carries the headers.
+  await registerSecurity(app, settings)
 
   await app.register(swagger, {
     openapi: {
@@ -65,7 +68,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
 
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', list: false, dotfiles: 'ignore', decorateReply: false })
+  await serveUploads(app, uploadsDir)
   const page = registerAppFiles(app, settings.appDir)
 
   app.setNotFoundHandler((request, reply) => {

@@ -4,6 +4,7 @@
  */
 import path from 'node:path'
 import { isPostgresUrl } from './db/database'
+import { toCents } from './money'
 
 export interface Settings {
   host: string
@@ -35,6 +36,10 @@ export interface Settings {
   logLevel: string
   servicePhone: string
   chatUrl: string
+  /** origins of pages elsewhere that may call this server (CORS); none by default */
+  corsOrigins: string[]
+  /** SMS codes one address may ask for per hour, over all phones */
+  smsCodesPerAddress: number
   /** minutes an unpaid order is held before it lapses and gives its stock, coupon and points back */
   orderLapseMinutes: number
   /** the same for an order of a promotion, shorter, so an unpaid hold cannot keep a sale's whole quota */
@@ -51,6 +56,22 @@ export interface Settings {
   jobEveryMs: number
   /** addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; empty = the peer is the client */
   trustProxy: string
+  /** referral and commission */
+  distribution: DistributionSettings
+}
+
+export interface DistributionSettings {
+  /** who may refer others: "all" customers, or only those marked as promoters */
+  who: 'all' | 'promoters'
+  /** commission of the buyer's referrer and of that referrer's referrer, in hundredths of a percent of what a line was paid */
+  rateOne: number
+  rateTwo: number
+  /** days a commission stays frozen after its order was used */
+  frozenDays: number
+  /** smallest withdrawal, cents */
+  extractMin: number
+  /** the banks a withdrawal to a card may name */
+  banks: string[]
 }
 
 export interface DbSettings {
@@ -59,9 +80,41 @@ export interface DbSettings {
   pool: number
 }
 
+/** A percentage with at most two decimals ("10", "2.5") as hundredths of a percent; the fallback for anything else. */
+function percent(value: string | undefined, fallback: number): number {
+  const m = /^(\d{1,2}|100)(?:\.(\d{1,2}))?$/.exec((value ?? '').trim())
+  if (!m) return fallback
+  const bp = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return bp <= 10000 ? bp : fallback
+}
+
+/** An amount in yuan as cents, at least one cent; the fallback for anything else. */
+function yuan(value: string | undefined, fallback: number): number {
+  const c = value === undefined ? undefined : toCents(value)
+  return c !== undefined && c > 0 ? c : fallback
+}
+
+const DEFAULT_BANKS = '中国工商银行,中国建设银行,中国农业银行,中国银行,交通银行,招商银行'
+
 function int(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+/** A comma-separated list of origins ("https://shop.example.com"), each as the browser sends it: no path, no trailing slash. */
+function origins(value: string | undefined): string[] {
+  const list: string[] = []
+  for (const item of (value ?? '').split(',')) {
+    const text = item.trim()
+    if (!text) continue
+    try {
+      const url = new URL(text)
+      if (url.protocol === 'http:' || url.protocol === 'https:') list.push(url.origin)
+    } catch {
+      // not an address: never matches a browser's Origin
+    }
+  }
+  return [...new Set(list)]
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -92,6 +145,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.VELORA_LOG_LEVEL || 'info',
     servicePhone: env.VELORA_SERVICE_PHONE || '400-800-2026',
     chatUrl: env.VELORA_CHAT_URL || '',
+    corsOrigins: origins(env.VELORA_CORS_ORIGINS),
+    smsCodesPerAddress: int(env.VELORA_SMS_PER_ADDRESS, 200),
     orderLapseMinutes: int(env.VELORA_ORDER_LAPSE_MINUTES, 30),
     promotionLapseMinutes: int(env.VELORA_PROMOTION_LAPSE_MINUTES, 5),
     orderKeyTtl: int(env.VELORA_ORDER_KEY_TTL, 1800),
@@ -100,6 +155,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     addressLimit: int(env.VELORA_ADDRESS_LIMIT, 50),
     trustProxy: (env.VELORA_TRUST_PROXY || '').trim(),
     jobEveryMs: int(env.VELORA_JOB_EVERY_MS, 0),
+    distribution: {
+      who: env.VELORA_SPREAD_WHO === 'promoters' ? 'promoters' : 'all',
+      rateOne: percent(env.VELORA_BROKERAGE_ONE, 1000),
+      rateTwo: percent(env.VELORA_BROKERAGE_TWO, 500),
+      frozenDays: env.VELORA_BROKERAGE_FROZEN_DAYS === '0' ? 0 : int(env.VELORA_BROKERAGE_FROZEN_DAYS, 7),
+      extractMin: yuan(env.VELORA_EXTRACT_MIN, 1000),
+      banks: (env.VELORA_EXTRACT_BANKS || DEFAULT_BANKS).split(',').map((b) => b.trim()).filter(Boolean).slice(0, 50),
+    },
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeHttp } from '../platform/fake'
-import { configureRequest } from './request'
+import { configureRequest, MESSAGES } from './request'
 import { getCity } from './address'
 import { registerVerify } from './user'
 
@@ -12,7 +12,7 @@ describe('account api shapes', () => {
   it('asks the region tree once per session, and again after a failed request', async () => {
     http.requests = []
     http.handler = () => ({ status: 500, text: '' })
-    await expect(getCity()).rejects.toBeTruthy()
+    await expect(getCity()).rejects.toMatchObject({ msg: MESSAGES.httpStatus(500) })
     http.handler = answer([{ n: '北京市', v: 110000, c: [] }])
     const first = await getCity()
     expect(await getCity()).toBe(first)

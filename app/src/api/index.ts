@@ -11,11 +11,12 @@ import * as stores from './stores'
 import * as order from './order'
 import * as admin from './admin'
 import * as member from './member'
+import * as afterSales from './afterSales'
 import * as activity from './activity'
 
 /**
  * The named operations of the mall server, each with the argument shape its
  * callers pass. One file per area; every area is merged here.
  */
-export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member, ...activity }
+export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member, ...activity, ...afterSales }
 export type Api = typeof api

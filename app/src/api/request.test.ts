@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { operations } from '@velora/contract'
 import { FakeHttp } from '../platform/fake'
 import { HttpError, type HttpResponse } from '../platform/types'
@@ -86,16 +86,21 @@ describe('request', () => {
   })
 
   describe('a success whose data does not fit the operation\'s reply', () => {
+    // the developer's console names the operation and the first field that does not fit
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    afterEach(() => logged.mockClear())
+
     it.each([
-      ['data null', operations.loginH5, null],
-      ['data {} where a token is promised', operations.loginH5, {}],
-      ['an expiry sent as text', operations.loginH5, { token: 't', expires_time: '1800000000' }],
-      ['a nested record missing a field', operations.reverseGeocode, { latitude: 1, longitude: 2, address: { city: '成都市' } }],
-      ['a list where a record is promised', operations.getCodeApi, [{ key: 'k' }]],
-    ])('turns %s into a readable failure', async (_label, op, data) => {
+      ['data null', operations.loginH5, null, 'POST /api/login: the reply does not fit the contract at data'],
+      ['data {} where a token is promised', operations.loginH5, {}, 'POST /api/login: the reply does not fit the contract at data.token'],
+      ['an expiry sent as text', operations.loginH5, { token: 't', expires_time: '1800000000' }, 'POST /api/login: the reply does not fit the contract at data.expires_time'],
+      ['a nested record missing a field', operations.reverseGeocode, { latitude: 1, longitude: 2, address: { city: '成都市' } }, 'GET /api/geo/reverse: the reply does not fit the contract at data.address.province'],
+      ['a list where a record is promised', operations.getCodeApi, [{ key: 'k' }], 'GET /api/verify_code: the reply does not fit the contract at data'],
+    ])('turns %s into a readable failure', async (_label, op, data, said) => {
       http.handler = () => reply(200, { status: 200, msg: 'ok', data })
       const failure = await failureOf(call(op as typeof operations.loginH5))
       expect(failure.msg).toBe(MESSAGES.incomplete)
+      expect(logged.mock.calls).toEqual([[said]])
     })
 
     it('lets extra fields through', async () => {

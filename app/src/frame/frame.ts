@@ -9,11 +9,14 @@ import type { AppStore } from '../store/app'
 import type { GlobalData } from '../config/globalData'
 import { APP_NAME } from '../config/app'
 import { HOME_ROUTE, isTabRoute, screenOf, type Screen } from '../config/screens'
+import { keepStack, takeKeptStack } from './keptStack'
 import { ScreenStack, type StackEntry } from './stack'
 import { createScreenContext } from './context'
 import { createScreenClock, type ScreenClock } from './screenClock'
 import { loadModule, mainRoutesWithModules } from './modules'
 import { bindHistory, startRoutes, type HistorySync } from './history'
+import { parseRoute } from './route'
+import { checkLogin, LOGIN_ROUTE } from '../store/session'
 import type { ScreenContext, ScreenHooks, ScreenModule } from './types'
 import type { TitleBarHooks } from './titleBar'
 
@@ -26,6 +29,8 @@ export interface ScreenSlot {
   /** the screen's own timers, held while it is covered and dropped when it closes */
   clock: ScreenClock
   status: SlotStatus
+  /** why a 'failed' screen failed: its code did not arrive, or its model threw */
+  failure?: 'code' | 'build'
   view?: Component
   model?: ScreenHooks & TitleBarHooks
 }
@@ -76,7 +81,7 @@ export function createFrame(deps: FrameDeps) {
       mod = await load(slot.entry.route)
     } catch (error) {
       console.error(`the code of "${slot.entry.route}" did not load`, error)
-      if (slots.has(slot.entry.id)) slot.status = 'failed'
+      if (slots.has(slot.entry.id)) Object.assign(slot, { status: 'failed', failure: 'code' })
       return
     }
     if (!slots.has(slot.entry.id)) return
@@ -84,12 +89,15 @@ export function createFrame(deps: FrameDeps) {
       slot.status = 'empty'
       return
     }
+    // A login saved after the app started (another tab, a page that kept running) is taken up
+    // before the screen decides it has none, as a cold start takes it up before the first screen.
+    if (!deps.store.isLogin) checkLogin({ cache: deps.platform.cache, clock: deps.platform.clock, store: deps.store })
     let model: ScreenHooks
     try {
       model = mod.create(slot.ctx)
     } catch (error) {
       console.error(`"${slot.entry.route}" could not be built`, error)
-      slot.status = 'failed'
+      Object.assign(slot, { status: 'failed', failure: 'build' })
       return
     }
     slot.model = markRaw(model)
@@ -98,17 +106,49 @@ export function createFrame(deps: FrameDeps) {
     slot.status = 'ready'
   }
 
+  let page: Window | undefined
+
   /** Opens the screens of the address (or the home tab) and starts following the address bar. */
   function start(win: Window = window): void {
-    const [root, over] = startRoutes(win.location.hash)
-    stack.switchTab(root)
-    if (over) stack.push(over)
-    history = bindHistory(stack, win)
+    page = win
+    const kept = takeKeptStack(win)
+    if (kept) {
+      const [root, ...over] = kept
+      if (isTabRoute(parseRoute(root).route)) stack.switchTab(root)
+      else stack.relaunch(root)
+      for (const url of over) stack.push(url)
+    } else {
+      const [root, over] = startRoutes(win.location.hash)
+      stack.switchTab(root)
+      if (over) stack.push(over)
+    }
+    // a login screen that has done its work never comes back by forward
+    history = bindHistory(stack, win, { reopens: (url) => !(deps.store.isLogin && parseRoute(url).route === LOGIN_ROUTE) })
     watch(
       () => stack.top()?.title,
       (title) => (win.document.title = title || APP_NAME),
       { immediate: true },
     )
+  }
+
+  /**
+   * "重新加载" on a screen whose code did not arrive. The browser remembers a
+   * failed import (and the chunks it needed) for the life of the page, so asking
+   * again sends nothing: once the line answers, the page is loaded afresh with
+   * the same screens open, and the address bar's entries line up with them.
+   */
+  async function retry(slot: ScreenSlot): Promise<void> {
+    if (slot.failure !== 'code' || !page) return build(slot)
+    const win = page
+    try {
+      const probe = await win.fetch(win.location.pathname, { method: 'HEAD', cache: 'no-store' })
+      if (!probe.ok) throw new Error(`HTTP ${probe.status}`)
+    } catch {
+      deps.platform.ui.toast({ title: '网络连接失败，请检查网络后重试', icon: 'none' })
+      return
+    }
+    keepStack(win, stack.entries.map((e) => e.url))
+    win.location.reload()
   }
 
   /** Loads the rest of the main group's code while the phone is idle, so later screens open at once. */
@@ -128,7 +168,7 @@ export function createFrame(deps: FrameDeps) {
     store: deps.store,
     start,
     warmUp,
-    retry: (slot: ScreenSlot) => void build(slot),
+    retry: (slot: ScreenSlot) => void retry(slot),
     home: () => stack.switchTab(HOME_ROUTE),
   }
 }

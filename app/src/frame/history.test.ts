@@ -89,7 +89,7 @@ class FakeTab {
 let tab: FakeTab
 
 /** Opens the app in a new tab, or (`reload`) again in the same one, on the entry it is on. */
-function start(hash = '', reload = false) {
+function start(hash = '', reload = false, options: Parameters<typeof bindHistory>[2] = {}) {
   if (reload) tab.reload()
   else tab = new FakeTab(hash)
   const stack: ScreenStack = new ScreenStack({
@@ -103,7 +103,7 @@ function start(hash = '', reload = false) {
   const [root, over] = startRoutes(hash)
   stack.switchTab(root)
   if (over) stack.push(over)
-  bound.mirror = bindHistory(stack, tab as unknown as Window)
+  bound.mirror = bindHistory(stack, tab as unknown as Window, options)
   const urls = () => stack.entries.map((e) => e.url)
   return { stack, urls }
 }
@@ -183,5 +183,26 @@ describe('the history mirror', () => {
     tab.back()
     tab.settle()
     expect(tab.left).toBe(true)
+  })
+
+  it('steps back over an entry forward may not reopen, such as a login that has done its work', () => {
+    let loggedIn = false
+    const { stack, urls } = start('', false, { reopens: (url) => !(loggedIn && url === LOGIN) })
+    stack.push(SEARCH)
+    stack.push(LOGIN)
+    tab.settle()
+    loggedIn = true
+    stack.switchTab(HOME_ROUTE)
+    tab.settle()
+    tab.forward()
+    tab.settle()
+    expect(urls()).toEqual([HOME_ROUTE, SEARCH])
+    tab.forward()
+    tab.settle()
+    expect(urls()).toEqual([HOME_ROUTE, SEARCH])
+    expect(tab.location.hash).toBe(`#${SEARCH}`)
+    tab.back()
+    tab.settle()
+    expect(urls()).toEqual([HOME_ROUTE])
   })
 })

@@ -52,7 +52,17 @@ export interface HistorySync {
   stop(): void
 }
 
-export function bindHistory(stack: ScreenStack, win: Window = window): HistorySync {
+export interface HistoryOptions {
+  /**
+   * Whether forward may open this address again. A screen whose work is done
+   * (the login, once logged in) is stepped back over instead, so history never
+   * brings it back.
+   */
+  reopens?: (url: string) => boolean
+}
+
+export function bindHistory(stack: ScreenStack, win: Window = window, options: HistoryOptions = {}): HistorySync {
+  const reopens = options.reopens ?? (() => true)
   const h = win.history
   const marker = (pos: number, url: string): Marker => ({ velora: 1, pos, url })
   const hashOf = (url: string) => '#' + url
@@ -152,7 +162,7 @@ export function bindHistory(stack: ScreenStack, win: Window = window): HistorySy
     const kept = mirror[mirror.length - 1]
     const index = stack.entries.findIndex((e) => e.id === kept.id)
     if (index >= 0 && index < stack.entries.length - 1) stack.back(stack.entries.length - 1 - index)
-    if (kept.pos < state.pos) return openHere(state.url)
+    if (kept.pos < state.pos) return reopens(state.url) ? openHere(state.url) : travel(kept.pos)
     sync()
   }
   win.addEventListener('popstate', onPop)

@@ -15,7 +15,9 @@ const MAIN = import.meta.glob<{ default: ScreenModule }>([
   '../pages/**/*.ts',
   '!../pages/index/index.ts',
   '!../pages/**/*.test.ts',
-  '!../pages/**/*.spec.ts',
+  // what a folder's view and model both read, never a screen of its own
+  '!../pages/**/shared.ts',
+  '!../pages/**/testing/**',
   '!../pages/users/**',
   '!../pages/activity/**',
   '!../pages/admin/**',

@@ -7,7 +7,7 @@ import type {
   HttpResponse, Location, AddressBook, AddressPermission, ChosenAddress, MapPlace, Media, ModalOptions, ScanSession, ModalResult, PermissionAnswer, PermissionState, PickedFile, Platform,
   Pay, PayRequest, Shelf, Socket, SocketHandle, System, ToastOptions, Ui, UploadRequest, DownloadResult,
 } from './types'
-import type { ScanRefusal } from './types'
+import { RecordRefusal, type ScanRefusal, type VoiceRecording } from './types'
 
 export class FakeClock implements Clock {
   private time: number
@@ -247,6 +247,27 @@ export class FakeMedia implements Media {
   /** the camera reads a code */
   scanned(text: string): void {
     this.scanning?.(text)
+  }
+  /** what the next recording does: refuse, or record a clip of this many seconds */
+  recordAnswer: RecordRefusal | number = 3
+  /** the recording under way, if any */
+  recording: { stopped: boolean; cancelled: boolean } | undefined
+  clips = 0
+  async recordVoice(): Promise<VoiceRecording> {
+    const answer = this.recordAnswer
+    if (answer instanceof RecordRefusal) throw answer
+    const recording = { stopped: false, cancelled: false }
+    this.recording = recording
+    return {
+      stop: async () => {
+        recording.stopped = true
+        this.clips += 1
+        return { path: `blob:voice-${this.clips}`, name: 'voice.webm', size: 4000 * answer, type: 'audio/webm', duration: answer }
+      },
+      cancel: () => {
+        recording.cancelled = true
+      },
+    }
   }
 }
 

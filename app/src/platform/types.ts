@@ -196,6 +196,30 @@ export interface Media {
    * a `ScanRefusal` when there is no camera to use; `stop()` gives it back.
    */
   scanCodes(view: HTMLVideoElement, found: (text: string) => void): Promise<ScanSession>
+  /**
+   * Starts recording from the microphone. Rejects with a `RecordRefusal` when
+   * there is none to use (refused, absent, or no recorder in this browser).
+   */
+  recordVoice(): Promise<VoiceRecording>
+}
+
+/** A recorded clip: an uploadable file and its length in whole seconds (rounded). */
+export interface VoiceClip extends PickedFile {
+  duration: number
+}
+
+export interface VoiceRecording {
+  /** ends the recording and hands over the clip */
+  stop(): Promise<VoiceClip>
+  /** ends the recording and throws it away */
+  cancel(): void
+}
+
+/** Why the microphone cannot record: the person said no, there is none, or the browser offers no recorder. */
+export class RecordRefusal extends Error {
+  constructor(readonly reason: 'denied' | 'none' | 'unsupported') {
+    super(reason)
+  }
 }
 
 export interface ScanSession {

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 
 /** An action that runs one at a time: calls while one is on its way are ignored. */
 export interface Exclusive<A extends unknown[]> {
@@ -25,4 +25,32 @@ export function exclusive<A extends unknown[]>(action: (...args: A) => unknown):
     }
   }
   return Object.defineProperty(run, 'busy', { get: () => busy.value }) as Exclusive<A>
+}
+
+/** One action per key at a time: a call for a key already on its way is ignored, other keys go through. */
+export interface ExclusivePer<K, A extends unknown[]> {
+  (key: K, ...args: A): Promise<void>
+  /** true while a call for `key` is on its way (reactive) */
+  busy(key: K): boolean
+}
+
+/**
+ * The per-row form of `exclusive`, for a list whose rows each send (cancel
+ * this order, delete that one): a double tap on one row sends once, while a
+ * tap on the next row is not held up by the first.
+ */
+export function exclusivePer<K, A extends unknown[]>(action: (key: K, ...args: A) => unknown): ExclusivePer<K, A> {
+  const running = shallowRef(new Set<K>())
+  const run = async (key: K, ...args: A): Promise<void> => {
+    if (running.value.has(key)) return
+    running.value = new Set(running.value).add(key)
+    try {
+      await action(key, ...args)
+    } finally {
+      const left = new Set(running.value)
+      left.delete(key)
+      running.value = left
+    }
+  }
+  return Object.assign(run, { busy: (key: K) => running.value.has(key) })
 }

@@ -8,9 +8,8 @@ export interface Rule {
 }
 
 export const RULES = {
-  loginPerAccount: { limit: 5, windowSec: 15 * 60 },
-  loginPerAddress: { limit: 20, windowSec: 15 * 60 },
-  codesPerAddress: { limit: 10, windowSec: 60 * 60 },
+  /** codes one phone gets in an hour, however many addresses ask; the minute's pacing comes first */
+  codesPerPhone: { limit: 10, windowSec: 60 * 60 },
 } satisfies Record<string, Rule>
 
 const STALE_AFTER_SEC = 24 * 3600
@@ -45,7 +44,7 @@ export class Throttle {
   }
 
   /** One statement, so that events from many requests (and many server processes) at once are all counted. */
-  private async count(bucket: string, rule: Rule, nowSec: number): Promise<{ window_start: number; hits: number }> {
+  async count(bucket: string, rule: Rule, nowSec: number): Promise<{ window_start: number; hits: number }> {
     const lapsed = (eb: ExpressionBuilder<OnConflictDatabase<Database, 'throttle'>, OnConflictTables<'throttle'>>) =>
       eb('throttle.window_start', '<=', nowSec - rule.windowSec)
     const row = await this.db
@@ -62,6 +61,15 @@ export class Throttle {
     // A window starts where the table grows; windows are an hour at most, so a day-old row is dead.
     if (row.hits === 1) await this.db.deleteFrom('throttle').where('window_start', '<', nowSec - STALE_AFTER_SEC).execute()
     return row
+  }
+
+  /** Starts the bucket's window afresh at `nowSec` with one event, in one statement. */
+  async restart(bucket: string, nowSec: number): Promise<void> {
+    await this.db
+      .insertInto('throttle')
+      .values({ bucket, window_start: nowSec, hits: 1 })
+      .onConflict((oc) => oc.column('bucket').doUpdateSet({ window_start: nowSec, hits: 1 }))
+      .execute()
   }
 
   async clear(bucket: string): Promise<void> {

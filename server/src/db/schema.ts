@@ -20,6 +20,10 @@ export interface UsersTable {
   integral: number
   brokerage_price: number
   spread_uid: number
+  /** when the customer was bound to `spread_uid`, 0 when never */
+  spread_time: Generated<number>
+  /** 1: may refer others when only promoters may */
+  is_promoter: Generated<number>
   add_time: number
   status: number
 }
@@ -541,7 +545,8 @@ export interface MyMenusTable {
   name: string
   pic: string
   url: string
-  role: '' | 'staff' | 'agent'
+  /** who sees the row: everyone (''), staff, agents, or customers who may refer others ('promoter') */
+  role: '' | 'staff' | 'agent' | 'promoter'
   sort: number
   is_show: number
 }
@@ -628,6 +633,87 @@ export interface ReviewsTable {
   add_time: number
 }
 
+export interface CommissionsTable {
+  id: Generated<number>
+  oid: number
+  line_id: number
+  /** the promoter */
+  uid: number
+  buyer_uid: number
+  level: 1 | 2
+  base: number
+  /** hundredths of a percent */
+  rate: number
+  amount: number
+  /** 0 held, 1 released, 2 cancelled */
+  status: Generated<number>
+  /** 0 while the order is not used; then the second the freeze ends */
+  thaw_time: Generated<number>
+  taken_back: Generated<number>
+  owed: Generated<number>
+  /** when a refund last took some of it back */
+  back_time: Generated<number>
+  add_time: number
+  release_time: Generated<number>
+}
+
+export interface UserExtractsTable {
+  id: Generated<number>
+  uid: number
+  extract_type: 'bank' | 'weixin' | 'alipay'
+  real_name: string
+  bank_code: Generated<string>
+  bank_name: Generated<string>
+  /** the WeChat or Alipay account */
+  account: Generated<string>
+  extract_price: number
+  /** 0 waiting, 1 paid, -1 refused */
+  status: Generated<number>
+  fail_msg: Generated<string>
+  add_time: number
+  done_time: Generated<number>
+}
+
+export interface SpreadPostersTable {
+  id: Generated<number>
+  title: string
+  pic: Generated<string>
+  colours: string
+  sort: Generated<number>
+  is_show: Generated<number>
+}
+
+export interface ReviewTotalsTable {
+  product_id: number
+  sum_count: number
+  good_count: number
+  in_count: number
+  poor_count: number
+  score_sum: number
+}
+
+export interface RefundRequestsTable {
+  id: Generated<number>
+  order_id: string
+  uid: number
+  reason: string
+  note: string
+  pics: string
+  /** 0 waiting for the store, 1 refunded, 2 refused */
+  status: number
+  refusal: string
+  add_time: number
+  answer_time: number
+}
+
+export interface ShipmentsTable {
+  order_id: string
+  carrier_code: string
+  carrier_name: string
+  tracking_no: string
+  shipped_time: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -668,6 +754,9 @@ export interface Database {
   chat_messages: ChatMessagesTable
   user_address: UserAddressTable
   reviews: ReviewsTable
+  review_totals: ReviewTotalsTable
+  refund_requests: RefundRequestsTable
+  shipments: ShipmentsTable
   seckill_buyers: SeckillBuyersTable
   bargain_users: BargainUsersTable
   bargain_helps: BargainHelpsTable
@@ -675,4 +764,7 @@ export interface Database {
   pinks: PinksTable
   pink_members: PinkMembersTable
   page_visits: PageVisitsTable
+  commissions: CommissionsTable
+  user_extracts: UserExtractsTable
+  spread_posters: SpreadPostersTable
 }

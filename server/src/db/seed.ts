@@ -9,6 +9,8 @@ import { seedNews } from './seedNews'
 import { seedPromotions } from './seedPromotions'
 import { seedMerchantOrders } from './seedOrders'
 import { seedReviews } from './seedReviews'
+import { seedDistribution, seedSpreadPosters } from './seedDistribution'
+import { nowSeconds } from '../shopTime'
 
 type DemoUser = Pick<UsersTable, 'account' | 'phone' | 'nickname' | 'role' | 'store_id' | 'now_money' | 'integral'>
 
@@ -24,7 +26,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
   const { db, settings, clock } = deps
   await ensureDefaultAvatar(settings)
   const pwd = await hashPassword(settings.demoPassword)
-  const now = Math.floor(clock.now() / 1000)
+  const now = nowSeconds(clock)
   for (const user of DEMO_USERS) {
     await db
       .insertInto('users')
@@ -38,6 +40,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedMember(db, now)
   await seedNews(db, now)
   await seedReviews(db, now)
+  await seedSpreadPosters(db)
 }
 
 /**
@@ -47,5 +50,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
  */
 export async function seedFirstRun(deps: Deps): Promise<void> {
   await seedDemo(deps)
-  await seedMerchantOrders(deps, Math.floor(deps.clock.now() / 1000))
+  await seedMerchantOrders(deps, nowSeconds(deps.clock))
+  await seedDistribution(deps, nowSeconds(deps.clock))
 }

@@ -41,6 +41,9 @@ const MENUS: Array<Pick<MyMenusTable, 'name' | 'pic' | 'url' | 'role'>> = [
   { name: '我的账户', pic: pic('menu-account'), url: '/pages/users/user_money/index', role: '' },
   { name: '积分签到', pic: pic('menu-sign'), url: '/pages/users/user_sgin/index', role: '' },
   { name: '地址管理', pic: pic('menu-address'), url: '/pages/users/user_address_list/index', role: '' },
+  { name: '我的推广', pic: pic('menu-spread'), url: '/pages/users/user_spread_user/index', role: 'promoter' },
+  { name: '推广海报', pic: pic('menu-poster'), url: '/pages/users/user_spread_code/index', role: 'promoter' },
+  { name: '佣金排行', pic: pic('menu-rank'), url: '/pages/users/commission_rank/index', role: 'promoter' },
   { name: '订单管理', pic: pic('menu-merchant'), url: '/pages/admin/order/index', role: 'staff' },
   { name: '客服消息', pic: pic('menu-service'), url: '/pages/customer_list/index', role: 'agent' },
 ]

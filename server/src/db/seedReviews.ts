@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema'
+import { recountReviews } from '../modules/reviews/summary'
 
 const REVIEWS = [
   { product_score: 5, service_score: 5, comment: '技师手法很专业，做完皮肤明显透亮了，环境也安静，下次还来。', reply: '感谢您的认可，期待您再次光临！', days: 2 },
@@ -20,5 +21,7 @@ export async function seedReviews(db: Kysely<Database>, now: number): Promise<vo
       add_time: now - r.days * 86400,
     })),
   )
-  if (rows.length > 0) await db.insertInto('reviews').values(rows).execute()
+  if (rows.length === 0) return
+  await db.insertInto('reviews').values(rows).execute()
+  await recountReviews(db, items.map((i) => i.id))
 }

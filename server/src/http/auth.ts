@@ -8,6 +8,7 @@ import type { Access } from '@velora/contract'
 import { verifyToken, type AuthUser } from '../auth/tokens'
 import { forbidden, loginRequired } from './errors'
 import type { Deps } from '../modules/types'
+import { nowSeconds } from '../shopTime'
 
 export const TOKEN_HEADER = 'authori-zation'
 
@@ -23,7 +24,7 @@ export function readBearer(request: FastifyRequest): string {
 export async function authenticate(deps: Deps, request: FastifyRequest): Promise<AuthUser | undefined> {
   const token = readBearer(request)
   if (!token) return undefined
-  return verifyToken(deps.db, token, Math.floor(deps.clock.now() / 1000))
+  return verifyToken(deps.db, token, nowSeconds(deps.clock))
 }
 
 /** Throws the refusal an operation's access level calls for. */

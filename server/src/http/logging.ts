@@ -39,7 +39,8 @@ export function redactUrl(url: string): string {
 }
 
 const HEADER_PATHS = ['["authori-zation"]', '.authorization', '.cookie', '["set-cookie"]']
-const FIELD_NAMES = ['password', 'pwd', 'captcha', 'code', 'token']
+// withdrawal details: a card number or payout account never reaches a log line
+const FIELD_NAMES = ['password', 'pwd', 'captcha', 'code', 'token', 'cardnum', 'bank_code', 'alipay_code', 'weixin']
 
 const redactPaths = [
   ...HEADER_PATHS.flatMap((h) => [`req.headers${h}`, `res.headers${h}`, `headers${h}`]),

@@ -25,6 +25,6 @@ describe('the client address behind a proxy', () => {
     })
     expect(res.statusCode).toBe(400)
     const buckets = await t.db.selectFrom('throttle').select('bucket').where('bucket', 'like', 'login:ip:%').execute()
-    expect(buckets.map((b) => b.bucket)).toEqual([`login:ip:${counted}`])
+    expect(buckets.map((b) => b.bucket)).toEqual([`login:ip:${counted}:tries`])
   })
 })

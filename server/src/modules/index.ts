@@ -14,7 +14,11 @@ import { adminModule } from './admin/index'
 import { memberModule } from './member/index'
 import { profileModule } from './profile/index'
 import { addressModule } from './address/index'
+import { reviewsModule } from './reviews/index'
+import { refundsModule } from './refunds/index'
+import { logisticsModule } from './logistics/index'
 import { promotionModule } from './promotion/index'
+import { distributionModule } from './distribution/index'
 
 /** Every area of the server, registered in this order. One line per area. */
 export const modules: ServerModule[] = [
@@ -33,5 +37,9 @@ export const modules: ServerModule[] = [
   feedbackModule,
   storesModule,
   adminModule,
+  reviewsModule,
+  refundsModule,
+  logisticsModule,
   promotionModule,
+  distributionModule,
 ]

@@ -16,6 +16,35 @@ export function absoluteUrl(settings: Settings, pathOrUrl: string): string {
   return pathOrUrl.startsWith('/') ? settings.publicUrl + pathOrUrl : pathOrUrl
 }
 
+/** Names the upload area hands out (32 hex digits) and the default avatar; nothing else names one of our pictures. */
+const STORED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+/**
+ * The stored path of a picture address, when it is one of this server's own
+ * uploads (absolute as the upload answered it, or as a path); else undefined.
+ */
+export function ownPicturePath(settings: Settings, address: string): string | undefined {
+  const local = address.startsWith(`${settings.publicUrl}/`) ? address.slice(settings.publicUrl.length) : address
+  if (local === DEFAULT_AVATAR) return local
+  const prefix = `${UPLOADS_PATH}/`
+  if (!local.startsWith(prefix)) return undefined
+  const name = local.slice(prefix.length)
+  if (!STORED_PICTURE.test(name) || !existsSync(path.join(uploadsDir(settings), name))) return undefined
+  return local
+}
+
+/**
+ * Picture addresses as the screens send them (a list, or one text joined by
+ * ","), each as its stored path; undefined when one of them is not a picture
+ * a customer uploaded here (the default avatar included).
+ */
+export function ownUploads(settings: Settings, input: string | readonly string[] | undefined): string[] | undefined {
+  const list = (typeof input === 'string' ? input.split(',') : (input ?? [])).map((x) => x.trim()).filter((x) => x !== '')
+  const stored = list.map((x) => ownPicturePath(settings, x))
+  if (stored.some((x) => x === undefined || x === DEFAULT_AVATAR)) return undefined
+  return stored as string[]
+}
+
 /**
  * Stores bytes under a fresh random name with the given extension; nothing of
  * the request ever becomes part of a path.

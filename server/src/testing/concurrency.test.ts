@@ -57,7 +57,7 @@ describe('failed logins arriving at once', () => {
     }))
     expect(countStatuses(replies)).toEqual({ 400: 12 })
     for (const r of replies) expect(r.json()).toMatchObject({ status: 400, msg: expect.any(String) })
-    const bucket = await t.db.selectFrom('throttle').select('hits').where('bucket', '=', `login:ip:${ip}`).executeTakeFirstOrThrow()
+    const bucket = await t.db.selectFrom('throttle').select('hits').where('bucket', '=', `login:ip:${ip}:tries`).executeTakeFirstOrThrow()
     expect(bucket.hits).toBe(12)
   })
 })

@@ -5,6 +5,8 @@ export interface PriceChangeRecord {
   /** 1 refund, 2 refuse the request */
   type: number
   remark: string
+  /** what the customer reads under "拒绝原因" when the request is refused */
+  refuse_reason?: string
 }
 
 /** The window's mode: "0" price or refund, "1" remark. */

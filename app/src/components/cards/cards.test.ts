@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ItemCard } from '@velora/contract'
-import { FakeNav } from '../../testing/fakeContext'
 import { renderHtml, textOf } from '../../testing/render'
-import { activityBadge, goShopDetail } from './goShopDetail'
+import { activityBadge } from './cardText'
 import GoodList from './GoodList.vue'
 import PromotionGood from './PromotionGood.vue'
 import Recommend from './Recommend.vue'
@@ -21,30 +20,6 @@ describe('the activity badge', () => {
     [null, ''],
   ])('reads %j as %j', (activity, badge) => {
     expect(activityBadge(activity)).toBe(badge)
-  })
-})
-
-describe('goShopDetail', () => {
-  const settled = async (p: Promise<void>) => Promise.race([p.then(() => 'completed'), new Promise((r) => setTimeout(() => r('pending'), 20))])
-
-  it.each([
-    [{ type: '1', id: 31, time: 1768435200 }, '/pages/activity/goods_seckill_details/index?id=31&time=1768435200&status=1'],
-    [{ type: '2', id: 32, time: 0 }, '/pages/activity/goods_bargain_details/index?id=32&bargain=42'],
-    [{ type: '3', id: 33, time: 0 }, '/pages/activity/goods_combination_details/index?id=33'],
-  ])('opens the promotion of %j and does not complete', async (activity, route) => {
-    const nav = new FakeNav('/pages/index/index')
-    expect(await settled(goShopDetail(nav, { id: 7, activity }, 42))).toBe('pending')
-    expect(nav.calls).toEqual([['push', route]])
-  })
-
-  it.each([
-    ['without an activity', { id: 7 }],
-    ['with the number 1 as type', { id: 7, activity: { type: 1, id: 31, time: 5 } }],
-    ['a store row without activity', { id: 3, name: 'Velora 美学馆' }],
-  ])('completes at once %s and opens nothing', async (_case, item) => {
-    const nav = new FakeNav('/pages/index/index')
-    expect(await settled(goShopDetail(nav, item, 0))).toBe('completed')
-    expect(nav.calls).toEqual([])
   })
 })
 

@@ -40,7 +40,13 @@ export async function savePrice(
   if (kind === 'refund') {
     if (!isAmount(record.refund_price)) return ctx.Tips({ title: '请输入正确的金额' })
     try {
-      const { msg } = await ctx.api.setOrderRefund({ order_id: order.order_id, price: String(record.refund_price).trim(), type: record.type === 2 ? 2 : 1 })
+      const refused = record.type === 2
+      const { msg } = await ctx.api.setOrderRefund({
+        order_id: order.order_id,
+        price: String(record.refund_price).trim(),
+        type: refused ? 2 : 1,
+        ...(refused && record.refuse_reason?.trim() ? { refuse_reason: record.refuse_reason.trim() } : {}),
+      })
       after.close()
       ctx.Tips({ title: msg })
       after.reload()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@velora/contract'
 import { Failure } from '../../api/request'
+import { RecordRefusal } from '../../platform/types'
 import { fakeContext, flush } from '../../testing/fakeContext'
 import { CHAT_TEXT, createChatScreen, HISTORY_LIMIT, hourMinute, pictureFits, SCROLL_DELAY_MS } from './chat'
 
@@ -256,5 +257,70 @@ describe('login', () => {
     screen.onReady()
     expect(ctx.nav.last?.[1]).toMatch(/login/)
     expect(ctx.socket.handles).toEqual([])
+  })
+})
+
+describe('press-to-talk', () => {
+  const stored = (url: string) => () => ({ status: 200, text: JSON.stringify({ status: 200, msg: '语音上传成功', data: { url } }) })
+
+  it('records while "按住 说话" is held, uploads the clip on release and sends it as a voice message with its length', async () => {
+    const { ctx, screen, state, connect, chats } = await open()
+    connect()
+    screen.toggleVoice()
+    expect([state.voice, screen.recordText()]).toEqual([true, '按住 说话'])
+    ctx.media.recordAnswer = 4
+    ctx.http.uploadHandler = stored('https://mall.test/uploads/v.webm')
+    await screen.startRecord()
+    expect([state.recording, screen.recordText()]).toEqual([true, '松开 结束'])
+    await screen.stopRecord()
+    expect(state.recording).toBe(false)
+    expect(ctx.http.uploads.at(-1)).toMatchObject({ url: expect.stringMatching(/\/api\/upload\/voice$/), name: 'file', file: { type: 'audio/webm' }, headers: { 'Authori-zation': 'Bearer tok' } })
+    expect(chats()).toEqual([{ msn: 'https://mall.test/uploads/v.webm', type: 4, to_uid: AGENT, duration: 4 }])
+  })
+
+  it.each([
+    ['the permission was refused', new RecordRefusal('denied'), CHAT_TEXT.noMicrophone.denied],
+    ['the phone has no microphone', new RecordRefusal('none'), CHAT_TEXT.noMicrophone.none],
+    ['the browser has no recorder', new RecordRefusal('unsupported'), CHAT_TEXT.noMicrophone.unsupported],
+  ])('says plainly when %s, and sends nothing', async (_case, refusal, message) => {
+    const { ctx, screen, state, connect, chats } = await open()
+    connect()
+    screen.toggleVoice()
+    ctx.media.recordAnswer = refusal
+    await screen.startRecord()
+    await screen.stopRecord()
+    expect([state.recording, ctx.ui.lastToast, ctx.http.uploads, chats()]).toEqual([false, message, [], []])
+  })
+
+  it('sends nothing for a clip under a second, a press taken away, or a refused upload (saying why)', async () => {
+    const { ctx, screen, connect, chats } = await open()
+    connect()
+    ctx.media.recordAnswer = 0
+    await screen.startRecord()
+    await screen.stopRecord()
+    expect([ctx.ui.lastToast, ctx.http.uploads]).toEqual(['说话时间太短', []])
+    ctx.media.recordAnswer = 5
+    await screen.startRecord()
+    screen.cancelRecord()
+    expect([ctx.media.recording?.cancelled, ctx.http.uploads]).toEqual([true, []])
+    ctx.http.uploadHandler = () => ({ status: 400, text: JSON.stringify({ status: 400, msg: '只能上传 WebM、Ogg 或 MP4 录音', data: null }) })
+    await screen.startRecord()
+    await screen.stopRecord()
+    expect([ctx.ui.lastToast, chats()]).toEqual(['只能上传 WebM、Ogg 或 MP4 录音', []])
+  })
+
+  it('stops by itself at a minute, and a screen closed while recording gives the microphone back', async () => {
+    const { ctx, screen, state, connect, chats } = await open()
+    connect()
+    ctx.media.recordAnswer = 60
+    ctx.http.uploadHandler = stored('https://mall.test/uploads/long.webm')
+    await screen.startRecord()
+    ctx.clock.advance(60_000)
+    await flush()
+    expect(state.recording).toBe(false)
+    expect(chats()).toEqual([{ msn: 'https://mall.test/uploads/long.webm', type: 4, to_uid: AGENT, duration: 60 }])
+    await screen.startRecord()
+    screen.onUnload()
+    expect(ctx.media.recording?.cancelled).toBe(true)
   })
 })

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { EMOJI_NAMES, MSN_TYPE, type ChatMessage, type Envelope } from '@velora/contract'
+import { EMOJI_NAMES, MSN_TYPE, VOICE_MAX_SECONDS, type ChatMessage, type Envelope } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
 import { CHAT_URL, HTTP_REQUEST_URL, SOCKET_OPEN_TIMEOUT, TOKENNAME } from '../../config/app'
 import { createChatSocket, SOCKET_TEXT, type ChatSocket } from '../../utils/chatSocket'
-import type { PickedFile } from '../../platform/types'
+import { RecordRefusal, type PickedFile, type VoiceRecording } from '../../platform/types'
 import View from './chat.vue'
 
 export const HISTORY_LIMIT = 30
@@ -20,6 +20,16 @@ export const CHAT_TEXT = {
   connectFailed: '连接失败',
   loadFailed: '加载失败',
   tooLarge: (position: number) => `第${position}张图片超出限制${UPLOAD_MAX_MB}MB,已过滤`,
+  holdToTalk: '按住 说话',
+  releaseToEnd: '松开 结束',
+  tooShort: '说话时间太短',
+  voiceFailed: '语音发送失败，请重试',
+  /** the phone gives no microphone: why, plainly */
+  noMicrophone: {
+    denied: '未获得麦克风权限，请在设置中允许使用麦克风后再试',
+    none: '没有找到可用的麦克风，无法发送语音',
+    unsupported: '当前浏览器不支持录音，无法发送语音',
+  },
 } as const
 
 export const PRODUCT_ROUTE = '/pages/goods_details/index?id='
@@ -100,7 +110,15 @@ export function createChatScreen(ctx: ScreenContext) {
     scroll: { seq: 0, extra: 100 } as ScrollRequest,
     /** bumped whenever the footer's height may have changed */
     footerLayout: 0,
+    /** the footer shows the press-to-talk button instead of the text field */
+    voice: false,
+    /** the microphone is recording while the button is held */
+    recording: false,
   })
+  let recording: VoiceRecording | undefined
+  /** the button is held (a recording that starts after it was let go is thrown away) */
+  let holding = false
+  let voiceLimitTimer: number | undefined
   let socket: ChatSocket | undefined
   let echoTimer: number | undefined
   const readers = ctx.api as unknown as CardReaders
@@ -176,19 +194,73 @@ export function createChatScreen(ctx: ScreenContext) {
     }
   }
 
-  async function uploadPicture(file: PickedFile): Promise<void> {
+  /** Uploads a file of the chat to the server's store; its address, or undefined with the refusal's message. */
+  async function uploadTo(path: string, file: PickedFile, loading: string): Promise<{ url?: string; msg?: string }> {
     const headers: Record<string, string> = {}
     if (ctx.store.token) headers[TOKENNAME] = `Bearer ${ctx.store.token}`
-    ctx.ui.loading('图片上传中')
+    ctx.ui.loading(loading)
     try {
-      const res = await ctx.http.upload({ url: `${HTTP_REQUEST_URL}/api/upload/image`, file, name: 'file', formData: { filename: 'file' }, headers })
+      const res = await ctx.http.upload({ url: `${HTTP_REQUEST_URL}/api/${path}`, file, name: 'file', formData: { filename: 'file' }, headers })
       const reply = JSON.parse(res.text) as Envelope<{ url?: unknown }>
-      if (reply.status === 200 && typeof reply.data?.url === 'string') sendRecord(MSN_TYPE.picture, reply.data.url)
+      if (reply.status === 200 && typeof reply.data?.url === 'string') return { url: reply.data.url }
+      return { msg: typeof reply.msg === 'string' ? reply.msg : undefined }
     } catch {
-      // a failed upload shows nothing and sends nothing
+      return {}
     } finally {
       ctx.ui.hideLoading()
     }
+  }
+
+  async function uploadPicture(file: PickedFile): Promise<void> {
+    // a failed upload shows nothing and sends nothing
+    const { url } = await uploadTo('upload/image', file, '图片上传中')
+    if (url) sendRecord(MSN_TYPE.picture, url)
+  }
+
+  /** Press-to-talk: the microphone records while the button is held. */
+  async function startRecord(): Promise<void> {
+    if (holding || recording) return
+    holding = true
+    let started: VoiceRecording
+    try {
+      started = await ctx.media.recordVoice()
+    } catch (e) {
+      holding = false
+      say(e instanceof RecordRefusal ? CHAT_TEXT.noMicrophone[e.reason] : CHAT_TEXT.noMicrophone.unsupported)
+      return
+    }
+    // let go while the microphone was being opened (or the permission asked for)
+    if (!holding) {
+      started.cancel()
+      say(CHAT_TEXT.tooShort)
+      return
+    }
+    recording = started
+    state.recording = true
+    voiceLimitTimer = ctx.clock.setTimeout(() => void stopRecord(), VOICE_MAX_SECONDS * 1000)
+  }
+
+  function endRecording(): VoiceRecording | undefined {
+    holding = false
+    const ended = recording
+    recording = undefined
+    state.recording = false
+    if (voiceLimitTimer !== undefined) ctx.clock.clearTimeout(voiceLimitTimer)
+    voiceLimitTimer = undefined
+    return ended
+  }
+
+  /** Let go: the clip goes through the upload store and out as a voice message. */
+  async function stopRecord(): Promise<void> {
+    const ended = endRecording()
+    if (!ended) return
+    const clip = await ended.stop()
+    if (clip.duration < 1) return say(CHAT_TEXT.tooShort)
+    if (!socket?.connected) return say(SOCKET_TEXT.notConnected)
+    const { url, msg } = await uploadTo('upload/voice', clip, '语音上传中')
+    if (!url) return say(msg || CHAT_TEXT.voiceFailed)
+    socket.send({ type: 'chat', data: { msn: url, type: MSN_TYPE.voice, to_uid: Number(state.toUid), duration: Math.min(clip.duration, VOICE_MAX_SECONDS) } })
+    relayout()
   }
 
   return {
@@ -223,9 +295,29 @@ export function createChatScreen(ctx: ScreenContext) {
     },
 
     onUnload() {
+      endRecording()?.cancel()
       socket?.close()
       socket = undefined
     },
+
+    /** covered while holding the button: the recording is dropped, nothing is sent */
+    onHide() {
+      endRecording()?.cancel()
+    },
+
+    /** The microphone button: the footer switches between the text field and press-to-talk. */
+    toggleVoice() {
+      state.voice = !state.voice
+      if (state.voice) state.active = false
+      relayout()
+    },
+    startRecord,
+    stopRecord,
+    /** the press was taken away (a call came in, the finger slid off): nothing is sent */
+    cancelRecord() {
+      endRecording()?.cancel()
+    },
+    recordText: () => (state.recording ? CHAT_TEXT.releaseToEnd : CHAT_TEXT.holdToTalk),
 
     /** The conversation's scroll position, from the view. */
     onScroll(top: number) {

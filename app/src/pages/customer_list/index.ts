@@ -1,14 +1,9 @@
 import { reactive } from 'vue'
-import { MSN_TYPE } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
 import { CHAT_URL, SOCKET_OPEN_TIMEOUT } from '../../config/app'
 import { createChatSocket, type ChatSocket } from '../../utils/chatSocket'
 import View from './index.vue'
-
-export const LIST_TEXT = {
-  noAgents: '暂无在线客服',
-  noCustomers: '暂无顾客咨询',
-} as const
+export { LIST_TEXT, previewOf } from './shared'
 
 export const CHAT_ROUTE = '/pages/customer_list/chat'
 
@@ -29,16 +24,6 @@ export interface InboxRow {
   unread: number
 }
 
-const PREVIEW: Record<number, string> = {
-  [MSN_TYPE.emoji]: '[表情]',
-  [MSN_TYPE.picture]: '[图片]',
-  [MSN_TYPE.voice]: '[语音]',
-  [MSN_TYPE.item]: '[商品]',
-  [MSN_TYPE.order]: '[订单]',
-}
-
-/** What the inbox shows of the last message. */
-export const previewOf = (row: Pick<InboxRow, 'msn_type' | 'msn'>) => (row.msn_type === MSN_TYPE.text ? row.msn : (PREVIEW[row.msn_type] ?? ''))
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

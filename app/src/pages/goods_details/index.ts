@@ -4,6 +4,7 @@ import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/
 import { SERVICE_PHONE } from '../../config/app'
 import { ArrayRemove } from '../../utils/arrays'
 import { usePoster } from '../../composables/poster'
+import { cardKind, GOODS_DETAIL_ROUTE, numericKind, promotionRoute } from '../../utils/promotionRoute'
 import { ATTR_CHOOSE, defaultSelection, emptyAttr, type ProductValueRecord } from '../../utils/productAttr'
 import { whileInFront } from '../../utils/leave'
 import { exclusive } from '../../utils/exclusive'
@@ -28,12 +29,8 @@ export interface Activity {
 export const PAGE_SIZE = 6
 export const CONFIRM_ROUTE = '/pages/users/order_confirm/index?cartId='
 export const ROUTES = {
-  seckill: '/pages/activity/goods_seckill_details/index',
-  bargain: '/pages/activity/goods_bargain_details/index',
-  combination: '/pages/activity/goods_combination_details/index',
   comments: '/pages/users/goods_comment_list/index?product_id=',
   store: '/pages/store/detail?id=',
-  item: '/pages/goods_details/index?id=',
 }
 
 /** Cuts the recommended items into pages of six; the last may be shorter. */
@@ -46,8 +43,6 @@ export function pagesOf<T>(list: readonly T[] | undefined, size = PAGE_SIZE): T[
 /** The title bar: the first seven characters and "...", always. */
 export const titleOf = (name: string) => `${[...String(name ?? '')].slice(0, 7).join('')}...`
 
-export const ACTIVITY_TEXT: Record<string, string> = { 1: '参与秒杀', 2: '参与砍价', 3: '参与拼团' }
-export const BADGE_TEXT: Record<string, string> = { 1: '秒杀', 2: '砍价', 3: '拼团' }
 
 export function createGoodsDetailScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -179,20 +174,18 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     state.coupon.coupon = false
   }
 
+  /** A promotion of this item: "1" and "2" by their text, anything else is a group buy. */
   function goActivity(a: Activity): void {
-    const type = String(a.type)
-    if (type === '1') ctx.nav.push(`${ROUTES.seckill}?id=${a.id}&time=${a.time}&status=1`)
-    else if (type === '2') ctx.nav.push(`${ROUTES.bargain}?id=${a.id}&bargain=${state.uid}`)
-    else ctx.nav.push(`${ROUTES.combination}?id=${a.id}`)
+    const kind = cardKind({ type: String(a.type) })
+    ctx.nav.push(promotionRoute(kind === '1' || kind === '2' ? kind : '3', a, state.uid))
   }
 
+  /** A recommended item replaces this screen: its promotion (type read as a number), else its own detail. */
   function goDetail(item: GoodCard): void {
     const a = item.activity
-    if (!a) return ctx.nav.redirect(ROUTES.item + item.id)
-    const type = Number(a.type)
-    if (type === 2) ctx.nav.redirect(`${ROUTES.bargain}?id=${a.id}&bargain=${state.uid}`)
-    else if (type === 3) ctx.nav.redirect(`${ROUTES.combination}?id=${a.id}`)
-    else if (type === 1) ctx.nav.redirect(`${ROUTES.seckill}?id=${a.id}&time=${a.time}&status=1`)
+    if (!a) return ctx.nav.redirect(GOODS_DETAIL_ROUTE + item.id)
+    const kind = numericKind(a)
+    if (kind) ctx.nav.redirect(promotionRoute(kind, a, state.uid))
   }
 
   return {

@@ -1,22 +1,19 @@
 import { reactive } from 'vue'
 import type { ItemCard } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
-import { openItem } from '../../components/cards/goShopDetail'
+import { openItem } from '../../composables/openItem'
 import { usePagedList } from '../../composables/pagedList'
 import { useHotItems } from '../../composables/hotItems'
 import View from './index.vue'
+import { type SortState } from './shared'
+export { sortIcon, type SortState } from './shared'
 
-/** 0 none, 1 descending, 2 ascending */
-export type SortState = 0 | 1 | 2
 
 const PAGE_LIMIT = 20
 const HOT_LIMIT = 10
 export const END_TEXT = '已全部加载'
 
 const ORDER = ['', 'desc', 'asc'] as const
-/** The picture beside "价格" and "销量" for their sort state. */
-const SORT_ICONS = ['/static/images/horn.png', '/static/images/up.png', '/static/images/down.png'] as const
-export const sortIcon = (state: SortState) => SORT_ICONS[state]
 const next = (s: SortState): SortState => ((s + 1) % 3) as SortState
 
 export function createGoodsListScreen(ctx: ScreenContext) {
@@ -95,8 +92,8 @@ export function createGoodsListScreen(ctx: ScreenContext) {
       }
       reload()
     },
-    goDetail(item: ItemCard): Promise<void> {
-      return openItem(ctx, item)
+    goDetail(item: ItemCard): void {
+      openItem(ctx, item)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ItemCard } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../frame/types'
-import { openItem } from '../../components/cards/goShopDetail'
+import { openItem } from '../../composables/openItem'
 import { usePagedList } from '../../composables/pagedList'
 import { useHotItems } from '../../composables/hotItems'
 import View from './index.vue'
@@ -66,8 +66,8 @@ export function createSearchScreen(ctx: ScreenContext) {
       titleBar.searchText = keyword
       return results.reload()
     },
-    goDetail(item: ItemCard): Promise<void> {
-      return openItem(ctx, item)
+    goDetail(item: ItemCard): void {
+      openItem(ctx, item)
     },
   }
 }

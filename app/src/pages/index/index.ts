@@ -2,17 +2,17 @@ import { reactive } from 'vue'
 import type { IndexData, ItemCard } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../frame/types'
 import { CACHE_LOCATION, getLocation, type CityRecord } from '../../utils/location'
-import { GOODS_DETAIL_ROUTE, openItem } from '../../components/cards/goShopDetail'
+import { openItem } from '../../composables/openItem'
+import { GOODS_DETAIL_ROUTE } from '../../utils/promotionRoute'
 import { unreachable } from '../../api/request'
 import View from './index.vue'
+export { PRIVACY_ROUTE, PROTOCOL_ROUTE } from './shared'
 
 export const CATEGORY_TAB = '/pages/goods_cate/goods_cate'
 export const COLUMN_ROUTE = '/pages/columnGoods/HotNewGoods/index?type='
 export const GOODS_LIST_ROUTE = '/pages/goods_list/index'
 /** Where the customer's choice about the agreements is kept. */
 export const HAS_READ_PRIVACY = 'has_read_privacy'
-export const PROTOCOL_ROUTE = '/pages/about/protocol'
-export const PRIVACY_ROUTE = '/pages/about/privacy'
 
 /** The eight entries under the banners, always shown, in this order. */
 export const ENTRIES = [
@@ -150,8 +150,8 @@ export function createHomeScreen(ctx: ScreenContext) {
       ctx.nav.push(GOODS_DETAIL_ROUTE + String(item.id))
     },
     /** "首发新品", list and promotion cards: the promotion first, else the item */
-    goDetail(item: ItemCard): Promise<void> {
-      return openItem(ctx, item)
+    goDetail(item: ItemCard): void {
+      openItem(ctx, item)
     },
     agreePrivacy(): void {
       ctx.cache.set(HAS_READ_PRIVACY, true)

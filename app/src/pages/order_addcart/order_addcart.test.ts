@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { Failure } from '../../api/request'
 import { fakeContext, flush } from '../../testing/fakeContext'
 import { createCartScreen } from './order_addcart'
 
@@ -8,8 +9,8 @@ const line = (id: number, cart_num: number, truePrice: string, stock = 10, attrS
   productInfo: { store_name: `项目${id}`, image: '', stock, ...(attrStock === undefined ? {} : { attrInfo: { image: '', suk: 'S', stock: attrStock } }) },
 })
 
-async function open(valid: unknown[], invalid: unknown[] = []) {
-  const ctx = fakeContext({ route: '/pages/order_addcart/order_addcart', cache: LOGGED_IN, api: { getCartList: { valid, invalid }, getCartCounts: { count: 5 }, changeCartNum: {} } })
+async function open(valid: unknown[], invalid: unknown[] = [], changeCartNum: unknown = {}) {
+  const ctx = fakeContext({ route: '/pages/order_addcart/order_addcart', cache: LOGGED_IN, api: { getCartList: { valid, invalid }, getCartCounts: { count: 5 }, changeCartNum } })
   const screen = createCartScreen(ctx)
   screen.onLoad()
   screen.onShow()
@@ -71,5 +72,34 @@ describe('the cart', () => {
     screen.subOrder()
     expect(ctx.ui.lastToast).toBe('请选择产品')
     expect(state.selectCountPrice).toBe(0)
+  })
+
+  it('a count the server refuses goes back to the count it holds, with its message and the total of that count', async () => {
+    // 11 held of a stock of 11 on a line without a combination: "+" asks for 12
+    const refuse = (_id: number, count: number) => {
+      if (count > 11) throw new Failure('商品库存不足')
+      return {}
+    }
+    const { screen, state, ctx } = await open([line(1, 10, '5', 11)], [], refuse)
+    const l = state.cartList.valid[0]
+    screen.addCart(l)
+    screen.addCart(l)
+    await flush()
+    expect(sent(ctx)).toEqual([[1, 11], [1, 12]])
+    expect([l.cart_num, l.numAdd, l.numSub, state.selectCountPrice, ctx.ui.lastToast]).toEqual([11, true, false, 55, '商品库存不足'])
+    screen.subCart(l)
+    await flush()
+    expect([l.cart_num, l.numAdd, state.selectCountPrice]).toEqual([10, false, 50])
+  })
+
+  it.each([
+    ['收藏', 'subCollect', 'collectAll'],
+    ['删除', 'subDel', 'cartDel'],
+    ['清空', 'unsetCart', 'cartDel'],
+  ] as const)('a double tap on "%s" sends once', async (_text, control, operation) => {
+    const { screen, ctx } = await open([line(1, 2, '5')], [line(2, 1, '5')])
+    ctx.api.calls.length = 0
+    await Promise.all([screen[control](), screen[control]()])
+    expect(ctx.api.calls.filter(([n]) => n === operation)).toHaveLength(1)
   })
 })

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { DataOf, ItemCard, Operations } from '@velora/contract'
+import { exclusive } from '../../utils/exclusive'
 import { defineScreen, type ScreenContext } from '../../frame/types'
 import { $h } from '../../utils/decimal'
-import { openItem } from '../../components/cards/goShopDetail'
+import { openItem } from '../../composables/openItem'
 import { useHotItems } from '../../composables/hotItems'
 import View from './order_addcart.vue'
 
@@ -14,6 +15,12 @@ export const CONFIRM_ROUTE = '/pages/users/order_confirm/index?cartId='
 export const ITEM_ROUTE = '/pages/goods_details/index?id='
 
 /** Sum of count × unit price over the selected valid lines (ids compared loosely). */
+/** Plus is at its ceiling: the combination's stock, or the item's. */
+function atCeiling(line: Line): boolean {
+  const attr = line.productInfo.attrInfo
+  return (attr !== undefined && line.cart_num === attr.stock) || line.cart_num === line.productInfo.stock
+}
+
 export function selectedTotal(valid: readonly Line[], selected: ReadonlyArray<string | number>): number {
   if (selected.length === 0) return 0
   let sum = 0
@@ -46,9 +53,12 @@ export function createCartScreen(ctx: ScreenContext) {
       const valid = data.valid.map((line): Line => ({
         ...line,
         numSub: line.cart_num === 1,
-        numAdd: (line.productInfo.attrInfo !== undefined && line.cart_num === line.productInfo.attrInfo.stock) || line.cart_num === line.productInfo.stock,
+        numAdd: atCeiling(line),
         checked: true,
       }))
+      held.clear()
+      pending.clear()
+      for (const line of valid) held.set(line.id, line.cart_num)
       state.cartList = { valid, invalid: data.invalid }
       state.goodsHidden = valid.length > 0
       state.selectValue = valid.map((l) => String(l.id))
@@ -90,12 +100,29 @@ export function createCartScreen(ctx: ScreenContext) {
     recount()
   }
 
+  /** The count the server last accepted for each line, and how many changes of it are on their way. */
+  const held = new Map<Line['id'], number>()
+  const pending = new Map<Line['id'], number>()
+
   async function setCartNum(line: Line): Promise<void> {
+    const count = line.cart_num
+    pending.set(line.id, (pending.get(line.id) ?? 0) + 1)
     try {
-      await ctx.api.changeCartNum(line.id, line.cart_num)
+      await ctx.api.changeCartNum(line.id, count)
+      held.set(line.id, count)
+    } catch (e) {
+      ctx.Tips({ title: String(e) })
+    } finally {
+      const left = (pending.get(line.id) ?? 1) - 1
+      pending.set(line.id, left)
+      // Once the last change has answered, a refused count (beyond the stock, say) goes back to
+      // what the server holds, so the count, the total and the confirmation agree.
+      if (left === 0) {
+        line.cart_num = held.get(line.id) ?? count
+        line.numSub = line.cart_num <= 1
+        line.numAdd = atCeiling(line)
+      }
       recount()
-    } catch {
-      // the new count stays on screen without a new total
     }
   }
 
@@ -174,9 +201,10 @@ export function createCartScreen(ctx: ScreenContext) {
     subCart,
     addCart,
     subOrder,
-    subCollect,
-    subDel,
-    unsetCart,
+    // the footer's and the invalid section's buttons send once for a double tap
+    subCollect: exclusive(subCollect),
+    subDel: exclusive(subDel),
+    unsetCart: exclusive(unsetCart),
     manage: () => {
       state.footerswitch = !state.footerswitch
     },

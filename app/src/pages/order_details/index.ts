@@ -17,6 +17,7 @@ export const ROUTES = {
   confirm: '/pages/users/order_confirm/index?cartId=',
   service: '/pages/customer_list/index?orderId=',
   item: '/pages/goods_details/index?id=',
+  review: '/pages/users/goods_comment_con/index?unique=',
 }
 
 type Order = Partial<OrderRecord> & { system_store: Partial<OrderRecord['system_store']>; _status: Partial<OrderRecord['_status']> }
@@ -184,6 +185,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     callCourier: () => state.orderInfo.delivery_id && ctx.system.call(state.orderInfo.delivery_id),
     goService: () => ctx.nav.push(ROUTES.service + number()),
     goItem: (productId: number) => ctx.nav.push(ROUTES.item + productId),
+    goReview: (unique: string) => ctx.nav.push(`${ROUTES.review}${unique}&uni=${number()}`),
     onChangeFun: (event: { action: string; value?: unknown }) => dispatchSheet(handlers, event),
     // a second tap while a payment is on its way pays nothing twice
     payWith: exclusive(async (method: PayMethod) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { Failure } from '../../api/request'
 import { fakeContext, flush } from '../../testing/fakeContext'
 import { createPayStatusScreen } from './index'
 
@@ -30,8 +31,24 @@ describe('the payment result', () => {
     expect((await open({ paid: 0, pay_type: 'offline' }, {})).screen.failureReason()).toBeUndefined()
   })
 
-  it('shows success before the order has loaded', () => {
-    const screen = createPayStatusScreen(fakeContext())
-    expect(screen.state.order_pay_info.paid).toBe(1)
+  it('claims nothing until the order has answered, then shows an unpaid order as failed', async () => {
+    let answer!: (order: object) => void
+    const reply = new Promise<object>((resolve) => (answer = resolve))
+    const ctx = fakeContext({ route: '/pages/order_pay_status/index', cache: LOGGED_IN, api: { getOrderDetail: () => reply } })
+    const screen = createPayStatusScreen(ctx)
+    screen.onLoad({ order_id: 'vo1' })
+    await flush()
+    expect([screen.verdict(), screen.heading(), screen.buttons(), screen.failureReason()]).toEqual(['wait', '正在加载中', [], undefined])
+    answer({ paid: 0, pay_type: 'weixin', _status: {} })
+    await flush()
+    expect([screen.verdict(), screen.heading()]).toEqual(['fail', '订单支付失败'])
+  })
+
+  it('says why when the order does not load, and offers the order and the way home', async () => {
+    const ctx = fakeContext({ route: '/pages/order_pay_status/index', cache: LOGGED_IN, api: { getOrderDetail: new Failure('订单不存在') } })
+    const screen = createPayStatusScreen(ctx)
+    screen.onLoad({ order_id: 'vo1' })
+    await flush()
+    expect([ctx.ui.lastToast, screen.verdict(), screen.heading(), screen.buttons().map((b) => b.text)]).toEqual(['订单不存在', 'wait', '加载失败', ['查看订单', '返回首页']])
   })
 })

@@ -16,6 +16,8 @@ export function createPayStatusScreen(ctx: ScreenContext) {
     status: 0,
     msg: '',
     order_pay_info: { paid: 1, _status: {} } as PayInfo,
+    /** what the screen can say: nothing until the order has answered, so an unpaid order never flashes as paid */
+    phase: 'loading' as 'loading' | 'loaded' | 'failed',
   })
 
   async function getOrderPayInfo(): Promise<void> {
@@ -24,10 +26,28 @@ export function createPayStatusScreen(ctx: ScreenContext) {
       const { data } = await ctx.api.getOrderDetail(state.orderId)
       ctx.ui.hideLoading()
       state.order_pay_info = data
+      state.phase = 'loaded'
       ctx.nav.setTitle(data.paid ? '支付成功' : '支付失败')
-    } catch {
+    } catch (e) {
       ctx.ui.hideLoading()
+      state.phase = 'failed'
+      ctx.Tips({ title: String(e) })
     }
+  }
+
+  /** The icon: none while loading, a tick for a paid (or offline) order, a cross otherwise. */
+  function verdict(): 'wait' | 'ok' | 'fail' {
+    const info = state.order_pay_info
+    if (state.phase !== 'loaded') return 'wait'
+    return info.paid || info.pay_type === 'offline' ? 'ok' : 'fail'
+  }
+
+  function heading(): string {
+    const info = state.order_pay_info
+    if (state.phase === 'loading') return '正在加载中'
+    if (state.phase === 'failed') return '加载失败'
+    if (info.pay_type === 'offline') return '订单创建成功'
+    return info.paid ? '订单支付成功' : '订单支付失败'
   }
 
   /** The buttons under the facts, by `status` and the order. */
@@ -36,6 +56,14 @@ export function createPayStatusScreen(ctx: ScreenContext) {
     const status = Number(state.status)
     const detail = () => ctx.nav.push(`${ORDER_DETAIL_ROUTE}?order_id=${state.orderId}`)
     const list: Array<{ text: string; run: () => void }> = []
+    if (state.phase === 'loading') return list
+    // an order that did not answer: the way to it and the way home, nothing that assumes its state
+    if (state.phase === 'failed') {
+      return [
+        { text: '查看订单', run: detail },
+        { text: '返回首页', run: () => ctx.nav.switchTab(HOME_TAB) },
+      ]
+    }
     if (status === 0) list.push({ text: '查看订单', run: detail })
     if (!info.paid && status === 1) list.push({ text: '重新购买', run: detail })
     if (!info.paid && status === 2) list.push({ text: '重新支付', run: detail })
@@ -50,7 +78,7 @@ export function createPayStatusScreen(ctx: ScreenContext) {
   /** The reason shown for an unpaid order that was not paid offline; undefined when none is shown. */
   function failureReason(): string | undefined {
     const info = state.order_pay_info
-    if (info.paid || info.pay_type === 'offline') return undefined
+    if (state.phase !== 'loaded' || info.paid || info.pay_type === 'offline') return undefined
     return Number(state.status) === 2 ? '取消支付' : state.msg
   }
 
@@ -58,6 +86,8 @@ export function createPayStatusScreen(ctx: ScreenContext) {
     state,
     buttons,
     failureReason,
+    verdict,
+    heading,
     onLoad(params: RouteParams) {
       if (!params.order_id) {
         ctx.Tips({ title: '缺少参数无法查看订单支付状态' }, whileInFront(ctx, () => ctx.nav.back(1)))

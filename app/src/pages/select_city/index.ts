@@ -4,6 +4,8 @@ import type { TimerId } from '../../platform/types'
 import { exclusive } from '../../utils/exclusive'
 import { CACHE_LOCATION, type CityRecord } from '../../utils/location'
 import View from './index.vue'
+import { RECENT_INDEX, TOP_ANCHOR } from './shared'
+export { RECENT_INDEX, TOP_ANCHOR } from './shared'
 
 /** Recent choices, newest first, stored whole on every choice. */
 export const VISIT_KEY = 'Visit_key'
@@ -11,9 +13,6 @@ export const VISIT_KEY = 'Visit_key'
 /** The group letters, in the order the list shows them; cities under any other letter are found by the search only. */
 export const LETTERS = ['c', 'd', 'f', 'g', 'h', 'n', 's', 'w', 'x'] as const
 
-/** The index bar's entry for the top block, and the anchor it scrolls to. */
-export const RECENT_INDEX = '最近'
-export const TOP_ANCHOR = 'top'
 
 export const RELOCATE = '重新定位'
 export const LOCATING = '定位中...'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { DataOf, Operations } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext, type ScreenHooks } from '../../frame/types'
-import { goShopDetail, type CardLike } from '../../components/cards/goShopDetail'
+import { openItem, type CardLike } from '../../composables/openItem'
 import { usePagedList, type PagedList } from '../../composables/pagedList'
 import View from './index.vue'
 
@@ -18,7 +18,7 @@ export interface StoreListScreen extends ScreenHooks {
     title: string
   }
   stores: PagedList<StoreRow>
-  goDetail(store: StoreRow): Promise<void>
+  goDetail(store: StoreRow): void
 }
 
 export function createStoreListScreen(ctx: ScreenContext): StoreListScreen {
@@ -35,9 +35,8 @@ export function createStoreListScreen(ctx: ScreenContext): StoreListScreen {
   return {
     state,
     stores,
-    async goDetail(store) {
-      await goShopDetail(ctx.nav, store, ctx.store.uid)
-      ctx.nav.push(STORE_DETAIL_ROUTE + String(store.id))
+    goDetail(store) {
+      openItem(ctx, store, STORE_DETAIL_ROUTE + String(store.id))
     },
     onLoad(params: RouteParams) {
       state.where.sid = Number.parseInt(params.sid ?? '', 10) || 0

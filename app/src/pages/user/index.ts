@@ -5,6 +5,8 @@ import type { MenuRecord } from '../../config/globalData'
 import { defineScreen, type ScreenContext } from '../../frame/types'
 import { ORDER_STATUS } from '../../store/cacheKeys'
 import View from './index.vue'
+import { FIGURES } from './shared'
+export { FIGURES } from './shared'
 
 type Customer = Partial<Static<typeof CustomerRecord>>
 type CountField = keyof Static<typeof CustomerRecord>['orderStatusNum']
@@ -34,12 +36,6 @@ export function orderMenu(): OrderShortcut[] {
 
 /** Rows that lead nowhere on this app ("#", the old service page) are left out. */
 export const shownMenus = (menus: readonly MenuRecord[]) => menus.filter((m) => m.url !== '#' && m.url !== '/pages/service/index')
-
-export const FIGURES = [
-  { title: '余额', field: 'now_money', url: '/pages/users/user_money/index' },
-  { title: '积分', field: 'integral', url: '/pages/users/user_integral/index' },
-  { title: '优惠券', field: 'couponCount', url: '/pages/users/user_coupon/index' },
-] as const
 
 export function createUserScreen(ctx: ScreenContext) {
   const state = reactive({

@@ -72,7 +72,7 @@ async function stateOf(browser: BrowserLocation): Promise<PermissionState | unde
 
 export function createWebLocation(
   reverse: ReverseGeocode,
-  ui?: Pick<Ui, 'modal'>,
+  ui: Pick<Ui, 'modal'>,
   browser: BrowserLocation = globalThis.navigator ?? {},
   mapLink: MapLinkProvider = mapLinkFor(globalThis.navigator?.userAgent ?? ''),
 ): Location {
@@ -115,8 +115,7 @@ export function createWebLocation(
     },
 
     async openSettings(): Promise<void> {
-      const dialogs = ui ?? (await import('./ui')).createWebUi()
-      await dialogs.modal({ ...SETTINGS_HELP })
+      await ui.modal({ ...SETTINGS_HELP })
     },
   }
 }

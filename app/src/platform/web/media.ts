@@ -5,6 +5,7 @@
  */
 import type { Media, PickedFile, PickOptions } from '../types'
 import { scanCodes } from './scanner'
+import { recordVoice } from './recorder'
 
 /** Without a `cancel` event, a picker closed with nothing chosen is noticed when the page gets focus back. */
 const FOCUS_GRACE_MS = 1000
@@ -79,5 +80,5 @@ function fileNameOf(src: string): string {
 }
 
 export function createWebMedia(): Media {
-  return { pickImages, imageSize, preview, saveToAlbum, scanCodes }
+  return { pickImages, imageSize, preview, saveToAlbum, scanCodes, recordVoice }
 }

@@ -8,8 +8,10 @@ import { service } from './006_service'
 import { merchant } from './007_merchant'
 import { member } from './008_member'
 import { reviews } from './009_reviews'
+import { afterSales } from './030_after_sales'
 import { orderCore } from './010_order_core'
 import { promotions } from './020_promotions'
+import { distribution } from './040_distribution'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -26,6 +28,8 @@ export const migrations: Record<string, Migration> = {
   '007_merchant': merchant,
   '008_member': member,
   '009_reviews': reviews,
+  '030_after_sales': afterSales,
   '010_order_core': orderCore,
   '020_promotions': promotions,
+  '040_distribution': distribution,
 }

@@ -65,20 +65,44 @@ describe('password login', () => {
     expect(body.msg).toBe('账号或密码错误')
   })
 
-  it('locks an account after five failures, whatever the address, and counts no successes', async () => {
-    expect((await login(CUSTOMER, PASSWORD)).status).toBe(200)
-    for (let i = 0; i < 5; i++) await login(CUSTOMER, 'wrong123', `10.0.1.${i}`)
-    const locked = await login(CUSTOMER, PASSWORD, '10.0.2.1')
-    expect(locked.status).toBe(429)
-    expect(locked.body.msg).toMatch(/登录失败次数过多/)
-    t.clock.advance(15 * 60)
+  it('slows the guesses of one address at an account down without keeping the owner out', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(CUSTOMER, 'wrong123', '10.6.6.6')).status).toBe(400)
+    // the owner elsewhere gets in at once
+    expect((await login(CUSTOMER, PASSWORD, '10.0.2.1')).status).toBe(200)
+    const paced = await login(CUSTOMER, 'wrong123', '10.6.6.6')
+    expect(paced).toMatchObject({ status: 429, body: { msg: '登录失败次数过多，请 30 秒后再试' } })
+    // each further failure doubles the wait of that address
+    t.clock.advance(30)
+    expect((await login(CUSTOMER, 'wrong123', '10.6.6.6')).status).toBe(400)
+    expect((await login(CUSTOMER, PASSWORD, '10.6.6.6')).body.msg).toBe('登录失败次数过多，请 1 分钟后再试')
+    // and once it has passed the right password gets in
+    t.clock.advance(60)
+    expect((await login(CUSTOMER, PASSWORD, '10.6.6.6')).status).toBe(200)
+  })
+
+  it('keeps the wait of an account guessed at from many addresses to a minute', async () => {
+    for (let i = 0; i < 40; i++) await login(CUSTOMER, 'wrong123', `10.0.1.${i}`)
+    const waiting = await login(CUSTOMER, PASSWORD, '10.0.2.1')
+    expect(waiting.status).toBe(429)
+    expect(waiting.body.msg).toMatch(/^登录失败次数过多，请 (\d+ 秒|1 分钟)后再试$/)
+    t.clock.advance(60)
     expect((await login(CUSTOMER, PASSWORD, '10.0.2.1')).status).toBe(200)
   })
 
-  it('locks an address after twenty failures across accounts', async () => {
+  it('paces an address after twenty failures across accounts, and no other address', async () => {
     for (let i = 0; i < 20; i++) await login(`1370000${String(i).padStart(4, '0')}`, 'wrong123', '10.9.9.9')
-    expect((await login(CUSTOMER, PASSWORD, '10.9.9.9')).status).toBe(429)
+    expect((await login(CUSTOMER, PASSWORD, '10.9.9.9')).body.msg).toBe('登录失败次数过多，请 5 秒后再试')
     expect((await login(CUSTOMER, PASSWORD, '10.9.9.8')).status).toBe(200)
+    t.clock.advance(5)
+    expect((await login(CUSTOMER, PASSWORD, '10.9.9.9')).status).toBe(200)
+  })
+
+  it('lets a right SMS code in while the password tries are paced', async () => {
+    for (let i = 0; i < 40; i++) await login(CUSTOMER, 'wrong123', `10.0.1.${i}`)
+    expect((await login(CUSTOMER, PASSWORD, '10.0.1.1')).status).toBe(429)
+    await sendCode(CUSTOMER, 'login', '10.0.1.1')
+    const sms = await call('POST', '/api/login/mobile', { phone: CUSTOMER, captcha: await lastCode(CUSTOMER) }, { ip: '10.0.1.1' })
+    expect(sms.status).toBe(200)
   })
 })
 
@@ -131,7 +155,7 @@ describe('the customer record', () => {
       extractTotalPrice: '0.00',
       commissionCount: '0.00',
       broken_commission: '0.00',
-      broken_day: 0,
+      broken_day: 7,
       vip: false,
       couponCount: 0,
       orderStatusNum: { unpaid_count: 0, unshipped_count: 0, evaluated_count: 0, refund_count: 0 },
@@ -191,11 +215,26 @@ describe('SMS codes', () => {
     }
   })
 
-  it('limits one address to ten codes an hour', async () => {
-    for (let i = 0; i < 10; i++) expect((await sendCode(`1390000${String(i).padStart(4, '0')}`, 'login', '10.7.7.7')).status).toBe(200)
-    const refused = await sendCode('13900009999', 'login', '10.7.7.7')
-    expect(refused.status).toBe(429)
-    expect(refused.body.msg).toMatch(/获取验证码过于频繁/)
+  it('limits the codes of one address by the setting, and of one phone to ten an hour', async () => {
+    const few = await createTestApp({ env: { VELORA_SMS_PER_ADDRESS: '3' } })
+    try {
+      const send = (phone: string) =>
+        few.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone, type: 'login' }, remoteAddress: '10.7.7.7' })
+      for (let i = 0; i < 3; i++) expect((await send(`1390000${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
+      const refused = await send('13900009999')
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json().msg).toBe('获取验证码过于频繁，请 60 分钟后再试')
+    } finally {
+      await few.close()
+    }
+    // a carrier's shared address asks far more than ten by default
+    for (let i = 0; i < 30; i++) expect((await sendCode(`1390000${String(i).padStart(4, '0')}`, 'login', '10.7.7.7')).status).toBe(200)
+    // one phone, asked from ever new addresses, still gets ten in the hour
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode(NEW_PHONE, 'login', `10.5.0.${i}`)).status).toBe(200)
+      t.clock.advance(60)
+    }
+    expect((await sendCode(NEW_PHONE, 'login', '10.5.1.1')).body.msg).toMatch(/^获取验证码过于频繁，请 \d+ 分钟后再试$/)
   })
 
   it.each([
@@ -258,14 +297,6 @@ describe('SMS login', () => {
     await sendCode(CUSTOMER, 'login')
     t.clock.advance(5 * 60)
     expect((await smsLogin(CUSTOMER, await lastCode(CUSTOMER))).body).toMatchObject({ status: 400, msg: '验证码已过期，请重新获取' })
-  })
-
-  it('counts wrong codes as failed logins of the phone', async () => {
-    await sendCode(NEW_PHONE, 'login')
-    const code = await lastCode(NEW_PHONE)
-    for (let i = 0; i < 5; i++) await call('POST', '/api/login/mobile', { phone: NEW_PHONE, captcha: wrongCode(code) }, { ip: `10.3.0.${i}` })
-    const locked = await call('POST', '/api/login/mobile', { phone: NEW_PHONE, captcha: code }, { ip: '10.3.1.1' })
-    expect(locked.status).toBe(429)
   })
 
   it.each([
@@ -359,8 +390,10 @@ describe('the dev outbox', () => {
       const outbox = await logged.app.inject({ method: 'GET', url: `/api/dev/sms-outbox?phone=${NEW_PHONE}` })
       const code: string = outbox.json().data.list[0].code
       await logged.app.inject({ method: 'POST', url: '/api/login/mobile', payload: { phone: NEW_PHONE, captcha: code } })
-      expect(lines.length).toBeGreaterThan(0)
-      expect(lines.join('\n')).not.toContain(code)
+      // the log did see the whole road, and never the code
+      const text = lines.join('\n')
+      for (const url of ['/api/register/verify', '/api/dev/sms-outbox', '/api/login/mobile']) expect(text).toContain(url)
+      expect(text).not.toContain(code)
     } finally {
       await logged.close()
     }
@@ -389,10 +422,14 @@ describe('many requests at once', () => {
   const messages = (replies: { json(): { msg: string } }[]) => replies.map((r) => r.json().msg)
   const count = (list: string[], msg: string) => list.filter((m) => m === msg).length
 
-  it('tries no more passwords of one account than its limit', async () => {
-    const replies = await many(20, () => ({ url: '/api/login', payload: { account: CUSTOMER, password: 'wrong-pass1' } }))
-    expect(countStatuses(replies)).toEqual({ 400: 5, 429: 15 })
-    expect((await login(CUSTOMER, PASSWORD)).status).toBe(429)
+  it('compares no more passwords from one address than its free tries and one paced try', async () => {
+    const replies = await many(20, () => ({ url: '/api/login', payload: { account: CUSTOMER, password: 'wrong-pass1' }, ip: '10.6.0.1' }))
+    const { 400: wrong = 0, 429: paced = 0 } = countStatuses(replies)
+    expect(wrong + paced).toBe(20)
+    expect(wrong).toBeGreaterThanOrEqual(5)
+    expect(wrong).toBeLessThanOrEqual(6)
+    expect((await login(CUSTOMER, PASSWORD, '10.6.0.1')).status).toBe(429)
+    expect((await login(CUSTOMER, PASSWORD, '10.6.0.2')).status).toBe(200)
   })
 
   it('compares no more guesses of a code than its tries', async () => {
@@ -411,7 +448,17 @@ describe('many requests at once', () => {
     const outbox = await call('GET', `/api/dev/sms-outbox?phone=${NEW_PHONE}`)
     expect(outbox.body.data.list).toHaveLength(1)
 
-    const oneAddress = await many(15, (i) => ({ url: '/api/register/verify', payload: { phone: `1390000${String(i).padStart(4, '0')}` }, ip: '10.8.0.1' }))
-    expect(countStatuses(oneAddress)).toEqual({ 200: 10, 429: 5 })
+    const ten = await createTestApp({ env: { VELORA_SMS_PER_ADDRESS: '10' } })
+    try {
+      const oneAddress = await injectInParallel(ten.app, 15, (i) => ({
+        method: 'POST',
+        url: '/api/register/verify',
+        payload: { phone: `1390000${String(i).padStart(4, '0')}` },
+        remoteAddress: '10.8.0.1',
+      }))
+      expect(countStatuses(oneAddress)).toEqual({ 200: 10, 429: 5 })
+    } finally {
+      await ten.close()
+    }
   })
 })

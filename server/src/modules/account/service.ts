@@ -3,7 +3,8 @@ import type { Static } from 'typebox'
 import type { CustomerRecord, LoginReply } from '@velora/contract'
 import type { Kysely } from 'kysely'
 import { hashPassword, verifyPassword } from '../../auth/password'
-import { RULES, Throttle, waitText } from '../../auth/throttle'
+import { RULES, Throttle, waitText, type Rule } from '../../auth/throttle'
+import { SLOWDOWNS, Slowdowns, type Slowdown, type Turn } from '../../auth/slowdown'
 import { issueToken, revokeToken } from '../../auth/tokens'
 import { isUniqueViolation } from '../../db/columns'
 import { compiledOnce } from '../../db/compiled'
@@ -14,8 +15,11 @@ import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import { createSmsSender, type SmsSender } from '../../platform/sms'
 import type { Deps } from '../types'
 import { MemberService } from '../member/service'
+import { DistributionService } from '../distribution/service'
+import { bindReferrer } from '../distribution/binding'
 import { SmsCodes } from './codes'
-import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG, spreadId } from './rules'
+import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG } from './rules'
+import { nowSeconds } from '../../shopTime'
 
 /** Read on every visit to the member screens: compiled once. */
 const userById = compiledOnce((db: Kysely<Database>) => db.selectFrom('users').selectAll().where('uid', '=', 0))
@@ -28,6 +32,13 @@ const MAX_ACCOUNT = 32
 const MAX_PASSWORD = 128
 
 const tooManyLogins = (sec: number) => tooMany(`登录失败次数过多，请 ${waitText(sec)}后再试`)
+
+/** The keys a password try counts against: the account from this address, the account, the address. */
+const loginKeys = (accountBucket: string, ip: string): Array<[string, Slowdown]> => [
+  [`${accountBucket}@${ip}`, SLOWDOWNS.accountAtAddress],
+  [accountBucket, SLOWDOWNS.account],
+  [`login:ip:${ip}`, SLOWDOWNS.address],
+]
 const tooManyCodes = (sec: number) => tooMany(`获取验证码过于频繁，请 ${waitText(sec)}后再试`)
 
 /** The purpose an SMS code request names; an absent or unknown type proves the phone for a reset or a binding. */
@@ -39,9 +50,12 @@ export function codePurpose(type: string | undefined): 'login' | 'register' | 'v
 export class AccountService {
   readonly codes: SmsCodes
   private readonly throttle: Throttle
+  private readonly slowdowns: Slowdowns
   private readonly db: Kysely<Database>
   /** the level, coupons and order counts the record carries */
   private readonly member: MemberService
+  /** the promoter's figures the record carries */
+  private readonly distribution: DistributionService
 
   constructor(
     private readonly deps: Deps,
@@ -50,11 +64,13 @@ export class AccountService {
     this.db = deps.db
     this.codes = new SmsCodes(deps.db, sender, deps.settings.smsIntervalSec)
     this.throttle = new Throttle(deps.db)
+    this.slowdowns = new Slowdowns(this.throttle)
     this.member = new MemberService(deps)
+    this.distribution = new DistributionService(deps.db, deps.settings, () => this.now())
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   async loginWithPassword(account: string, password: string, ip: string): Promise<Login> {
@@ -70,32 +86,32 @@ export class AccountService {
             .executeTakeFirst()
         : undefined
     const accountBucket = user ? `login:uid:${user.uid}` : `login:acct:${account.slice(0, MAX_ACCOUNT)}`
-    await this.takeLoginTurn(accountBucket, ip, now)
+    const turns = await this.takeLoginTurn(accountBucket, ip, now)
     const matches = password.length <= MAX_PASSWORD && (await verifyPassword(password, user?.pwd))
-    // A wrong try keeps its turn: that is the failure counted.
-    if (!user || !matches) throw badInput(MSG.wrongLogin)
-    return this.startSession(user, accountBucket, ip, now)
+    if (!user || !matches) {
+      await this.slowdowns.failed(turns, now)
+      throw badInput(MSG.wrongLogin)
+    }
+    if (user.status !== 1) {
+      await this.slowdowns.giveBack(turns)
+      throw new AppError(400, MSG.disabled)
+    }
+    // The owner is in: what was held against the account and this address's tries at it starts afresh.
+    await this.slowdowns.clear([accountBucket, `${accountBucket}@${ip}`])
+    await this.slowdowns.giveBack(turns.filter((turn) => turn.key === `login:ip:${ip}`))
+    return issueToken(this.db, user.uid, now, this.deps.settings.tokenTtl)
   }
 
-  async loginWithCode(phoneInput: unknown, captcha: unknown, spread: unknown, ip: string): Promise<Login> {
+  async loginWithCode(phoneInput: unknown, captcha: unknown, spread: unknown): Promise<Login> {
     const phone = checkPhone(phoneInput)
     const code = checkCode(captcha)
     const now = this.now()
     const existing = await this.userByPhone(phone)
-    const accountBucket = existing ? `login:uid:${existing.uid}` : `login:acct:${phone}`
-    await this.takeLoginTurn(accountBucket, ip, now)
+    // The code proves the phone, and its own tries limit the guesses: wrong passwords never keep its holder out.
     await this.codes.consume(phone, code, now)
-    let user = existing
-    if (!user) {
-      // A phone seen for the first time becomes an account, as the SMS tab promises.
-      try {
-        user = await this.createCustomer(phone, '', spread, now)
-      } catch (err) {
-        await this.giveBackLoginTurn(accountBucket, ip)
-        throw err
-      }
-    }
-    return this.startSession(user, accountBucket, ip, now)
+    const user = existing ?? (await this.createCustomer(phone, '', spread, now))
+    if (user.status !== 1) throw new AppError(400, MSG.disabled)
+    return issueToken(this.db, user.uid, now, this.deps.settings.tokenTtl)
   }
 
   async register(accountInput: unknown, captcha: unknown, passwordInput: unknown, spread: unknown): Promise<void> {
@@ -111,11 +127,20 @@ export class AccountService {
     const phone = checkPhone(phoneInput)
     const purpose = codePurpose(type)
     const now = this.now()
-    const ipBucket = `code:ip:${ip}`
-    const wait = await this.throttle.take(ipBucket, RULES.codesPerAddress, now)
-    if (wait > 0) {
-      await this.throttle.giveBack(ipBucket)
-      throw tooManyCodes(wait)
+    // Per address, a limit a carrier's shared address does not reach; per phone, one that stops a phone being flooded from many addresses.
+    const buckets: Array<[string, Rule]> = [
+      [`code:ip:${ip}`, { limit: this.deps.settings.smsCodesPerAddress, windowSec: 60 * 60 }],
+      [`code:hour:${phone}`, RULES.codesPerPhone],
+    ]
+    const giveBack = async (taken: number) => {
+      for (const [bucket] of buckets.slice(0, taken)) await this.throttle.giveBack(bucket)
+    }
+    for (const [i, [bucket, rule]] of buckets.entries()) {
+      const wait = await this.throttle.take(bucket, rule, now)
+      if (wait > 0) {
+        await giveBack(i + 1)
+        throw tooManyCodes(wait)
+      }
     }
     try {
       // Only registration needs to say that a phone is taken; login makes the
@@ -123,8 +148,8 @@ export class AccountService {
       if (purpose === 'register' && (await this.userByPhone(phone))) throw badInput(MSG.registered)
       await this.codes.issue(phone, purpose, now)
     } catch (err) {
-      // Only a code that went out counts against the address.
-      await this.throttle.giveBack(ipBucket)
+      // Only a code that went out counts.
+      await giveBack(buckets.length)
       throw err
     }
   }
@@ -158,16 +183,9 @@ export class AccountService {
       now_money: fromCents(u.now_money),
       integral: u.integral,
       brokerage_price: fromCents(u.brokerage_price),
-      // Commission income, withdrawals, membership, coupons and orders belong
-      // to their own areas; until they report here the record shows zero.
-      yesterDay: fromCents(0),
-      extractTotalPrice: fromCents(0),
-      commissionCount: fromCents(u.brokerage_price),
-      broken_commission: fromCents(0),
-      broken_day: 0,
       ...(await this.member.figures(uid)),
+      ...(await this.distribution.figures(uid)),
       switchUserInfo: [{ uid: u.uid, avatar }],
-      is_promoter: true,
       role: u.role,
       store_id: u.store_id,
     }
@@ -187,35 +205,14 @@ export class AccountService {
   }
 
   /**
-   * Counts a login attempt against the account and the address before it is
-   * tried, so that attempts sent at once cannot all pass a check made before
-   * any of them failed. Over either limit, both are given back and it is refused.
+   * Counts a password try against the account, the address and the pair
+   * before it is tried, so that tries sent at once cannot all pass a check
+   * made before any of them failed; refused while any of them must still wait.
    */
-  private async takeLoginTurn(accountBucket: string, ip: string, now: number): Promise<void> {
-    const wait = Math.max(
-      await this.throttle.take(accountBucket, RULES.loginPerAccount, now),
-      await this.throttle.take(`login:ip:${ip}`, RULES.loginPerAddress, now),
-    )
-    if (wait > 0) {
-      await this.giveBackLoginTurn(accountBucket, ip)
-      throw tooManyLogins(wait)
-    }
-  }
-
-  /** For an attempt that did not fail on its credentials. */
-  private async giveBackLoginTurn(accountBucket: string, ip: string): Promise<void> {
-    await this.throttle.giveBack(accountBucket)
-    await this.throttle.giveBack(`login:ip:${ip}`)
-  }
-
-  private async startSession(user: { uid: number; status: number }, accountBucket: string, ip: string, now: number): Promise<Login> {
-    if (user.status !== 1) {
-      await this.giveBackLoginTurn(accountBucket, ip)
-      throw new AppError(400, MSG.disabled)
-    }
-    await this.throttle.clear(accountBucket)
-    await this.throttle.giveBack(`login:ip:${ip}`)
-    return issueToken(this.db, user.uid, now, this.deps.settings.tokenTtl)
+  private async takeLoginTurn(accountBucket: string, ip: string, now: number): Promise<Turn[]> {
+    const { turns, wait } = await this.slowdowns.take(loginKeys(accountBucket, ip), now)
+    if (wait > 0) throw tooManyLogins(wait)
+    return turns
   }
 
   /** A new customer account for a phone; `spread` counts only when it names an existing user. */
@@ -237,8 +234,6 @@ export class AccountService {
         .where((eb) => eb.or([eb('phone', '=', phone), eb('account', '=', phone)]))
         .executeTakeFirst()
       if (taken) throw badInput(MSG.registered)
-      const promoter = spreadId(spread)
-      const spreadUid = promoter ? ((await trx.selectFrom('users').select('uid').where('uid', '=', promoter).executeTakeFirst())?.uid ?? 0) : 0
       const row = await trx
         .insertInto('users')
         .values({
@@ -252,12 +247,13 @@ export class AccountService {
           now_money: 0,
           integral: 0,
           brokerage_price: 0,
-          spread_uid: spreadUid,
+          spread_uid: 0,
           add_time: now,
           status: 1,
         })
         .returning(['uid', 'status'])
         .executeTakeFirstOrThrow()
+      await bindReferrer(trx, this.deps.settings.distribution, row.uid, spread, now)
       return row
     })
   }

@@ -7,6 +7,7 @@ import { badInput, notFound } from '../../http/errors'
 import type { Deps } from '../types'
 import { PHONE } from '../account/rules'
 import { cityCodeOf } from './regions'
+import { nowSeconds } from '../../shopTime'
 
 type Address = Static<typeof AddressRecord>
 type EditInput = Static<typeof AddressEditBody>
@@ -79,7 +80,7 @@ export class AddressService {
         if (held >= this.deps.settings.addressLimit) throw badInput(ADDRESS_MSG.tooMany(this.deps.settings.addressLimit))
         const row = await trx
           .insertInto('user_address')
-          .values({ ...values, uid, is_default: 0, add_time: Math.floor(this.deps.clock.now() / 1000) })
+          .values({ ...values, uid, is_default: 0, add_time: nowSeconds(this.deps.clock) })
           .returning('id')
           .executeTakeFirstOrThrow()
         addressId = row.id

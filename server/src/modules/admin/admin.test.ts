@@ -4,8 +4,9 @@ import { issueToken } from '../../auth/tokens'
 import { countStatuses, injectInParallel } from '../../testing/concurrency'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 import { customer, ITEM, seedCatalogue, stockOf, STORE } from '../order/fixture'
-import { seedMerchantOrders } from '../../db/seedOrders'
+import { DEMO_STORE, seedMerchantOrders } from '../../db/seedOrders'
 import { midnightOf, monthStartOf } from './statistics'
+import { toAddressDelivery } from '../reviews/fixture'
 
 let t: TestApp
 type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -27,11 +28,12 @@ async function staff(storeId: number): Promise<string> {
 }
 
 /** A customer's order of the main store through the real purchase road. */
-async function buy(token: string, opts: { payType?: 'yue' | 'weixin'; num?: number } = {}): Promise<string> {
+async function buy(token: string, opts: { payType?: 'yue' | 'weixin'; num?: number; shipping?: 1 | 2 } = {}): Promise<string> {
   const add = await call(token, 'POST', '/api/cart/add', { productId: ITEM.plain, cartNum: opts.num ?? 1, uniqueId: 'uplain', new: 1 })
   const confirm = await call(token, 'POST', '/api/order/confirm', { cartId: add.data.cartId })
   const created = await call(token, 'POST', `/api/order/create/${confirm.data.orderKey}`, { phone: '13912345678', payType: opts.payType ?? 'yue', shipping_type: 2, store_id: 0 })
   expect(created.status, created.msg).toBe(200)
+  if (opts.shipping === 1) await toAddressDelivery(t, created.data.result.orderId)
   return created.data.result.orderId
 }
 
@@ -274,17 +276,25 @@ describe('offline payment, remark and delivery', () => {
 
   it.each([
     [{ delivery_type: 'express', delivery_name: '顺丰速运', delivery_id: '' }, 400, '请填写快递单号'],
+    [{ delivery_type: 'express', delivery_name: '不存在快递', delivery_id: 'X1' }, 400, '请选择快递公司'],
     [{ delivery_type: 'send', delivery_name: '王师傅', delivery_id: '1391234567' }, 400, '请填写正确的手机号码'],
     [{ delivery_type: 'send', delivery_name: '', delivery_id: '13912345678' }, 400, '请填写送货人姓名'],
     [{ delivery_type: 'express', delivery_name: '顺丰速运', delivery_id: 'SF100200300' }, 200, '发货成功'],
     [{ delivery_type: 'fictitious' }, 200, '发货成功'],
   ] as Array<[{ delivery_type: string; delivery_name?: string; delivery_id?: string }, number, string]>)('delivers %o: %i', async (body, status, msg) => {
-    const orderId = await buy(me.token)
+    const orderId = await buy(me.token, { shipping: 1 })
     expect(await call(shop, 'POST', '/api/admin/order/delivery', { order_id: orderId, ...body })).toMatchObject({ status, msg })
     if (status !== 200) return
     const o = await call(shop, 'GET', `/api/admin/order/detail/${orderId}`)
     expect(o.data).toMatchObject({ delivery_type: body.delivery_type, delivery_name: body.delivery_name ?? '', _status: { _type: 2 } })
     expect(await call(shop, 'POST', '/api/admin/order/delivery', { order_id: orderId, ...body })).toMatchObject({ status: 400, msg: '该订单不是待发货订单' })
+  })
+
+  it('never delivers an order used at the store, whose code stays open', async () => {
+    const orderId = await buy(me.token)
+    const body = { order_id: orderId, delivery_type: 'express', delivery_name: '顺丰速运', delivery_id: 'SF1' }
+    expect(await call(shop, 'POST', '/api/admin/order/delivery', body)).toMatchObject({ status: 400, msg: '到店使用的订单无需发货' })
+    expect(await call(shop, 'POST', '/api/admin/order/verific', { verify_code: await codeOf(orderId), is_confirm: 0 })).toMatchObject({ status: 200 })
   })
 
   it('gives the buyer of an order to deliver and the express companies', async () => {
@@ -342,13 +352,21 @@ describe('sales figures', () => {
 
 describe('the demo store', () => {
   it('starts with orders under every tab for the demo staff', async () => {
-    await seedMerchantOrders(t.deps, Math.floor(t.clock.now() / 1000))
+    const now = Math.floor(t.clock.now() / 1000)
+    await seedMerchantOrders(t.deps, now)
     const demo = await staff(1)
-    for (const status of [0, 1, 2, 3, 4, -3]) {
-      const list = (await call(demo, 'GET', `/api/admin/order/list?status=${status}&page=1&limit=10`)).data
+    // each tab holds orders, and only orders in its state (the refund tab both refunding and refunded)
+    const states: [number, number[]][] = [[0, [0]], [1, [1]], [2, [2]], [3, [3]], [4, [4]], [-3, [-1, -2]]]
+    for (const [status, codes] of states) {
+      const list = (await call(demo, 'GET', `/api/admin/order/list?status=${status}&page=1&limit=10`)).data as Data[]
       expect(list.length, `tab ${status}`).toBeGreaterThan(0)
+      expect(list.filter((o) => !codes.includes(o._status._type)), `tab ${status}`).toEqual([])
     }
+    // the month's takings are what this month's paid orders kept after refunds
+    const rows = await t.db.selectFrom('orders').select(['pay_price', 'refund_price']).where('store_id', '=', DEMO_STORE).where('paid', '=', 1).where('pay_time', '>=', monthStartOf(now)).execute()
+    const kept = rows.reduce((sum, o) => sum + o.pay_price - o.refund_price, 0)
+    expect(kept).toBeGreaterThan(0)
     const info = (await call(demo, 'GET', '/api/admin/order/statistics')).data
-    expect(Number(info.month_price)).toBeGreaterThan(0)
+    expect(info.month_price).toBe((kept / 100).toFixed(2))
   })
 })

@@ -5,6 +5,7 @@ import { ok, route } from '../../http/route'
 import type { Deps } from '../types'
 import { AdminService, LOGISTICS, MSG } from './service'
 import { Statistics } from './statistics'
+import { nowSeconds } from '../../shopTime'
 
 /** the last second the integer time columns hold; a later bound finds the same orders */
 const LAST_SECOND = 2147483647
@@ -14,7 +15,7 @@ const seconds = (x: number | string | undefined) => (x === undefined || x === ''
 export function registerAdminRoutes(app: FastifyInstance, deps: Deps): void {
   const orders = new AdminService(deps)
   const statistics = new Statistics(deps.db)
-  const now = () => Math.floor(deps.clock.now() / 1000)
+  const now = () => nowSeconds(deps.clock)
 
   route(app, operations.getStatisticsInfo, async ({ user }) => {
     const [figures, counts] = await Promise.all([statistics.info(user.store_id, now()), orders.tabCounts(user)])

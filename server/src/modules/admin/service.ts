@@ -16,6 +16,9 @@ import { findStore } from '../order/catalogue'
 import { changePrice, deliverOrder, markPaid, redeemOrder, redeemRefusal, refundOrder, refuseRefund, setRemark } from '../order/lifecycle'
 import { dateTimeText, statusInfo, storeRecord, type OrderRow } from '../order/records'
 import { MERCHANT_TAB_COUNTS, merchantTabWhere } from '../order/states'
+import { nowSeconds } from '../../shopTime'
+import { PHONE } from '../account/rules'
+import { latestRequests } from '../refunds/service'
 
 export const MSG = {
   orderMissing: '订单不存在',
@@ -55,7 +58,6 @@ export const LOGISTICS = [
   { id: 7, name: '中国邮政', code: 'EMS' },
 ] as const
 
-const PHONE = /^1[3-9]\d{9}$/
 
 export const TAB_COUNTS = MERCHANT_TAB_COUNTS
 
@@ -69,7 +71,7 @@ export class AdminService {
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** An order of the caller's store by its number. */
@@ -83,10 +85,11 @@ export class AdminService {
     if (found.length === 0) return []
     const ids = found.map((o) => o.id)
     const uids = [...new Set(found.map((o) => o.uid))]
-    const [lines, buyers, store] = await Promise.all([
+    const [lines, buyers, store, requests] = await Promise.all([
       this.db.selectFrom('order_lines').select(['oid', 'cart_num', 'info']).where('oid', 'in', ids).orderBy('id').execute(),
       this.db.selectFrom('users').select(['uid', 'nickname']).where('uid', 'in', uids).execute(),
       findStore(this.db, found[0].store_id),
+      latestRequests(this.db, this.deps.settings, found.map((o) => o.order_id)),
     ])
     const names = new Map(buyers.map((b) => [b.uid, b.nickname]))
     const system_store = storeRecord(this.deps.settings, store)
@@ -117,6 +120,7 @@ export class AdminService {
       refund_status: o.refund_status,
       refund_reason: o.refund_reason,
       refund_price: fromCents(o.refund_price),
+      ...requests.get(o.order_id),
       shipping_type: o.shipping_type,
       delivery_type: o.delivery_type,
       delivery_name: o.delivery_name,
@@ -205,7 +209,7 @@ export class AdminService {
     const name = (input.delivery_name ?? '').trim()
     const id = (input.delivery_id ?? '').trim()
     if (input.delivery_type === 'express') {
-      if (!name) throw badInput(MSG.company)
+      if (!LOGISTICS.some((l) => l.name === name)) throw badInput(MSG.company)
       if (!id) throw badInput(MSG.trackingNo)
     } else if (input.delivery_type === 'send') {
       if (!name) throw badInput(MSG.courier)

@@ -10,14 +10,11 @@ import type { Database } from '../../db/schema'
 import { badInput } from '../../http/errors'
 import { fromCents } from '../../money'
 import { isSale, spentSql } from '../order/states'
+import { DAY, midnightOf, SHOP_UTC_OFFSET } from '../../shopTime'
 
-export const DAY = 86400
-/** China Standard Time is UTC+8 all year: no daylight saving to account for */
-const CST = 8 * 3600
+export { DAY, midnightOf }
+const CST = SHOP_UTC_OFFSET
 const MAX_SPAN = 366 * DAY
-
-/** Seconds of the local midnight that starts the day of `sec`. */
-export const midnightOf = (sec: number) => Math.floor((sec + CST) / DAY) * DAY - CST
 
 /** The local calendar date of a day number (days since 1970-01-01 in local time). */
 function dateOfDay(day: number): { y: number; m: number; d: number } {

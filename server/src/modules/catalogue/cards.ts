@@ -9,6 +9,7 @@ import type { Database } from '../../db/schema'
 import { fromCents } from '../../money'
 import { absoluteUrl } from '../../platform/files'
 import type { Settings } from '../../settings'
+import { midnightOf } from '../../shopTime'
 
 /** The columns a card needs; list queries select these. */
 export const CARD_COLUMNS = [
@@ -37,13 +38,9 @@ export interface CardRow {
   unit_name: string
 }
 
-/** Flash-sale slots are set in the hours of the marketplace's own clock (Beijing time, no daylight saving). */
-const MARKET_UTC_OFFSET_S = 8 * 3600
-
-/** End of a slot on the market day that contains `now` (seconds). */
+/** End of a flash-sale slot (set in the shop's hours) on the shop's day that contains `now` (seconds). */
 export function slotStop(now: number, startHour: number, durationHours: number): number {
-  const dayStart = Math.floor((now + MARKET_UTC_OFFSET_S) / 86400) * 86400 - MARKET_UTC_OFFSET_S
-  return dayStart + (startHour + durationHours) * 3600
+  return midnightOf(now) + (startHour + durationHours) * 3600
 }
 
 type CardActivity = NonNullable<ItemCard['activity']>

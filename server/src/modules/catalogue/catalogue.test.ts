@@ -20,13 +20,16 @@ async function get<T>(url: string): Promise<{ status: number; msg: string; data:
 const list = async (query: string) => (await get<ItemCard[]>(`/api/products?${query}`)).data
 const ids = (cards: ItemCard[]) => cards.map((c) => c.id)
 const money = (text: string) => Number(text)
+const count = async (table: 'stores' | 'products') => Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+/** The ids of the shown items that carry a home column's flag. */
+const flagged = async (flag: 'is_best' | 'is_hot' | 'is_new' | 'is_benefit') =>
+  new Set((await t.db.selectFrom('products').select('id').where(flag, '=', 1).where('is_show', '=', 1).execute()).map((r) => r.id))
 
 describe('the seeded catalogue', () => {
   it('holds the stores, the six categories with their children and enough items with specifications', async () => {
     const { data: tree } = await get<{ cate_name: string; children: unknown[] }[]>('/api/category')
     expect(tree.map((c) => c.cate_name)).toEqual(['美容护理', '美甲', '美睫', '身体护理', '彩妆', '课程'])
     for (const top of tree) expect(top.children.length).toBeGreaterThanOrEqual(3)
-    const count = async (table: 'stores' | 'products') => Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
     expect(await count('stores')).toBeGreaterThanOrEqual(30)
     expect(await count('products')).toBeGreaterThanOrEqual(80)
     const withAttrs = await t.db.selectFrom('product_attrs').select('product_id').distinct().execute()
@@ -41,17 +44,26 @@ describe('the seeded catalogue', () => {
       .select((eb) => eb.fn.sum<number>('product_values.stock').as('sum'))
       .groupBy(['products.id', 'products.stock'])
       .execute()
-    for (const row of rows) expect(Number(row.sum)).toBe(row.stock)
+    // every item is sold by its combinations, so every item is in the check
+    expect(rows.length).toBe(await count('products'))
+    expect(rows.filter((row) => Number(row.sum) !== row.stock)).toEqual([])
   })
 })
 
 describe('getIndexData', () => {
   it('fills every home section from the configuration', async () => {
     const { data } = await get<IndexData>('/api/index')
-    expect(data.banner.length).toBeGreaterThan(0)
+    // the operator's banners in their order, each with its picture as a full address
+    expect(data.banner.map((b) => b.url)).toEqual(['/pages/users/user_get_coupon/index', '/pages/activity/goods_seckill/index', expect.stringMatching(/^\/pages\/goods_list\/index\?sid=\d+&title=日式美甲$/)])
+    expect(data.banner.every((b) => /^http/.test(b.pic))).toBe(true)
     expect(data.roll.every((r) => r.show === '0' || r.show === '1')).toBe(true)
     expect(data.menus.map((m) => m.name)).toEqual(['项目分类', '我的收藏', '每日秒杀', '新人有礼', '我要开团', '我要签到', '美业资讯', '砍价活动'])
-    for (const cards of [data.info.bastList, data.info.firstList, data.likeInfo, data.benefit]) expect(cards.length).toBeGreaterThan(0)
+    // each column shows the configured six, all carrying the column's flag
+    const columns = [[data.info.bastList, 'is_best'], [data.likeInfo, 'is_hot'], [data.info.firstList, 'is_new'], [data.benefit, 'is_benefit']] as const
+    for (const [cards, flag] of columns) {
+      const allowed = await flagged(flag)
+      expect(cards.map((c) => allowed.has(c.id)), flag).toEqual([true, true, true, true, true, true])
+    }
     expect(data.info.fastList[0]).toMatchObject({ id: expect.any(Number), cate_name: expect.any(String), pic: expect.stringMatching(/^http/) })
     // the ranking is best-selling first
     const sales = data.likeInfo.map((c) => c.sales)
@@ -72,7 +84,10 @@ describe('getIndexData', () => {
     const promoted = [...cards, ...more].filter((c) => c.activity)
     expect(new Set(promoted.map((c) => c.activity!.type))).toEqual(new Set(['1', '2', '3']))
     const flash = promoted.find((c) => c.activity!.type === '1')!
-    expect(flash.activity!.time).toBeGreaterThan(0)
+    // a flash sale carries the end of its running slot: later than now, within a day
+    const now = t.clock.now() / 1000
+    expect(flash.activity!.time).toBeGreaterThan(now)
+    expect(flash.activity!.time).toBeLessThanOrEqual(now + 24 * 3600)
     expect(promoted.filter((c) => c.activity!.type !== '1').every((c) => c.activity!.time === 0)).toBe(true)
   })
 })
@@ -175,7 +190,7 @@ describe('column lists and hot items', () => {
   it.each([1, 2, 3, 4])('pages column %i without repeats and with its banner', async (type) => {
     const first = (await get<{ banner: { img: string }[]; list: ItemCard[] }>(`/api/groom/list/${type}?page=1&limit=8`)).data
     const second = (await get<{ list: ItemCard[] }>(`/api/groom/list/${type}?page=2&limit=8`)).data
-    expect(first.banner.length).toBeGreaterThan(0)
+    expect(first.banner).toEqual([{ img: expect.stringMatching(/^http.*groom-/), link: '/pages/goods_cate/goods_cate' }])
     expect(first.list.length).toBe(8)
     expect(ids(first.list).filter((id) => ids(second.list).includes(id))).toEqual([])
   })

@@ -6,6 +6,7 @@ import { absoluteUrl } from '../../platform/files'
 import type { Deps } from '../types'
 import { CARD_COLUMNS, toCards } from './cards'
 import { SharedCache } from './sharedCache'
+import { nowSeconds } from '../../shopTime'
 
 /** The four home columns and the item flag that puts an item into each. */
 export const COLUMNS = {
@@ -47,7 +48,7 @@ export class CatalogueService {
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   private url(path: string): string {

@@ -148,7 +148,9 @@ describe('what a message may hold', () => {
     ['a text over the limit', CUSTOMER, (): number => uids[AGENT], 1, '字'.repeat(501), CHAT_MSG.longText],
     ['an emoji we do not draw', CUSTOMER, (): number => uids[AGENT], 2, 'skull', CHAT_MSG.badEmoji],
     ['a picture from another host', CUSTOMER, (): number => uids[AGENT], 3, 'https://evil.example/x.png', CHAT_MSG.badPicture],
-    ['a voice message', CUSTOMER, (): number => uids[AGENT], 4, 'x', CHAT_MSG.badType],
+    ['a voice message that is no clip of ours', CUSTOMER, (): number => uids[AGENT], 4, 'https://evil.example/x.webm', CHAT_MSG.badVoice],
+    ['a voice message that is a picture of ours', CUSTOMER, (): number => uids[AGENT], 4, `/uploads/${'ab'.repeat(16)}.png`, CHAT_MSG.badVoice],
+    ['a kind we do not know', CUSTOMER, (): number => uids[AGENT], 7, 'x', CHAT_MSG.badType],
     ['an item that does not exist', CUSTOMER, (): number => uids[AGENT], 5, '999999', CHAT_MSG.noItem],
     ['an order that is not the customer\'s', CUSTOMER, (): number => uids[AGENT], 6, 'wx0001', CHAT_MSG.noOrder],
   ])('refuses %s with an err_tip and stores nothing', async (_case, account, to, type, msn, msg) => {
@@ -159,6 +161,34 @@ describe('what a message may hold', () => {
     expect((await tip).data.msg).toBe(msg)
     expect(await t.db.selectFrom('chat_messages').select('id').execute()).toHaveLength(before)
     c.ws.close()
+  })
+
+  it.each([
+    ['without its length', undefined],
+    ['with no whole seconds', 2.5],
+    ['longer than a minute', 61],
+    ['of no length', 0],
+  ])('refuses a clip of ours %s', async (_case, duration) => {
+    const c = await loggedIn(CUSTOMER)
+    const tip = c.next('err_tip')
+    c.send('chat', { to_uid: uids[AGENT], type: 4, msn: `/uploads/${'cd'.repeat(16)}.webm`, duration })
+    expect((await tip).data.msg).toBe(CHAT_MSG.badVoice)
+    c.ws.close()
+  })
+
+  it('carries a voice clip this server stored, with its length, to both sides and into the history', async () => {
+    const c = await loggedIn(CUSTOMER)
+    const agent = await loggedIn(AGENT)
+    const echo = c.next('chat')
+    const reply = agent.next('reply')
+    const clip = `${t.deps.settings.publicUrl}/uploads/${'cd'.repeat(16)}.webm`
+    c.send('chat', { to_uid: uids[AGENT], type: 4, msn: clip, duration: 7 })
+    expect((await echo).data).toMatchObject({ msn_type: 4, msn: clip, duration: 7 })
+    expect((await reply).data).toMatchObject({ msn_type: 4, msn: clip, duration: 7 })
+    const history = (await http(CUSTOMER, `/api/user/service/record/${uids[AGENT]}?page=1&limit=30`)).json().data
+    expect(history.at(-1)).toMatchObject({ msn_type: 4, msn: clip, duration: 7 })
+    c.ws.close()
+    agent.ws.close()
   })
 
   it('takes a picture this server stored and an item card built from the catalogue', async () => {

@@ -5,7 +5,7 @@
  * transaction before anyone is told of it.
  */
 import { sql, type Kysely } from 'kysely'
-import { CHAT_TEXT_MAX, EMOJI_NAMES, MSN_TYPE, type ChatMessage } from '@velora/contract'
+import { CHAT_TEXT_MAX, EMOJI_NAMES, MSN_TYPE, VOICE_MAX_SECONDS, type ChatMessage } from '@velora/contract'
 import type { Database } from '../../db/schema'
 import { absoluteUrl, UPLOADS_PATH } from '../../platform/files'
 import type { Settings } from '../../settings'
@@ -19,6 +19,7 @@ export const CHAT_MSG = {
   longText: `消息不能超过 ${CHAT_TEXT_MAX} 个字`,
   badEmoji: '表情不存在',
   badPicture: '图片地址无效，请重新上传',
+  badVoice: '语音无效，请重新录制',
   noItem: '商品不存在或已下架',
   noOrder: '订单不存在',
 } as const
@@ -38,17 +39,27 @@ interface Pair {
 
 const EMOJI = new Set<string>(EMOJI_NAMES)
 const UPLOADED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const UPLOADED_VOICE = /^[0-9a-f]{32}\.(webm|ogg|m4a)$/
 
-type Card = { productInfo: ProductCard } | { orderInfo: OrderCard } | undefined
+type Card = { productInfo: ProductCard } | { orderInfo: OrderCard } | { duration: number } | undefined
+
+/** What a chat record may carry beside its content. */
+export interface SendExtras {
+  /** a voice message's length in seconds, as the recorder measured it */
+  duration?: unknown
+}
+
+/** Files of ours travel in a chat as their paths; both kinds come back as absolute addresses. */
+const storedAsPath = (type: number) => type === MSN_TYPE.picture || type === MSN_TYPE.voice
 
 export function createChatService(db: Kysely<Database>, settings: Settings, cards: CardSource) {
   const uploadsPrefix = `${settings.publicUrl}${UPLOADS_PATH}/`
 
-  /** Only pictures this server stored travel in a chat; they are kept as paths. */
-  function picturePath(msn: string): string {
-    const name = msn.startsWith(uploadsPrefix) ? msn.slice(uploadsPrefix.length) : msn.startsWith(`${UPLOADS_PATH}/`) ? msn.slice(UPLOADS_PATH.length + 1) : ''
-    if (!UPLOADED_NAME.test(name)) throw new ChatRefusal(CHAT_MSG.badPicture)
-    return `${UPLOADS_PATH}/${name}`
+  /** Only files this server stored travel in a chat; they are kept as paths. */
+  function uploadPath(msn: string, name: RegExp, refusal: string): string {
+    const file = msn.startsWith(uploadsPrefix) ? msn.slice(uploadsPrefix.length) : msn.startsWith(`${UPLOADS_PATH}/`) ? msn.slice(UPLOADS_PATH.length + 1) : ''
+    if (!name.test(file)) throw new ChatRefusal(refusal)
+    return `${UPLOADS_PATH}/${file}`
   }
 
   async function isAgent(uid: number): Promise<boolean> {
@@ -71,7 +82,7 @@ export function createChatService(db: Kysely<Database>, settings: Settings, card
     return row?.id
   }
 
-  async function cardOf(pair: Pair, type: number, msn: string): Promise<{ msn: string; card: Card }> {
+  async function cardOf(pair: Pair, type: number, msn: string, extras: SendExtras): Promise<{ msn: string; card: Card }> {
     switch (type) {
       case MSN_TYPE.text:
         if (msn.trim() === '') throw new ChatRefusal(CHAT_MSG.emptyText)
@@ -81,7 +92,12 @@ export function createChatService(db: Kysely<Database>, settings: Settings, card
         if (!EMOJI.has(msn)) throw new ChatRefusal(CHAT_MSG.badEmoji)
         return { msn, card: undefined }
       case MSN_TYPE.picture:
-        return { msn: picturePath(msn), card: undefined }
+        return { msn: uploadPath(msn, UPLOADED_NAME, CHAT_MSG.badPicture), card: undefined }
+      case MSN_TYPE.voice: {
+        const duration = extras.duration
+        if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 1 || duration > VOICE_MAX_SECONDS) throw new ChatRefusal(CHAT_MSG.badVoice)
+        return { msn: uploadPath(msn, UPLOADED_VOICE, CHAT_MSG.badVoice), card: { duration } }
+      }
       case MSN_TYPE.item: {
         const id = /^\d{1,10}$/.test(msn) ? Number(msn) : 0
         const productInfo = id ? await cards.product(id) : undefined
@@ -125,7 +141,7 @@ export function createChatService(db: Kysely<Database>, settings: Settings, card
         nickname: r.nickname,
         avatar: absoluteUrl(settings, r.avatar),
         msn_type: r.msn_type,
-        msn: r.msn_type === MSN_TYPE.picture ? absoluteUrl(settings, r.msn) : r.msn,
+        msn: storedAsPath(r.msn_type) ? absoluteUrl(settings, r.msn) : r.msn,
         add_time: r.add_time,
       }
       if (r.card) Object.assign(message, JSON.parse(r.card) as object)
@@ -164,10 +180,10 @@ export function createChatService(db: Kysely<Database>, settings: Settings, card
     },
 
     /** Validates, stores and returns the message as both sides will see it. */
-    async send(me: Sender, to: number, type: number, msn: string, nowSec: number): Promise<ChatMessage> {
+    async send(me: Sender, to: number, type: number, msn: string, nowSec: number, extras: SendExtras = {}): Promise<ChatMessage> {
       await this.checkPeer(me, to)
       const pair = pairOf(me, to)
-      const content = await cardOf(pair, type, msn)
+      const content = await cardOf(pair, type, msn, extras)
       const unread = me.role === 'agent' ? 'customer_unread' : 'agent_unread'
       const id = await db.transaction().execute(async (trx) => {
         await trx.insertInto('chat_conversations').values({ ...pair, last_msg_id: 0, last_time: 0, customer_unread: 0, agent_unread: 0 }).onConflict((oc) => oc.columns(['customer_uid', 'agent_uid']).doNothing()).execute()

@@ -12,6 +12,7 @@ import { verifyToken, type AuthUser } from '../../auth/tokens'
 import type { Deps } from '../types'
 import type { Delivery } from './delivery'
 import { ChatRefusal, type ChatService } from './service'
+import { nowSeconds } from '../../shopTime'
 
 export const SOCKET_MSG = {
   notJson: '消息格式不正确',
@@ -53,7 +54,7 @@ const asUid = (v: unknown): number => {
 }
 
 export async function registerChatSocket(app: FastifyInstance, deps: Deps, chat: ChatService, delivery: Delivery, limits: SocketLimits = SOCKET_LIMITS): Promise<void> {
-  const nowSec = () => Math.floor(deps.clock.now() / 1000)
+  const nowSec = () => nowSeconds(deps.clock)
 
   app.get(CHAT_SOCKET_PATH, { websocket: true, schema: { hide: true } }, (socket: WebSocket) => {
     let user: AuthUser | undefined
@@ -122,7 +123,7 @@ export async function registerChatSocket(app: FastifyInstance, deps: Deps, chat:
         const to = asUid(data.to_uid)
         const type = typeof data.type === 'number' ? data.type : Number.NaN
         const msn = typeof data.msn === 'string' ? data.msn : typeof data.msn === 'number' ? String(data.msn) : ''
-        const message = await chat.send(me, to, type, msn, nowSec())
+        const message = await chat.send(me, to, type, msn, nowSec(), { duration: data.duration })
         // Stored first: a receiver who is offline reads it from the history later.
         await delivery.publish(me.uid, { type: 'chat', data: message })
         await delivery.publish(to, { type: 'reply', data: message })

@@ -19,7 +19,8 @@ describe('the city list', () => {
       expect(Object.keys(city).sort()).toEqual(['city', 'cityName', 'code', 'pinyin', 'py'])
       expect(Object.values(city).every((v) => typeof v === 'string' && v !== '')).toBe(true)
     }
-    expect(data.hotCity.length).toBeGreaterThan(0)
+    // the hot row is Shanghai, Guangzhou, Shenzhen, Hangzhou, Chengdu, in that order, as the list sends them
+    expect(data.hotCity.map((c: { code: string }) => c.code)).toEqual(['310100', '440100', '440300', '330100', '510100'])
     expect(data.cities).toEqual(expect.arrayContaining(data.hotCity))
   })
 })

@@ -1,6 +1,7 @@
 import { Throttle, waitText, type Rule } from '../../auth/throttle'
 import { badInput, tooMany } from '../../http/errors'
 import type { Deps } from '../types'
+import { nowSeconds } from '../../shopTime'
 
 /** A person writes a few notes an hour; more from one address is a script filling the table. */
 export const FEEDBACK_PER_ADDRESS: Rule = { limit: 5, windowSec: 60 * 60 }
@@ -21,7 +22,7 @@ export class FeedbackService {
   async submit(content: string, uid: number, ip: string): Promise<void> {
     const text = content.trim()
     if (text === '') throw badInput(MESSAGES.empty)
-    const now = Math.floor(this.deps.clock.now() / 1000)
+    const now = nowSeconds(this.deps.clock)
     const bucket = `feedback:ip:${ip}`
     const wait = await this.throttle.take(bucket, FEEDBACK_PER_ADDRESS, now)
     if (wait > 0) throw tooMany(MESSAGES.tooMany(waitText(wait)))

@@ -87,10 +87,5 @@ export async function ledgerSum(db: Handle, uid: number, figure: Figure): Promis
   return rows.reduce((s, r) => s + (r.pm ? 1 : -1) * Number(r.n ?? 0), 0)
 }
 
-const SHANGHAI = 8 * 3600
-const DAY = 24 * 3600
-
-/** The calendar day in Asia/Shanghai (no daylight saving there), as days since 1970-01-01. */
-export const shanghaiDay = (sec: number) => Math.floor((sec + SHANGHAI) / DAY)
-/** The first second of a Shanghai calendar day. */
-export const shanghaiMidnight = (day: number) => day * DAY - SHANGHAI
+/** The shop's calendar day, as days since 1970-01-01, and its first second. */
+export { shopDay as shanghaiDay, shopMidnight as shanghaiMidnight } from '../../shopTime'

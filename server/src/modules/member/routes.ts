@@ -6,7 +6,7 @@ import type { MemberService } from './service'
 const pageOf = (q: { page?: number; limit?: number }, limit: number) => [q.page ?? 1, q.limit ?? limit] as const
 
 export function registerMemberRoutes(app: FastifyInstance, member: MemberService): void {
-  route(app, operations.getMenuList, async ({ user }) => ok(await member.menus(user.role)))
+  route(app, operations.getMenuList, async ({ user }) => ok(await member.menus(user.role, user.uid)))
   route(app, operations.rechargeApp, async ({ body, user }) => {
     if (body.type === 1) {
       await member.transfer(user.uid, body.price)

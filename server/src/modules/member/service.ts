@@ -21,6 +21,8 @@ import { moveFigure, shanghaiDay, shanghaiMidnight } from './ledger'
 import { rechargeOrderId } from './recharge'
 import { recordPayment } from '../order/payment'
 import { currentLevel } from './levels'
+import { mayRefer } from '../distribution/rules'
+import { nowSeconds } from '../../shopTime'
 
 export const MSG = {
   rechargeNumber: '充值金额必须为数字',
@@ -79,17 +81,19 @@ export class MemberService {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   // ---------- my page ----------
 
-  async menus(role: string) {
+  async menus(role: string, uid?: number) {
+    // the promoter's rows only for customers who may refer others
+    const roles = [role, ...(uid !== undefined && (await mayRefer(this.db, this.deps.settings.distribution, uid)) ? ['promoter'] : [])]
     const rows = await this.db
       .selectFrom('my_menus')
       .select(['name', 'pic', 'url'])
       .where('is_show', '=', 1)
-      .where((eb) => eb.or([eb('role', '=', ''), eb('role', '=', role as '')]))
+      .where((eb) => eb.or([eb('role', '=', ''), eb('role', 'in', roles as Array<'staff'>)]))
       .orderBy('sort', 'desc')
       .orderBy('id')
       .limit(50)

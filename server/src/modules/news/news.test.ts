@@ -20,7 +20,10 @@ describe('news lists', () => {
   it('offers three categories, a hot list, a carousel and pages of a category newest first', async () => {
     const cats = (await get('/api/article/category/list')).body.data
     expect(cats.map((c: { title: string }) => c.title)).toEqual(['护肤知识', '美甲美睫', '美业动态'])
-    expect((await get('/api/article/hot/list')).body.data.length).toBeGreaterThan(0)
+    const hot = (await get('/api/article/hot/list')).body.data.map((a: { title: string }) => a.title)
+    const flagged = await t.db.selectFrom('articles').select('title').where('is_hot', '=', 1).where('is_show', '=', 1).execute()
+    expect(hot.length).toBeGreaterThan(0)
+    expect(new Set(hot)).toEqual(new Set(flagged.map((a) => a.title)))
     const banner = (await get('/api/article/banner/list')).body.data
     expect(banner.every((a: { image_input: string[] }) => a.image_input[0]?.endsWith('.png'))).toBe(true)
 

@@ -7,6 +7,7 @@ import { fromCents } from '../../money'
 import { absoluteUrl } from '../../platform/files'
 import type { Settings } from '../../settings'
 import { sanitizeArticleHtml } from './sanitize'
+import { dateText } from '../../shopTime'
 
 type Row = Static<typeof ArticleRow>
 type Detail = Static<typeof ArticleDetail>
@@ -16,8 +17,7 @@ export const HOT_LIMIT = 10
 export const BANNER_LIMIT = 5
 
 /** Dates are shown as the shop's customers read them, in China's time. */
-const DATE = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
-export const dateText = (seconds: number) => DATE.format(new Date(seconds * 1000))
+export { dateText }
 
 function pictures(settings: Settings, json: string): string[] {
   try {

@@ -8,6 +8,7 @@ import type { CartService } from './cart'
 import { cancelOrder, hideOrder, receiveOrder } from './lifecycle'
 import { ownOrder } from './reading'
 import { stateOf } from './states'
+import { nowSeconds } from '../../shopTime'
 
 export class OrderActions {
   private readonly db: Kysely<Database>
@@ -20,7 +21,7 @@ export class OrderActions {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   async cancel(uid: number, orderId: string): Promise<void> {
@@ -37,7 +38,7 @@ export class OrderActions {
 
   async take(uid: number, orderId: string): Promise<void> {
     const o = await ownOrder(this.db, uid, orderId)
-    await moneyTransaction(this.db, (trx) => receiveOrder(trx, o))
+    await moneyTransaction(this.db, (trx) => receiveOrder(trx, o, this.now()))
   }
 
   async again(uid: number, orderId: string): Promise<string> {

@@ -11,6 +11,7 @@ import type { Deps } from '../types'
 import { saleable, saleableKey, saleables } from './catalogue'
 import { kindOf, lineKindRules, NO_ACTIVITY, promotionColumns, type LineKind } from './lineKinds'
 import { cartLineRecord } from './records'
+import { nowSeconds } from '../../shopTime'
 
 export const CART_MSG = {
   gone: '商品已失效，请重新选择',
@@ -43,7 +44,7 @@ export class CartService {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** A promotion line's activity must be running for this item; the message says why not otherwise. */

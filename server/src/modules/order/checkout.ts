@@ -20,6 +20,8 @@ import { createOrder, type NewLine } from './lifecycle'
 import { kindOf, lineKindRules, NO_ACTIVITY, promotionColumns } from './lineKinds'
 import { couponFits, priceOf, type Price, type PricedLine } from './pricing'
 import { cartLineRecord, storeRecord, userCouponRecord } from './records'
+import { nowSeconds } from '../../shopTime'
+import { PHONE } from '../account/rules'
 
 type CreateBody = Static<typeof OrderCreateBody>
 
@@ -35,7 +37,6 @@ export const CHECKOUT_MSG = {
   storeUseOnly: '该订单仅支持到店使用，暂不支持配送',
 } as const
 
-const PHONE = /^1[3-9]\d{9}$/
 
 /**
  * `vo`, the second, and twelve random digits: a thousand orders in one
@@ -59,7 +60,7 @@ export class CheckoutService {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** The caller's lines as an order would take them, all of one store; refuses otherwise. */

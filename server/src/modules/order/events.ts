@@ -11,7 +11,7 @@
 import type { Trx } from '../../db/transaction'
 import type { OrderRow } from './records'
 
-export type OrderEventName = 'created' | 'paid' | 'cancelled' | 'lapsed' | 'refunded' | 'redeemed' | 'completed'
+export type OrderEventName = 'created' | 'paid' | 'cancelled' | 'lapsed' | 'refunded' | 'refused' | 'redeemed' | 'delivered' | 'received' | 'completed'
 
 export interface OrderEventDetail {
   /** seconds */

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { issueToken } from '../../auth/tokens'
 import type { TestApp } from '../../testing/testApp'
+import { nowSeconds } from '../../shopTime'
 
 /**
  * A small catalogue for the purchase tests, beside the demo one: two stores,
@@ -55,7 +56,7 @@ export async function customer(t: TestApp, opts: { uid?: number; now_money?: num
       .executeTakeFirstOrThrow()
     uid = row.uid
   }
-  const { token } = await issueToken(t.db, uid, Math.floor(t.clock.now() / 1000), 3600)
+  const { token } = await issueToken(t.db, uid, nowSeconds(t.clock), 3600)
   return { uid, token }
 }
 

@@ -44,6 +44,7 @@ export type RefusalReason =
   | 'notDeletable'
   | 'activity'
   | 'notRefundable'
+  | 'notReviewable'
 
 export class OrderRefusal extends AppError {
   constructor(
@@ -72,9 +73,11 @@ export const MSG = {
   refundLines: '请选择要退款的商品',
   refusedDefault: '商家未同意退款申请',
   notDeliverable: '该订单不是待发货订单',
+  storeUse: '到店使用的订单无需发货',
   notReceivable: '该订单无法确认收货',
   notDeletable: '该订单无法删除',
   notRefundable: '该订单无法申请退款',
+  notReviewable: '该订单暂不能评价',
   redeemCancelled: '订单已取消，无法核销',
   redeemUnpaid: '订单未支付，无法核销',
   redeemRefunding: '订单申请退款中，无法核销',
@@ -307,11 +310,11 @@ export async function lapseOrder(trx: Trx, order: Pick<OrderRow, 'id'>, now: num
  * The customer asks for a refund of a paid order not yet used or sent; it
  * loses cleanly to a write-off or a delivery that locked the order first.
  */
-export async function requestRefund(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<OrderRow> {
+export async function requestRefund(trx: Trx, order: Pick<OrderRow, 'id'>, customerReason?: string): Promise<OrderRow> {
   await lockOrder(trx, order)
   const done = await trx
     .updateTable('orders')
-    .set({ refund_status: 1, refuse_reason: '' })
+    .set({ refund_status: 1, refuse_reason: '', ...(customerReason === undefined ? {} : { refund_reason: customerReason }) })
     .where('id', '=', order.id)
     .where('paid', '=', 1)
     .where('status', '=', 0)
@@ -405,6 +408,7 @@ export async function refuseRefund(trx: Trx, order: Pick<OrderRow, 'id'>, input:
   const reason = input.reason.trim() || MSG.refusedDefault
   const done = await trx.updateTable('orders').set({ refund_status: 0, refuse_reason: reason }).where('id', '=', o.id).where('refund_status', '=', 1).returningAll().executeTakeFirstOrThrow()
   await recordAction(trx, done, input.staffUid, 'refuse', o.refund_price, o.refund_price, input.now, reason)
+  await orderEvents.emit('refused', trx, done, { now: input.now, staffUid: input.staffUid })
   return done
 }
 
@@ -447,13 +451,19 @@ export interface Delivery {
   delivery_id: string
 }
 
-/** The store hands a paid order over for delivery; its write-off code closes, so it cannot be used twice. */
+/**
+ * The store hands a paid order to be delivered to an address over for
+ * delivery. An order used at the store is never delivered: its write-off code
+ * stays open for the visit.
+ */
 export async function deliverOrder(trx: Trx, order: Pick<OrderRow, 'id'>, d: Delivery, by: { staffUid: number; now: number }): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
+  if (o.shipping_type !== 1) throw refuse('notDeliverable', MSG.storeUse)
   const done = await trx
     .updateTable('orders')
     .set({ ...d, status: 1, verify_open: 0 })
     .where('id', '=', o.id)
+    .where('shipping_type', '=', 1)
     .where('paid', '=', 1)
     .where('status', '=', 0)
     .where('refund_status', '=', 0)
@@ -461,15 +471,32 @@ export async function deliverOrder(trx: Trx, order: Pick<OrderRow, 'id'>, d: Del
     .executeTakeFirst()
   if (!done) throw refuse('notDeliverable', MSG.notDeliverable)
   await recordAction(trx, done, by.staffUid, 'deliver', o.pay_price, o.pay_price, by.now, `${d.delivery_type} ${d.delivery_name} ${d.delivery_id}`.trim())
+  await orderEvents.emit('delivered', trx, done, { now: by.now, staffUid: by.staffUid })
   return done
 }
 
 /** The customer confirms a delivered order arrived: it waits for the review. */
-export async function receiveOrder(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<OrderRow> {
+export async function receiveOrder(trx: Trx, order: Pick<OrderRow, 'id'>, now: number): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
   const done = await trx.updateTable('orders').set({ status: 2 }).where('id', '=', o.id).where('paid', '=', 1).where('status', '=', 1).where('refund_status', '=', 0).returningAll().executeTakeFirst()
   if (!done) throw refuse('notReceivable', MSG.notReceivable)
+  await orderEvents.emit('received', trx, done, { now })
   return done
+}
+
+/**
+ * The buyer reviewed one line of an order waiting for its review; the review
+ * of its last line finishes the order. False when the line was reviewed
+ * already (or is not the order's).
+ */
+export async function reviewLine(trx: Trx, order: Pick<OrderRow, 'id'>, lineId: number, now: number): Promise<boolean> {
+  const o = await lockOrder(trx, order)
+  if (!(o.paid === 1 && o.status === 2 && o.refund_status === 0 && o.is_cancel === 0)) throw refuse('notReviewable', MSG.notReviewable)
+  const marked = await trx.updateTable('order_lines').set({ is_reply: 1 }).where('id', '=', lineId).where('oid', '=', o.id).where('is_reply', '=', 0).executeTakeFirst()
+  if (rows(marked) !== 1) return false
+  const open = await trx.selectFrom('order_lines').select('id').where('oid', '=', o.id).where('is_reply', '=', 0).executeTakeFirst()
+  if (!open) await finishReview(trx, o, now)
+  return true
 }
 
 /** Every line of the order is reviewed: the order is done. False when it was not waiting for the review. */

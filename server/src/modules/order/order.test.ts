@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '@velora/contract'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 import { customer, ITEM, seedCatalogue, stockOf } from './fixture'
+import { recountReviews } from '../reviews/summary'
 
 let t: TestApp
 type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -281,6 +282,7 @@ describe('the item detail', () => {
       review('c', 4, 2000),
       review('d', 1, 4000, { is_del: 1 }),
     ]).execute()
+    await recountReviews(t.db, [ITEM.withAttrs])
     const get = async (id: number) => (await (await t.app.inject({ method: 'GET', url: `/api/product/detail/${id}` })).json()).data
     const reviewed = await get(ITEM.withAttrs)
     expect([reviewed.replyCount, reviewed.replyChance]).toEqual([3, 66])

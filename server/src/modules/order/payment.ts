@@ -18,6 +18,7 @@ import { moveFigure } from '../member/ledger'
 import type { Db } from './catalogue'
 import { lockOrder, markPaid, MSG as LIFE, OrderRefusal } from './lifecycle'
 import type { OrderRow } from './records'
+import { nowSeconds } from '../../shopTime'
 
 type PayResult = Static<typeof PayReply>
 
@@ -46,7 +47,7 @@ export class PaymentService {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** An unpaid, open order of the caller; refuses otherwise. */

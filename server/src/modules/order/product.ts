@@ -10,8 +10,9 @@ import { slotStop, toCards } from '../catalogue/cards'
 import { SharedCache } from '../catalogue/sharedCache'
 import { attrsOf, findProduct, findStore, recommended } from './catalogue'
 import { dateText, storeRecord } from './records'
-import { reviewSummary } from './reviews'
+import { reviewSummary } from '../reviews/summary'
 import { covers } from './pricing'
+import { nowSeconds } from '../../shopTime'
 
 const DAY = 24 * 3600
 const DETAIL_CACHE_MS = 1000
@@ -32,7 +33,7 @@ export class ProductService {
     this.db = deps.db
   }
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
   private url(p: string) {
     return absoluteUrl(this.deps.settings, p)

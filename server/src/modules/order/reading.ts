@@ -15,6 +15,7 @@ import type { Deps } from '../types'
 import { findStores, type Db } from './catalogue'
 import { dateText, dateTimeText, statusInfo, storeRecord, timeText, type OrderRow } from './records'
 import { customerCounts, customerTabWhere, isSale, shownToCustomer, spentSql } from './states'
+import { nowSeconds } from '../../shopTime'
 
 type Order = Static<typeof OrderRecord>
 type LineRow = Selectable<OrderLinesTable>
@@ -73,7 +74,7 @@ export class OrderReader {
   }
 
   private now() {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   async detail(uid: number, orderId: string): Promise<Order> {

@@ -9,20 +9,11 @@ import type { Settings } from '../../settings'
 import { stateOf } from './states'
 
 import type { Selectable } from 'kysely'
+import { dateText, dateTimeText, timeText } from '../../shopTime'
 export type OrderRow = Selectable<OrdersTable>
 
-/** Display times are China Standard Time, the marketplace's own, whatever the server's zone. */
-const CST = 8 * 3600
-const pad = (n: number) => String(n).padStart(2, '0')
-export function dateText(sec: number): string {
-  const d = new Date((sec + CST) * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-}
-export function timeText(sec: number): string {
-  const d = new Date((sec + CST) * 1000)
-  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-}
-export const dateTimeText = (sec: number) => (sec > 0 ? `${dateText(sec)} ${timeText(sec)}` : '')
+/** Display times are the shop's own, whatever the server's zone. */
+export { dateText, dateTimeText, timeText }
 
 export const PAY_TYPE_TEXT: Record<string, string> = { weixin: '微信支付', yue: '余额支付', offline: '线下支付' }
 

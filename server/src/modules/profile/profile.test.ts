@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '@velora/contract'
+import { defaultAvatarPng } from '../../platform/files'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 
 let t: TestApp
@@ -55,7 +56,7 @@ describe('userEdit', () => {
   })
 
   it('takes an avatar uploaded here and refuses any other address', async () => {
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+    const png = defaultAvatarPng(8)
     const boundary = 'velora'
     const upload = await t.app.inject({
       method: 'POST',

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import path from 'node:path'
 import { nicknameFits } from '@velora/contract'
 import type { Kysely } from 'kysely'
 import { hashPassword } from '../../auth/password'
@@ -7,11 +5,11 @@ import type { AuthUser } from '../../auth/tokens'
 import { isUniqueViolation } from '../../db/columns'
 import type { Database } from '../../db/schema'
 import { badInput } from '../../http/errors'
-import { DEFAULT_AVATAR, UPLOADS_PATH, uploadsDir } from '../../platform/files'
-import type { Settings } from '../../settings'
+import { ownPicturePath } from '../../platform/files'
 import type { AccountService } from '../account/service'
 import { checkCode, checkNewPassword, checkPhone } from '../account/rules'
 import type { Deps } from '../types'
+import { nowSeconds } from '../../shopTime'
 
 export const PROFILE_MSG = {
   nothing: '没有要修改的内容',
@@ -27,23 +25,6 @@ export const PROFILE_MSG = {
 
 export const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`
 
-/** Names the upload area hands out (32 hex digits) and the default avatar; nothing else names one of our pictures. */
-const STORED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
-
-/**
- * The stored path of a picture address, when it is one of this server's own
- * uploads (absolute as the upload answered it, or as a path); else undefined.
- */
-export function ownPicturePath(settings: Settings, address: string): string | undefined {
-  const local = address.startsWith(`${settings.publicUrl}/`) ? address.slice(settings.publicUrl.length) : address
-  if (local === DEFAULT_AVATAR) return local
-  const prefix = `${UPLOADS_PATH}/`
-  if (!local.startsWith(prefix)) return undefined
-  const name = local.slice(prefix.length)
-  if (!STORED_PICTURE.test(name) || !existsSync(path.join(uploadsDir(settings), name))) return undefined
-  return local
-}
-
 /** The customer's own record: avatar, nickname, password and bound phone. */
 export class ProfileService {
   private readonly db: Kysely<Database>
@@ -56,7 +37,7 @@ export class ProfileService {
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   async edit(uid: number, input: { avatar?: string; nickname?: string }): Promise<void> {

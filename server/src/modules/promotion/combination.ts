@@ -21,7 +21,7 @@ import { forUpdate } from '../../db/columns'
 import { badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
-import { reviewSummary } from '../order/reviews'
+import { reviewSummary } from '../reviews/summary'
 import { giveBackQuota, lineValue, liveActivity, MSG, rows, takeQuota, type Db, type Trx } from './rules'
 import { promotionItem, type LineQuery, type TakenLineInfo } from './seckill'
 

@@ -19,7 +19,7 @@ import { UPLOADS_PATH, uploadsDir } from '../../platform/files'
 const WIDTH = 600
 const HEIGHT = 900
 const RED: Rgb = [196, 29, 29]
-type Rgb = [number, number, number]
+export type Rgb = [number, number, number]
 
 // 5 × 7 figures, one text row per line, "#" set
 const GLYPHS: Record<string, string[]> = {
@@ -37,7 +37,7 @@ const GLYPHS: Record<string, string[]> = {
   '¥': ['#...#', '.#.#.', '..#..', '#####', '..#..', '#####', '..#..'],
 }
 
-class Canvas {
+export class Canvas {
   readonly png = new PNG({ width: WIDTH, height: HEIGHT })
   fill(x0: number, y0: number, w: number, h: number, [r, g, b]: Rgb): void {
     for (let y = Math.max(0, y0); y < Math.min(HEIGHT, y0 + h); y++)
@@ -84,7 +84,7 @@ function localFile(settings: Settings, picture: string): string | undefined {
   return undefined
 }
 
-async function readPicture(settings: Settings, picture: string): Promise<PNG | undefined> {
+export async function readPicture(settings: Settings, picture: string): Promise<PNG | undefined> {
   const file = localFile(settings, picture)
   if (!file) return undefined
   try {

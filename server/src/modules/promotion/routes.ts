@@ -71,5 +71,4 @@ export function registerPromotionRoutes(app: FastifyInstance, p: PromotionServic
     return ok({})
   })
   // Whom a customer is bound to is decided by the referral programme; until it exists there is nobody to bind.
-  route(app, operations.silenceBindingSpread, async () => ok({}))
 }

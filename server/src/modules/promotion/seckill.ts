@@ -10,7 +10,7 @@ import type { Database } from '../../db/schema'
 import type { Settings } from '../../settings'
 import { fromCents } from '../../money'
 import { absoluteUrl } from '../../platform/files'
-import { reviewSummary } from '../order/reviews'
+import { reviewSummary } from '../reviews/summary'
 import { activityValues, giveBackQuota, lineValue, liveActivity, MSG, rows, takeQuota, type ActivityRow, type ActivityValue, type Db, type Trx } from './rules'
 import { hourText, SLOT_TEXT, slotWindow } from './slots'
 

@@ -8,6 +8,7 @@ import { absoluteUrl } from '../../platform/files'
 import { CARD_COLUMNS, toCards } from '../catalogue/cards'
 import { distanceKm } from '../geo/service'
 import type { Deps } from '../types'
+import { nowSeconds } from '../../shopTime'
 
 export interface Position {
   latitude: number
@@ -128,7 +129,7 @@ export class StoreService {
       .orderBy('products.id', 'desc')
       .limit(STORE_ITEMS_MAX)
       .execute()
-    const storeProducts = await toCards(this.db, this.deps.settings, items, Math.floor(this.deps.clock.now() / 1000))
+    const storeProducts = await toCards(this.db, this.deps.settings, items, nowSeconds(this.deps.clock))
     return { storeInfo: this.record(row), storeProducts }
   }
 

@@ -13,3 +13,14 @@ export function sniffPicture(bytes: Buffer): PictureKind | undefined {
   if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'webp'
   return undefined
 }
+
+/** Voice clip kinds we store: what a phone's browser records (WebM/Opus, Ogg/Opus, MP4/AAC). */
+export type VoiceKind = 'webm' | 'ogg' | 'm4a'
+
+export function sniffVoice(bytes: Buffer): VoiceKind | undefined {
+  // WebM is Matroska with the doc type "webm" in its header
+  if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3]) && bytes.subarray(0, 64).includes('webm')) return 'webm'
+  if (startsWith(bytes, ascii('OggS'))) return 'ogg'
+  if (startsWith(bytes, ascii('ftyp'), 4)) return 'm4a'
+  return undefined
+}

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defaultAvatarPng } from '../../platform/files'
 import { createTestApp, type TestApp } from '../../testing/testApp'
@@ -54,19 +55,41 @@ describe('picture upload', () => {
     const { url, name } = res.json().data
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
     expect(url).toBe(`${t.deps.settings.publicUrl}/uploads/${name}`)
-    expect(readFileSync(path.join(t.dataDir, 'uploads', name))).toEqual(png)
+    const kept = readFileSync(path.join(t.dataDir, 'uploads', name))
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'png', width: 8, height: 8 })
     const served = await t.app.inject({ method: 'GET', url: `/uploads/${name}` })
-    expect(served.rawPayload).toEqual(png)
+    expect(served.rawPayload).toEqual(kept)
   })
 
-  it.each([
-    ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'jpg'],
-    ['a GIF87a', Buffer.from('GIF87a\x01\x00\x01\x00'), 'gif'],
-    ['a GIF89a', Buffer.from('GIF89a\x01\x00\x01\x00'), 'gif'],
-    ['a WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp'],
-  ])('takes %s by its bytes whatever its name says', async (_kind, bytes, ext) => {
+  it.each(['jpeg', 'gif', 'webp'] as const)('takes a %s by its bytes whatever its name says', async (format) => {
+    const bytes = await sharp(png).toFormat(format).toBuffer()
     const res = await upload([picture(bytes, 'pics', 'picture.txt')])
-    expect(res.json().data.name).toMatch(new RegExp(`\\.${ext}$`))
+    expect(res.json().data.name).toMatch(new RegExp(`\\.${format === 'jpeg' ? 'jpg' : format}$`))
+  })
+
+  it('serves a phone photo without its GPS position, camera or time', async () => {
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c86478' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({
+        IFD0: { Make: 'PhoneMaker', Model: 'Phone 12', DateTime: '2026:05:01 10:00:00' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 5/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 4/1' },
+      })
+      .toBuffer()
+    // the fixture does carry what must go: the camera, and the GPS directory's pointer tag (0x8825)
+    const gpsTag = (exif: Buffer | undefined) => !!exif && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])))
+    expect(gpsTag((await sharp(photo).metadata()).exif)).toBe(true)
+    expect(photo.includes('PhoneMaker')).toBe(true)
+
+    const res = await upload([picture(photo, 'pics', 'photo.jpg')])
+    const served = (await t.app.inject({ method: 'GET', url: `/uploads/${res.json().data.name}` })).rawPayload
+    const meta = await sharp(served).metadata()
+    expect(meta.format).toBe('jpeg')
+    expect([meta.exif, meta.xmp, meta.iptc, meta.icc]).toEqual([undefined, undefined, undefined, undefined])
+    expect(served.includes('PhoneMaker')).toBe(false)
+    expect(served.includes('Exif\0\0')).toBe(false)
+    // turned as its orientation tag said, now that the tag is gone
+    expect([meta.width, meta.height]).toEqual([30, 40])
   })
 
   it.each([
@@ -88,6 +111,7 @@ describe('picture upload', () => {
     ['no file at all', [{ name: 'filename', value: 'pics' }], '未收到图片，请在字段 pics 中上传'],
     ['a field name that is no name', [{ name: 'filename', value: '../x' }, picture(png)], '上传字段名不正确'],
     ['two files', [picture(png), picture(png)], '一次只能上传一张图片'],
+    ['a JPEG cut off after its header', [picture(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]))], '图片已损坏，无法读取'],
   ])('refuses %s with a 400 envelope and stores nothing', async (_case, parts, msg) => {
     const res = await upload(parts)
     expect(res.statusCode).toBe(400)
@@ -126,5 +150,51 @@ describe('picture upload', () => {
     const res = await upload([picture(png)], false)
     expect(res.statusCode).toBe(401)
     expect(existsSync(path.join(t.dataDir, 'uploads')) ? stored() : []).toEqual([])
+  })
+})
+
+describe('voice upload', () => {
+  // the first bytes of what browsers record: WebM/Opus (Chromium), Ogg/Opus (Firefox), MP4/AAC (Safari)
+  const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(200, 7)])
+  const ogg = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(200, 1)])
+  const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A '), Buffer.alloc(200, 2)])
+  const send = (bytes: Buffer, field = 'file', auth = true) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/upload/voice',
+      payload: form([{ name: field, filename: 'voice.webm', type: 'audio/webm', bytes }]),
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...(auth ? { 'authori-zation': `Bearer ${token}` } : {}) },
+    })
+
+  it.each([
+    ['WebM', webm, 'webm'],
+    ['Ogg', ogg, 'ogg'],
+    ['MP4', mp4, 'm4a'],
+  ])('stores a %s clip under a random name by what its bytes are', async (_kind, bytes, ext) => {
+    const res = await send(bytes)
+    expect(res.statusCode).toBe(200)
+    const { url, name } = res.json().data
+    expect(name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`))
+    expect(url).toBe(`${t.deps.settings.publicUrl}/uploads/${name}`)
+    expect(readFileSync(path.join(t.dataDir, 'uploads', name))).toEqual(bytes)
+  })
+
+  it.each([
+    ['a picture', png, '只能上传 WebM、Ogg 或 MP4 录音'],
+    ['a page posing as a clip', Buffer.from('<html><script>alert(1)</script>'), '只能上传 WebM、Ogg 或 MP4 录音'],
+    ['a Matroska video that is not WebM', Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('matroska'), Buffer.alloc(100)]), '只能上传 WebM、Ogg 或 MP4 录音'],
+    ['an empty file', Buffer.alloc(0), '语音内容为空'],
+    ['a clip over 1 MB', Buffer.concat([ogg, Buffer.alloc(1024 * 1024)]), '语音不能超过 1 MB'],
+  ])('refuses %s with a 400 and stores nothing', async (_case, bytes, msg) => {
+    const res = await send(bytes)
+    expect([res.statusCode, res.json().msg]).toEqual([400, msg])
+    expect(stored()).toEqual([])
+  })
+
+  it('wants a login and the file in the field "file"', async () => {
+    expect((await send(ogg, 'file', false)).statusCode).toBe(401)
+    const wrongField = await send(ogg, 'pics')
+    expect([wrongField.statusCode, wrongField.json().msg]).toEqual([400, '未收到语音，请在字段 file 中上传'])
+    expect(stored()).toEqual([])
   })
 })

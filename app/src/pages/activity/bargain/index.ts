@@ -6,9 +6,7 @@ import View from './index.vue'
 
 export type MyBargain = DataOf<Operations['getBargainUserList']>[number]
 export const MY_LIMIT = 20
-export const STATE_TEXT = { running: '活动进行中', done: '砍价成功', ended: '活动已结束' } as const
-
-export const stateOf = (status: number) => (status === 1 ? 'running' : status === 3 ? 'done' : 'ended')
+export { STATE_TEXT, stateOf } from './shared'
 
 export function createMyBargainScreen(ctx: ScreenContext) {
   const rows = usePagedList<MyBargain>(ctx, {

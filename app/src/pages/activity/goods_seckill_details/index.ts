@@ -23,7 +23,7 @@ export const ROUTES = {
 }
 /** Said when the share code cannot be read as a picture. */
 export const CODE_UNREADABLE = '分享二维码暂时无法获取，请稍后再试'
-export const FOOTER_TEXT = { soldOut: '已售罄', notStarted: '未开始', ended: '已结束' } as const
+export { FOOTER_TEXT } from './shared'
 
 export function createSeckillDetailScreen(ctx: ScreenContext) {
   const state = reactive({

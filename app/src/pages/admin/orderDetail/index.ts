@@ -4,7 +4,7 @@ import { defineScreen, type ScreenContext } from '../../../frame/types'
 import { exclusive } from '../../../utils/exclusive'
 import { savePrice, type PriceChangeMode, type PriceChangeRecord } from '../priceChange'
 import { createStaffGate } from '../staff'
-import { DELIVERY } from '../orderList/index'
+import { DELIVERY } from '../routes'
 import View from './index.vue'
 
 export type FooterButton = '一键改价' | '立即退款' | '订单备注' | '确认付款' | '去发货'

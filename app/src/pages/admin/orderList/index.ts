@@ -3,21 +3,13 @@ import type { AdminOrder } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import { savePrice, type PriceChangeMode, type PriceChangeRecord } from '../priceChange'
 import { createStaffGate } from '../staff'
+import { DELIVERY, ORDER_DETAIL } from '../routes'
 import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
+export { TABS } from './shared'
 
-export const TABS = [
-  { text: '待付款', code: 0 },
-  { text: '待发货', code: 1 },
-  { text: '待收货', code: 2 },
-  { text: '待评价', code: 3 },
-  { text: '已完成', code: 4 },
-  { text: '退款', code: -3 },
-] as const
 const LIMIT = 10
 
-export const ORDER_DETAIL = '/pages/admin/orderDetail/index'
-export const DELIVERY = '/pages/admin/delivery/index'
 
 export type CardButton = '一键改价' | '订单备注' | '立即退款' | '确认付款' | '去发货'
 

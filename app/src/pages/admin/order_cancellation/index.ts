@@ -4,7 +4,7 @@ import { defineScreen, type ScreenContext } from '../../../frame/types'
 import { ScanRefusal, type ScanSession } from '../../../platform/types'
 import { exclusive } from '../../../utils/exclusive'
 import { createStaffGate } from '../staff'
-import { ORDER_DETAIL } from '../orderList/index'
+import { ORDER_DETAIL } from '../routes'
 import View from './index.vue'
 
 /** Twelve digits in a row anywhere in the text: a code with trailing letters is still sent as typed. */

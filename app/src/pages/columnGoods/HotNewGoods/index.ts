@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { ItemCard } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
-import { openItem } from '../../../components/cards/goShopDetail'
+import { openItem } from '../../../composables/openItem'
 import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
+import { END_TEXT } from './shared'
+export { EMPTY_TEXT, END_TEXT } from './shared'
 
 const PAGE_LIMIT = 8
 
@@ -14,8 +16,6 @@ export const COLUMNS: Readonly<Record<string, { name: string; icon: string }>> =
   '3': { name: '首发新品', icon: '/static/images/column-new.png' },
   '4': { name: '促销单品', icon: '/static/images/column-new.png' },
 }
-export const END_TEXT = '我是有底线的~'
-export const EMPTY_TEXT = '暂无数据~'
 
 export function createColumnScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -60,8 +60,8 @@ export function createColumnScreen(ctx: ScreenContext) {
       void goods.load()
     },
     goods,
-    goDetail(item: ItemCard): Promise<void> {
-      return openItem(ctx, item)
+    goDetail(item: ItemCard): void {
+      openItem(ctx, item)
     },
   }
 }

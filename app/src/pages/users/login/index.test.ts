@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Failure, MESSAGES } from '../../../api/request'
 import { envelope, fakeContext, ok } from '../../../testing/fakeContext'
 import { EXPIRES_TIME, LOGIN_BACK_URL, LOGIN_STATUS } from '../../../store/cacheKeys'
@@ -250,12 +250,16 @@ describe('the login screen', () => {
       ['data {}', {}],
       ['no expiry', { token: 'tok-1' }],
     ])('with %s shows a readable message and stores nothing', async (_label, data) => {
+      // the request layer names the misfit on the developer's console
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
       const { ctx, screen, state } = open({ server: () => envelope(200, 'success', data) })
       Object.assign(state, { current: 0, account: 'velora01', password: 'secret' })
       await screen.submit()
       expect(ctx.ui.toastTitles).toEqual([MESSAGES.incomplete])
       expect([ctx.cache.get(LOGIN_STATUS), ctx.cache.get(EXPIRES_TIME), ctx.store.isLogin]).toEqual([undefined, undefined, false])
       expect(ctx.nav.calls).toEqual([])
+      expect(logged).toHaveBeenCalledTimes(1)
+      logged.mockRestore()
     })
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { Failure } from '../../../api/request'
 import { fakeContext, flush } from '../../../testing/fakeContext'
 import { createOrderConfirmScreen } from './index'
 
@@ -90,6 +91,16 @@ describe('the order confirmation', () => {
     const ctx = fakeContext({ route: '/pages/users/order_confirm/index', cache: LOGGED_IN })
     createOrderConfirmScreen(ctx).onLoad({})
     expect(ctx.ui.lastToast).toBe('请选择要购买的商品')
+    ctx.clock.advance(2000)
+    expect(ctx.nav.last).toEqual(['back', 1])
+  })
+
+  it.each(['商品库存不足', '请选择同一门店的商品', '购物车数据不存在'])('a refused confirmation ("%s") says so, goes back, and creates no order', async (refusal) => {
+    const { ctx, screen, state } = await open(confirmReply(), { orderConfirm: new Failure(refusal), orderCreate: {} })
+    expect(ctx.ui.lastToast).toBe(refusal)
+    state.contactsTel = '13800138000'
+    await screen.SubOrder()
+    expect(created(ctx)).toEqual([])
     ctx.clock.advance(2000)
     expect(ctx.nav.last).toEqual(['back', 1])
   })

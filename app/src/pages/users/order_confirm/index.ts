@@ -5,6 +5,7 @@ import { $h } from '../../../utils/decimal'
 import { afterOrderCreated, confirmPayModes, type PayMethod } from '../../../utils/payment'
 import { whileInFront } from '../../../utils/leave'
 import { exclusive } from '../../../utils/exclusive'
+import { isPhone } from '../../../utils/validate'
 import View from './index.vue'
 
 type Confirm = DataOf<Operations['orderConfirm']>
@@ -18,7 +19,6 @@ export interface ConfirmCoupon {
   [key: string]: unknown
 }
 
-const PHONE = /^1[3-9]\d{9}$/
 const whole = (x: unknown) => parseInt(String(x ?? 0), 10) || 0
 
 export function createOrderConfirmScreen(ctx: ScreenContext) {
@@ -82,8 +82,10 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
       state.BargainId = whole(last?.bargain_id)
       state.combinationId = whole(last?.combination_id)
       void getCouponList()
-    } catch {
-      // a failed confirmation is silent
+    } catch (e) {
+      // Without its confirmation the screen has nothing to sell: it says why and goes back,
+      // instead of offering "立即支付" on an empty order.
+      ctx.Tips({ title: String(e) }, whileInFront(ctx, () => ctx.nav.back(1)))
     }
   }
 
@@ -152,10 +154,12 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
   }
 
   async function SubOrder(): Promise<void> {
+    // no key: the confirmation has not answered (or was refused), so there is no order to create
+    if (!state.orderKey) return
     if (!state.payType) return ctx.Tips({ title: '请选择支付方式' })
     if (state.shippingType === 1) {
       if (!state.contactsTel) return ctx.Tips({ title: '请填写手机号码' })
-      if (!PHONE.test(state.contactsTel)) return ctx.Tips({ title: '请填写正确的手机号' })
+      if (!isPhone(state.contactsTel)) return ctx.Tips({ title: '请填写正确的手机号' })
     }
     const data = {
       real_name: state.contacts,

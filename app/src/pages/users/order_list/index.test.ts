@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Failure, MESSAGES } from '../../../api/request'
-import { fakeContext, flush } from '../../../testing/fakeContext'
+import { fakeContext, flush, ok } from '../../../testing/fakeContext'
 import { listButtons, listStatusText, promotionBadge } from '../../../utils/orderStatus'
 import { createOrderListScreen, END_TEXT, TABS } from './index'
 
@@ -65,12 +65,12 @@ describe('the order list', () => {
 
   it('cancelling removes the row after the toast; deleting at once', async () => {
     const { screen, state, ctx } = await open({}, [order(0), order(4)], { orderCancel: { status: 200, msg: '取消订单成功', data: {} }, orderDel: {} })
-    await screen.cancelOrder(0, 'vo0')
+    await screen.cancelOrder('vo0')
     expect(screen.orders.list.rows).toHaveLength(2)
     ctx.clock.advance(2000)
     expect(screen.orders.list.rows.map((o) => o.order_id)).toEqual(['vo4'])
     expect(state.orderData.unpaid_count).toBe(1)
-    await screen.delOrder(0, 'vo4')
+    await screen.delOrder('vo4')
     expect(screen.orders.list.rows).toEqual([])
     expect(ctx.ui.lastToast).toBe('删除成功')
   })
@@ -88,9 +88,27 @@ describe('the order list', () => {
     screen.onChangeFun({ action: 'nothing-like-this' })
   })
 
+  it('two orders cancelled in quick succession each take out their own row', async () => {
+    const rows = [order(0, { order_id: 'a' }), order(0, { order_id: 'b' }), order(0, { order_id: 'c' })]
+    const { screen, ctx } = await open({}, rows, { orderCancel: ok(null, '取消订单成功') })
+    await screen.cancelOrder('a')
+    ctx.clock.advance(500)
+    await screen.cancelOrder('b')
+    ctx.clock.advance(2000)
+    expect(screen.orders.list.rows.map((o) => o.order_id)).toEqual(['c'])
+  })
+
+  it('a double tap on "取消订单" sends one cancel and shows one toast', async () => {
+    const { screen, ctx } = await open({}, [order(0)], { orderCancel: ok(null, '取消订单成功') })
+    await Promise.all([screen.cancelOrder('vo0'), screen.cancelOrder('vo0')])
+    expect(ctx.api.calls.filter(([n]) => n === 'orderCancel')).toHaveLength(1)
+    ctx.clock.advance(2000)
+    expect([ctx.ui.toastTitles, screen.orders.list.rows]).toEqual([['取消订单成功'], []])
+  })
+
   it('a failed cancel shows the message and keeps the row', async () => {
     const { screen, ctx } = await open({}, [order(0)], { orderCancel: new Failure('订单已取消') })
-    await screen.cancelOrder(0, 'vo0')
+    await screen.cancelOrder('vo0')
     expect(ctx.ui.lastToast).toBe('订单已取消')
     expect(screen.orders.list.rows).toHaveLength(1)
   })

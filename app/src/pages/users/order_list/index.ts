@@ -3,20 +3,14 @@ import type { OrderCounts, OrderRecord } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import { ORDER_STATUS } from '../../../store/cacheKeys'
 import { dispatchSheet, ORDER_DETAIL_ROUTE, payExistingOrder, sheetPayModes, type PayMethod } from '../../../utils/payment'
-import { exclusive } from '../../../utils/exclusive'
+import { exclusive, exclusivePer } from '../../../utils/exclusive'
 import { usePagedList } from '../../../composables/pagedList'
 import { unreachable } from '../../../api/request'
 import { confirmWallet, type WalletEntry } from '../../../store/wallet'
 import View from './index.vue'
+import { TABS, type OrderTabType } from './shared'
+export { TABS, type OrderTabType } from './shared'
 
-export type OrderTabType = '' | 0 | 1 | 3 | 4
-export const TABS: ReadonlyArray<{ text: string; type: OrderTabType; count?: keyof OrderCounts }> = [
-  { text: '全部', type: '' },
-  { text: '待付款', type: 0, count: 'unpaid_count' },
-  { text: '待使用', type: 1, count: 'unshipped_count' },
-  { text: '待评价', type: 3, count: 'evaluated_count' },
-  { text: '退款/售后', type: 4, count: 'complete_count' },
-]
 export const ORDER_LIST_TAB = '/pages/users/order_list/index'
 export const END_TEXT = '哎呀~没有更多了！去逛逛'
 const LIMIT = 20
@@ -100,12 +94,19 @@ export function createOrderListScreen(ctx: ScreenContext) {
     state.totalPrice = order.pay_price
   }
 
-  async function cancelOrder(index: number, orderId: string | undefined): Promise<void> {
+  /** Rows go by their order number: a reply or toast that ends late must not take out the row that moved into its place. */
+  function removeOrder(orderId: string): void {
+    const rows = orders.list.rows
+    const at = rows.findIndex((o) => o.order_id === orderId)
+    if (at >= 0) rows.splice(at, 1)
+  }
+
+  async function cancelOrder(orderId: string | undefined): Promise<void> {
     if (!orderId) return ctx.Tips({ title: '缺少订单号无法取消订单' })
     try {
       const { msg } = await ctx.api.orderCancel(orderId)
       ctx.Tips({ title: msg, icon: 'success' }, () => {
-        orders.list.rows.splice(index, 1)
+        removeOrder(orderId)
         state.orderData.unpaid_count = Number(state.orderData.unpaid_count ?? 0) - 1
         void getOrderData()
       })
@@ -114,10 +115,10 @@ export function createOrderListScreen(ctx: ScreenContext) {
     }
   }
 
-  async function delOrder(index: number, orderId: string): Promise<void> {
+  async function delOrder(orderId: string): Promise<void> {
     try {
       await ctx.api.orderDel(orderId)
-      orders.list.rows.splice(index, 1)
+      removeOrder(orderId)
       void getOrderData()
       ctx.Tips({ title: '删除成功', icon: 'success' })
     } catch (e) {
@@ -148,8 +149,9 @@ export function createOrderListScreen(ctx: ScreenContext) {
     tabText,
     goOrderDetails,
     goPay,
-    cancelOrder,
-    delOrder,
+    // a double tap on one row sends once; the next row's button is not held up by it
+    cancelOrder: exclusivePer((orderId: string) => cancelOrder(orderId)),
+    delOrder: exclusivePer((orderId: string) => delOrder(orderId)),
     orders,
     getOrderList: orders.load,
     onChangeFun: (event: { action: string; value?: unknown }) => dispatchSheet(handlers, event),

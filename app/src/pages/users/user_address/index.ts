@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
 import { isPhone } from '../../../utils/validate'
-import { orderConfirmUrl, orderContextOf, takeOrderContext } from './order'
+import { orderConfirmUrl, orderContextOf, takeOrderContext } from '../../../utils/orderContext'
 import { cityCodeAt, columnsAt, positionsOf, type RegionNode, type Triple } from './region'
 import View from './index.vue'
-
-export const NO_REGION: Triple<string> = ['省', '市', '区']
+import { NO_REGION } from './shared'
+export { NO_REGION } from './shared'
 
 interface AddressForm {
   real_name: string

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Static } from 'typebox'
 import type { AddressRecord } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
-import { orderConfirmUrl, orderContextOf, orderQuery, takeOrderContext } from '../user_address/order'
+import { orderConfirmUrl, orderContextOf, orderQuery, takeOrderContext } from '../../../utils/orderContext'
 import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 

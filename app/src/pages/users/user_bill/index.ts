@@ -2,12 +2,9 @@ import { defineScreen, type RouteParams, type ScreenContext } from '../../../fra
 import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 import { reactive } from 'vue'
+import { TABS } from './shared'
+export { TABS } from './shared'
 
-export const TABS = [
-  { name: '全部', type: 0 },
-  { name: '消费', type: 1 },
-  { name: '充值', type: 2 },
-] as const
 export type BillType = (typeof TABS)[number]['type']
 export const END_TEXT = '哼~😕我也是有底线的~'
 

@@ -3,7 +3,8 @@ import { Failure } from '../../../api/request'
 import { fakeContext, flush } from '../../../testing/fakeContext'
 import { EXPIRES_TIME, LOGIN_STATUS } from '../../../store/cacheKeys'
 import { createGetCouponScreen } from '../user_get_coupon/index'
-import { couponKind, createCouponScreen } from './index'
+import { couponKind } from '../../../components/CouponTicket/couponKind'
+import { createCouponScreen } from './index'
 
 const NOW = 1_800_000_000_000
 const LOGGED_IN = { [LOGIN_STATUS]: 'tok', [EXPIRES_TIME]: NOW / 1000 + 3600 }

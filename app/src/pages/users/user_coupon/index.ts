@@ -7,12 +7,6 @@ import View from './index.vue'
 export const HOME_TAB = '/pages/index/index'
 
 /** The kind label; the whole-mall one is written with "劵" as the shop has always printed it. */
-export function couponKind(applicableType: unknown): string {
-  if (applicableType === 0) return '通用劵'
-  if (applicableType === 1) return '品类券'
-  return '商品券'
-}
-
 export function createCouponScreen(ctx: ScreenContext) {
   const state = reactive({ couponsList: [] as Array<Static<typeof UserCouponRecord>>, loading: 0 })
 

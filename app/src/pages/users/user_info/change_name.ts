@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import { nicknameFits, NICKNAME_MAX_UNITS } from '@velora/contract'
+import { nicknameFits } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import View from './change_name.vue'
+export { NICKNAME_FIELD_MAX, NICKNAME_HINT } from './shared'
 
-export const NICKNAME_HINT = '已英文字母或汉字开头,限制4-16个字符，一个汉字为2个字符'
-export const NICKNAME_FIELD_MAX = NICKNAME_MAX_UNITS
 
 /** "修改昵称": the nickname under its length rule; the hint's first-character wish is not enforced. */
 export function createChangeNameScreen(ctx: ScreenContext) {

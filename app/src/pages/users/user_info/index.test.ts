@@ -68,8 +68,8 @@ describe('the personal information', () => {
     expect(ctx.ui.toasts.at(-1)).toMatchObject({ title: '上传头像成功', icon: 'success' })
   })
 
-  it('shows a new picture but saves nothing and says nothing without an account entry', async () => {
-    const ctx = context({ getUserInfo: { uid: 7, avatar: 'old.png' } })
+  it('saves the new picture also when the record lists no accounts', async () => {
+    const ctx = context({ getUserInfo: { uid: 7, avatar: 'old.png' }, userEdit: {} })
     upload(ctx)
     const screen = createProfileScreen(ctx)
     screen.onLoad()
@@ -77,19 +77,22 @@ describe('the personal information', () => {
     await screen.uploadpic()
     await flush()
     expect(screen.state.userInfo.avatar).toBe('http://h/uploads/new.png')
-    expect(ctx.api.calls.map(([name]) => name)).toEqual(['getUserInfo'])
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.api.calls.at(-1)).toEqual(['userEdit', [{ avatar: 'http://h/uploads/new.png' }]])
+    expect(ctx.ui.toasts.at(-1)).toMatchObject({ title: '上传头像成功', icon: 'success' })
   })
 
-  it('says "上传头像失败" when the save is refused without a message', async () => {
-    const ctx = context({ getUserInfo: { uid: 7, switchUserInfo: [{ uid: 7, avatar: '' }] }, userEdit: new Failure('') })
+  it.each([
+    ['with a message', new Failure('头像地址不正确'), '头像地址不正确'],
+    ['without one', new Failure(''), '上传头像失败'],
+  ])('puts the old picture back when the save is refused %s', async (_, refusal, message) => {
+    const ctx = context({ getUserInfo: { uid: 7, avatar: 'old.png', switchUserInfo: [{ uid: 7, avatar: 'old.png' }] }, userEdit: refusal })
     upload(ctx)
     const screen = createProfileScreen(ctx)
     screen.onLoad()
     await flush()
     await screen.uploadpic()
     await flush()
-    expect(ctx.ui.lastToast).toBe('上传头像失败')
+    expect([screen.state.userInfo.avatar, screen.state.switchUserInfo[0].avatar, ctx.ui.lastToast]).toEqual(['old.png', 'old.png', message])
   })
 
   it('sends a logged-out customer to the login', () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import type { UserInfo } from '../../../store/app'
 import { uploadImageOne } from '../../../utils/upload'
+import { exclusive } from '../../../utils/exclusive'
 import View from './info.vue'
 
 export interface SwitchUser {
@@ -37,27 +38,33 @@ export function createProfileScreen(ctx: ScreenContext) {
 
   function uploadpic(): Promise<void> {
     return uploadImageOne(ctx, 'upload/image', ({ data }) => {
+      const before = state.userInfo.avatar
       state.userInfo.avatar = data.url
       const entry = state.switchUserInfo[state.userIndex]
-      // Without an account entry there is nothing to save it on; the picture shows until the screen reopens.
-      if (!entry) return
-      entry.avatar = data.url
-      void saveAvatar(data.url)
+      if (entry) entry.avatar = data.url
+      // The avatar is the logged-in customer's own: it is saved whether or not the record lists accounts,
+      // so a picture on screen is never one the server does not have.
+      void saveAvatar(data.url, () => {
+        state.userInfo.avatar = before
+        if (entry) entry.avatar = before ?? ''
+      })
     })
   }
 
-  async function saveAvatar(avatar: string): Promise<void> {
+  async function saveAvatar(avatar: string, undo: () => void): Promise<void> {
     try {
       await ctx.api.userEdit({ avatar })
       ctx.Tips({ title: '上传头像成功', icon: 'success' })
     } catch (e) {
+      undo()
       ctx.Tips({ title: String(e) || '上传头像失败' })
     }
   }
 
   return {
     state,
-    uploadpic,
+    // one picker and one upload for a double tap on the avatar
+    uploadpic: exclusive(uploadpic),
     changeName: () => ctx.nav.push('/pages/users/user_info/change_name'),
     onLoad() {
       if (ctx.store.isLogin) void getUserInfo()

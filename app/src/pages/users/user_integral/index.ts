@@ -1,16 +1,14 @@
 import { reactive } from 'vue'
-import type { BillRecord, SignUserRecord } from '@velora/contract'
+import type { SignUserRecord } from '@velora/contract'
 import type { Static } from 'typebox'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
+export { signedNumber } from './shared'
 
 export const END_TEXT = '哼~😕我也是有底线的~'
 export const SIGN_ROUTE = '/pages/users/user_sgin/index'
 export const HOME_TAB = '/pages/index/index'
-
-/** "+20" for a gain, "-20" for a deduction. */
-export const signedNumber = (r: Pick<Static<typeof BillRecord>, 'pm' | 'number'>) => `${r.pm ? '+' : '-'}${r.number}`
 
 export function createIntegralScreen(ctx: ScreenContext) {
   const state = reactive({

@@ -49,6 +49,30 @@ describe('the sign-in screen', () => {
     expect(ctx.api.calls.filter(([n]) => n === 'setSignIntegral')).toHaveLength(1)
   })
 
+  it('sends one sign-in for a double tap on "立即签到", so no refusal follows the success popup', async () => {
+    let signed = false
+    const ctx = fakeContext({
+      now: NOW,
+      cache: LOGGED_IN,
+      api: {
+        postSignUser: () => user({ is_day_sgin: signed }),
+        getSignConfig: calendar,
+        getSignList: [],
+        setSignIntegral: () => {
+          if (signed) throw new Failure('今日已签到')
+          signed = true
+          return { integral: 10 }
+        },
+      },
+    })
+    const screen = createSignScreen(ctx)
+    screen.onLoad()
+    await flush()
+    await Promise.all([screen.goSign(), screen.goSign()])
+    expect(ctx.api.calls.filter(([n]) => n === 'setSignIntegral')).toHaveLength(1)
+    expect([screen.state.active, ctx.ui.toasts]).toEqual([1, []])
+  })
+
   it('shows the server\'s refusal and no popup', async () => {
     const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: { postSignUser: user(), getSignConfig: calendar, getSignList: [], setSignIntegral: new Failure('今日已签到') } })
     const screen = createSignScreen(ctx)

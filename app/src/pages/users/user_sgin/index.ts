@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { BillRecord, SignReward, SignUserRecord } from '@velora/contract'
 import type { Static } from 'typebox'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { exclusive } from '../../../utils/exclusive'
 import View from './index.vue'
 
 export const SIGN_LIST_ROUTE = '/pages/users/user_sgin_list/index'
@@ -47,7 +48,8 @@ export function createSignScreen(ctx: ScreenContext) {
     }
   }
 
-  async function goSign(): Promise<void> {
+  // A second tap while the first is on its way is dropped: it would only earn the refusal "今日已签到" over the success popup.
+  const goSign = exclusive(async (): Promise<void> => {
     if (state.userInfo.is_day_sgin) return
     try {
       const { data } = await ctx.api.setSignIntegral()
@@ -57,7 +59,7 @@ export function createSignScreen(ctx: ScreenContext) {
     } catch (e) {
       ctx.Tips({ title: String(e) })
     }
-  }
+  })
 
   return {
     state,

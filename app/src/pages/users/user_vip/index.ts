@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
 import type { ItemCard, LevelRecord, LevelTaskRecord } from '@velora/contract'
 import type { Static } from 'typebox'
-import { openItem } from '../../../components/cards/goShopDetail'
+import { openItem } from '../../../composables/openItem'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import { useHotItems } from '../../../composables/hotItems'
 import View from './index.vue'

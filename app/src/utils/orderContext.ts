@@ -1,4 +1,4 @@
-import type { RouteParams } from '../../../frame/types'
+import type { RouteParams } from '../frame/types'
 
 /** The order being placed, carried through the address screens so the order confirmation can be reopened with it. */
 export interface OrderContext {

@@ -1,0 +1,126 @@
+import { Type } from 'typebox'
+import { Limit, MAX, Money, op, Page } from './op.js'
+
+/**
+ * Referral and commission: the promoter's posters, withdrawals, team,
+ * promoted orders, rankings and commission records. Every list is the
+ * caller's own or a ranking, paged within bounds; figures are computed by the
+ * server from the ledger and the commission rows.
+ */
+const Open = { additionalProperties: true } as const
+const Paging = { page: Type.Optional(Page), limit: Type.Optional(Limit) }
+const Name = Type.String({ maxLength: MAX.name })
+const Url = Type.String({ maxLength: MAX.url })
+
+export const SpreadPoster = Type.Object({ id: Type.Integer(), title: Name, wap_poster: Url }, Open)
+
+/** The sort keys the team list accepts; anything else is refused before a query sees it. */
+export const TEAM_SORTS = ['childCount DESC', 'childCount ASC', 'numberCount DESC', 'numberCount ASC', 'orderCount DESC', 'orderCount ASC'] as const
+
+export const TeamPerson = Type.Object(
+  {
+    uid: Type.Integer(),
+    nickname: Name,
+    avatar: Url,
+    time: Type.String({ description: 'when they were bound, "2027/01/04"' }),
+    childCount: Type.Integer({ description: 'people they referred' }),
+    orderCount: Type.Integer({ description: 'their paid orders' }),
+    numberCount: Money,
+  },
+  Open,
+)
+
+export const PromotedOrder = Type.Object(
+  {
+    order_id: Type.String({ maxLength: 40 }),
+    avatar: Url,
+    nickname: Name,
+    type: Type.String({ description: '"brokerage" once every part of the commission was released, "pending" before' }),
+    number: Money,
+    time: Type.String({ description: 'when the order was placed, "2027-01-04 09:30"' }),
+  },
+  Open,
+)
+
+export const PromotedMonth = Type.Object({ time: Type.String(), count: Type.Integer(), child: Type.Array(PromotedOrder) })
+
+export const PromoterRankRecord = Type.Object({ uid: Type.Integer(), avatar: Url, nickname: Name, count: Type.Integer() }, Open)
+export const BrokerageRankRecord = Type.Object({ uid: Type.Integer(), avatar: Url, nickname: Name, brokerage_price: Money }, Open)
+
+export const CommissionRecord = Type.Object(
+  {
+    title: Type.String(),
+    number: Money,
+    pm: Type.Boolean({ description: 'true a gain, false a deduction' }),
+    add_time: Type.String({ description: 'as shown, "2027-01-04 09:30"' }),
+    status: Type.String({ description: 'state shown beside the row ("冻结中", "审核中", …); empty when settled' }),
+    mark: Type.String({ description: 'details, account numbers masked' }),
+  },
+  Open,
+)
+
+const Period = Type.Union([Type.Literal('week'), Type.Literal('month')])
+const ExtractKind = Type.Union([Type.Literal('bank'), Type.Literal('weixin'), Type.Literal('alipay')])
+const Field = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+
+export const distribution = {
+  spreadBanner: op('GET', '/api/spread/banner', {
+    reply: Type.Array(SpreadPoster),
+    access: 'user',
+    summary: 'the caller\'s promotion posters: each background with the caller\'s code and a QR code of their referral link',
+  }),
+  extractBank: op('GET', '/api/extract/bank', {
+    reply: Type.Object({ extractBank: Type.Array(Type.String()), minPrice: Money }),
+    access: 'user',
+    summary: 'the banks a withdrawal to a card may name, and the smallest withdrawal',
+  }),
+  extractCash: op('POST', '/api/extract/cash', {
+    body: Type.Object({
+      extract_type: ExtractKind,
+      name: Field(MAX.name),
+      cardnum: Field(40),
+      bankname: Field(MAX.name),
+      weixin: Field(MAX.name),
+      alipay_code: Field(MAX.name),
+      money: Type.Union([Type.String({ maxLength: MAX.short }), Type.Number()], { description: 'yuan, at most two decimals' }),
+    }),
+    reply: Type.Object({}),
+    access: 'user',
+    summary: 'ask for released commission to be paid out: the amount leaves the commission at once and comes back if refused',
+  }),
+  spreadPeople: op('POST', '/api/spread/people', {
+    body: Type.Object({
+      ...Paging,
+      keyword: Type.Optional(Type.String({ maxLength: MAX.name })),
+      grade: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)], { description: '0 the people the caller referred, 1 the people they referred' })),
+      sort: Type.Optional(Type.Union([Type.Literal(''), ...TEAM_SORTS.map((s) => Type.Literal(s))])),
+    }),
+    reply: Type.Object({ list: Type.Array(TeamPerson), total: Type.Integer(), totalLevel: Type.Integer() }),
+    access: 'user',
+    summary: 'the caller\'s team on one level, newest binding first unless sorted; total counts level one, totalLevel level two',
+  }),
+  spreadOrder: op('POST', '/api/spread/order', {
+    body: Type.Object(Paging),
+    reply: Type.Object({ count: Type.Integer(), list: Type.Array(PromotedMonth) }),
+    access: 'user',
+    summary: 'orders that gave the caller commission, newest first, grouped by month within the page; count is all of them, each month\'s count all of that month',
+  }),
+  getRankList: op('GET', '/api/rank', {
+    query: Type.Object({ ...Paging, type: Type.Optional(Period) }),
+    reply: Type.Array(PromoterRankRecord),
+    access: 'user',
+    summary: 'promoters by the people bound to them this week or month (Beijing time), most first',
+  }),
+  getBrokerageRank: op('GET', '/api/brokerage_rank', {
+    query: Type.Object({ ...Paging, type: Type.Optional(Period) }),
+    reply: Type.Object({ rank: Type.Array(BrokerageRankRecord), position: Type.Integer({ description: 'the caller\'s place, 0 when unranked' }) }),
+    access: 'user',
+    summary: 'promoters by the commission their referrals\' orders earned them this week or month (Beijing time)',
+  }),
+  spreadCommission: op('GET', '/api/spread/commission', {
+    query: Type.Object({ ...Paging, type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)], { description: '1 withdrawals, 2 commission movements' })) }),
+    reply: Type.Array(Type.Object({ time: Type.String(), list: Type.Array(CommissionRecord) })),
+    access: 'user',
+    summary: 'the caller\'s withdrawals or commission movements, newest first, grouped by month within the page',
+  }),
+}

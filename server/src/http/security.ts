@@ -1,0 +1,96 @@
+/**
+ * The headers every reply carries (page, API and uploads alike), and who
+ * else may call the API from a browser. The page's policy allows the app's
+ * own scripts, styles, fonts and pictures, its uploads, its API and chat
+ * socket, and nothing inline but the scripts of the built page, by hash.
+ */
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import type { Settings } from '../settings'
+
+/** The "sha256-…" source of each inline script of the built page. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    const [, attributes = '', body] = match
+    if (/\ssrc\s*=/i.test(attributes) || body === '') continue
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+/** An address's origin, or nothing for an empty or unreadable one. */
+function originOf(address: string): string | undefined {
+  try {
+    return address ? new URL(address).origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The policy of the page and every other reply. */
+export function contentSecurityPolicy(settings: Settings, pageScripts: readonly string[]): Record<string, string[]> {
+  const self = ["'self'"]
+  const server = originOf(settings.publicUrl)
+  // Pictures and replies name this server by its public address, which a proxy may put on another host than the page.
+  const ownHost = server ? [...self, server] : self
+  const chat = originOf(settings.chatUrl)
+  return {
+    'default-src': self,
+    'script-src': [...self, ...pageScripts],
+    'style-src': self,
+    // Components place sizes and colours in style attributes; an attribute cannot run code.
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': [...ownHost, 'data:', 'blob:'],
+    'media-src': [...ownHost, 'blob:'],
+    'font-src': self,
+    // The API, and the chat socket on the same port (or where VELORA_CHAT_URL says).
+    'connect-src': [...ownHost, ...(chat ? [chat] : [])],
+    'worker-src': [...self, 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': self,
+    'form-action': self,
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/** The built page's inline scripts, read once: a build never changes under a running server. */
+function pageScriptHashes(appDir: string): string[] {
+  const page = path.join(appDir, 'index.html')
+  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+}
+
+export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+  const https = settings.publicUrl.startsWith('https:')
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        ...contentSecurityPolicy(settings, pageScriptHashes(settings.appDir)),
+        // Only behind https: on plain http it would send every request to a port nobody serves.
+        ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+      },
+    },
+    // Pages of the allowed origins show our pictures; without any, they stay ours.
+    crossOriginResourcePolicy: { policy: settings.corsOrigins.length ? 'cross-origin' : 'same-origin' },
+    // Browsers ignore it over http; behind https it keeps them there.
+    strictTransportSecurity: https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+  })
+  if (settings.corsOrigins.length === 0) return
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['content-type', 'authori-zation'],
+    // The login travels in a header, never in a cookie.
+    credentials: false,
+    maxAge: 600,
+    strictPreflight: true,
+  })
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify'
+import { operations } from '@velora/contract'
+import { ok, route } from '../../http/route'
+import { absoluteUrl } from '../../platform/files'
+import type { Deps } from '../types'
+import { bindLater } from './binding'
+import { spreadPoster } from './posters'
+import { promotionCode } from './rules'
+import { MSG, type DistributionService } from './service'
+
+const pageOf = (q: { page?: number; limit?: number }, limit: number) => [q.page ?? 1, q.limit ?? limit] as const
+
+export function registerDistributionRoutes(app: FastifyInstance, deps: Deps, service: DistributionService): void {
+  const now = () => Math.floor(deps.clock.now() / 1000)
+  const { settings, db } = deps
+
+  route(app, operations.silenceBindingSpread, async ({ body, user }) => {
+    // a visitor's binding is a courtesy of the link: whatever it names, the screen that asked goes on
+    await bindLater(db, settings.distribution, user.uid, body.puid, now()).catch((err: unknown) => app.log.warn({ err }, 'referral binding failed'))
+    return ok({})
+  })
+
+  route(app, operations.spreadBanner, async ({ user }) => {
+    const backgrounds = await db.selectFrom('spread_posters').select(['id', 'title', 'pic', 'colours']).where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id').limit(10).execute()
+    const link = `${settings.publicUrl}/#/pages/index/index?spread=${user.uid}`
+    const code = promotionCode(user.uid)
+    const list = []
+    for (const b of backgrounds) {
+      const url = await spreadPoster(settings, { background: { id: b.id, pic: b.pic, colours: b.colours }, uid: user.uid, code, link })
+      list.push({ id: b.id, title: b.title, wap_poster: absoluteUrl(settings, url) })
+    }
+    return ok(list)
+  })
+
+  route(app, operations.extractBank, async () => ok(service.banks()))
+  route(app, operations.extractCash, async ({ body, user }) => {
+    await service.extract(user.uid, body)
+    return ok({}, MSG.success)
+  })
+
+  route(app, operations.spreadPeople, async ({ body, user }) => {
+    const [page, limit] = pageOf(body, 20)
+    return ok(await service.team(user.uid, { page, limit, keyword: body.keyword ?? '', grade: body.grade ?? 0, sort: body.sort ?? '' }))
+  })
+  route(app, operations.spreadOrder, async ({ body, user }) => ok(await service.promotedOrders(user.uid, ...pageOf(body, 10))))
+  route(app, operations.getRankList, async ({ query }) => ok(await service.promoterRank(query.type ?? 'week', ...pageOf(query, 10))))
+  route(app, operations.getBrokerageRank, async ({ query, user }) => ok(await service.brokerageRank(user.uid, query.type ?? 'week', ...pageOf(query, 10))))
+  route(app, operations.spreadCommission, async ({ query, user }) => ok(await service.records(user.uid, query.type ?? 2, ...pageOf(query, 20))))
+}
