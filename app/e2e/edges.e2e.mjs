@@ -3,7 +3,7 @@
 // button tapped twice, a login saved while the app runs, a login screen that
 // history must not bring back, and a screen whose code failed on a network blip.
 import assert from 'node:assert/strict'
-import { HOME, LOGIN, USER, go, latestCode, newPhoneNumber, phoneOf } from './phone.mjs'
+import { DEMO, HOME, LOGIN, PHONE, USER, apiLogin, go, inFront as inFrontOf, keepLogin, latestCode, newPhoneNumber, phoneOf } from './phone.mjs'
 
 const FORGOT = '/pages/users/retrievePassword/index'
 const ADDRESSES = '/pages/users/user_address_list/index'
@@ -138,6 +138,21 @@ export default async function edges(t) {
     await fresh.getByRole('button', { name: '添加新地址' }).waitFor()
     assert.equal(await fresh.evaluate(() => location.hash), `#${ADDRESSES}`)
     await phoneOf.close()
+  })
+
+  await t.step('a cold start on a deep link to a screen that needs a login opens it with the saved login', async () => {
+    const saved = await t.browser.newContext(PHONE)
+    try {
+      await keepLogin(saved, t.baseUrl, await apiLogin(saved.request, t.baseUrl, DEMO.customer))
+      const cold = await saved.newPage()
+      cold.setDefaultTimeout(10_000)
+      await cold.goto(`${t.baseUrl}/#${ADDRESSES}`)
+      await inFrontOf(cold, ADDRESSES)
+      await cold.getByRole('button', { name: '添加新地址' }).waitFor()
+      assert.equal(await cold.evaluate(() => location.hash), `#${ADDRESSES}`)
+    } finally {
+      await saved.close()
+    }
   })
 
   await t.step('forward never brings back a login screen that has done its work', async () => {

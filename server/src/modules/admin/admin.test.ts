@@ -5,7 +5,7 @@ import { countStatuses, injectInParallel } from '../../testing/concurrency'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 import { customer, ITEM, seedCatalogue, stockOf, STORE } from '../order/fixture'
 import { DEMO_STORE, seedMerchantOrders } from '../../db/seedOrders'
-import { midnightOf, monthStartOf } from './statistics'
+import { midnightOf, monthStartOf } from '../order/statistics'
 import { toAddressDelivery } from '../reviews/fixture'
 
 let t: TestApp
@@ -253,6 +253,28 @@ describe('offline payment, remark and delivery', () => {
     const u = await t.db.selectFrom('users').select('integral').where('uid', '=', me.uid).executeTakeFirstOrThrow()
     const bills = await t.db.selectFrom('user_bills').select(['type', 'number', 'balance', 'link_id']).where('uid', '=', me.uid).where('category', '=', 'integral').execute()
     expect([u.integral, bills]).toEqual([10, [{ type: 'gain', number: 10, balance: 10, link_id: orderId }]])
+  })
+
+  it('a price change racing a balance payment: the payment charges the price it locked, and the change refuses a paid order', async () => {
+    const orders: string[] = []
+    for (let i = 0; i < 6; i++) orders.push(await buy(me.token, { payType: 'weixin' }))
+    const before = await balanceOf(me.uid)
+    const replies = await injectInParallel(t.app, 12, (i) =>
+      i % 2
+        ? { method: 'POST', url: '/api/admin/order/price', payload: { order_id: orders[i >> 1], price: '5.00' }, headers: { 'authori-zation': `Bearer ${shop}` } }
+        : { method: 'POST', url: '/api/order/pay', payload: { uni: orders[i >> 1], paytype: 'yue' }, headers: { 'authori-zation': `Bearer ${me.token}` } },
+    )
+    expect(replies.filter((r) => r.statusCode >= 500)).toEqual([])
+    let charged = 0
+    for (const [i, id] of orders.entries()) {
+      const [pay, change] = [replies[2 * i].json(), replies[2 * i + 1].json()]
+      const o = await t.db.selectFrom('orders').select(['paid', 'pay_price']).where('order_id', '=', id).executeTakeFirstOrThrow()
+      expect([o.paid, pay.data.status]).toEqual([1, 'SUCCESS'])
+      // either the change came first and was paid, or it came after and was refused
+      expect(change.status === 200 ? o.pay_price : [change.msg, o.pay_price]).toEqual(change.status === 200 ? 500 : ['只能修改未支付订单的价格', 1990])
+      charged += o.pay_price
+    }
+    expect(before - (await balanceOf(me.uid))).toBe(charged)
   })
 
   it('takes amounts past 21,474,836.47 on every engine and records who changed a price', async () => {

@@ -3,8 +3,8 @@ import { operations } from '@velora/contract'
 import { badInput } from '../../http/errors'
 import { ok, route } from '../../http/route'
 import type { Deps } from '../types'
-import { AdminService, LOGISTICS, MSG } from './service'
-import { Statistics } from './statistics'
+import { LOGISTICS, MerchantOrders, MSG } from '../order/merchant'
+import { Statistics } from '../order/statistics'
 import { nowSeconds } from '../../shopTime'
 
 /** the last second the integer time columns hold; a later bound finds the same orders */
@@ -13,7 +13,7 @@ const LAST_SECOND = 2147483647
 const seconds = (x: number | string | undefined) => (x === undefined || x === '' ? undefined : Math.min(Number(x), LAST_SECOND))
 
 export function registerAdminRoutes(app: FastifyInstance, deps: Deps): void {
-  const orders = new AdminService(deps)
+  const orders = new MerchantOrders(deps)
   const statistics = new Statistics(deps.db)
   const now = () => nowSeconds(deps.clock)
 

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema'
 import { badInput, notFound } from '../../http/errors'
 import { lineRecord } from '../reviews/line'
 import type { Deps } from '../types'
-import { LOGISTICS } from '../admin/service'
+import { LOGISTICS } from '../order/merchant'
 import type { OrderEventHandler } from '../order/events'
 import { carrierFor, type Parcel } from './carriers'
 

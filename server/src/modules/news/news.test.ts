@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../testing/testApp'
-import { sanitizeArticleHtml } from './sanitize'
+import { sanitizeRichText } from '../../richText'
 import { insertArticle } from './service'
 
 let t: TestApp
@@ -73,9 +73,9 @@ const HOSTILE =
   '<iframe src="https://evil.example/"></iframe>' +
   '<p style="position:fixed" onclick="alert(4)">文字</p><img src="data:image/svg+xml,<svg onload=alert(5)>">'
 
-describe('stored article HTML', () => {
+describe('rich text', () => {
   it('keeps text, pictures and web links, and drops scripts, handlers, javascript: links, frames and styles', () => {
-    const clean = sanitizeArticleHtml(HOSTILE)
+    const clean = sanitizeRichText(HOSTILE)
     expect(clean).not.toMatch(/script|onerror|onclick|onload|javascript:|iframe|style=|data:/i)
     expect(clean).toContain('<img src="/static/news/news-1.png" alt="店" />')
     expect(clean).toContain('href="https://velora.example/help"')
@@ -87,6 +87,32 @@ describe('stored article HTML', () => {
     const cid = (await get('/api/article/category/list')).body.data[0].id
     const id = await insertArticle(t.db, { cid, title: '恶意文章', content: HOSTILE, image_input: [], add_time: 1 })
     const { body } = await get(`/api/article/details/${id}`)
-    expect(body.data.content).toBe(sanitizeArticleHtml(HOSTILE))
+    expect(body.data.content).toBe(sanitizeRichText(HOSTILE))
+  })
+
+  it('is sanitized where it is served too, for rows written past the writers that sanitize', async () => {
+    const login = (await t.app.inject({ method: 'POST', url: '/api/login', payload: { account: '13800138000', password: 'velora2026' } })).json()
+    const auth = { 'authori-zation': `Bearer ${login.data.token}` }
+    const article = await t.db.selectFrom('articles').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const product = await t.db.selectFrom('products').select('id').where('is_show', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    const sale = await t.db.selectFrom('activities').select('id').where('type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    const cut = await t.db.selectFrom('activities').select('id').where('type', '=', 2).orderBy('id').executeTakeFirstOrThrow()
+    // as an import or an operator's tool would write them
+    await t.db.updateTable('articles').set({ content: HOSTILE }).where('id', '=', article.id).execute()
+    await t.db.updateTable('products').set({ description: HOSTILE }).where('id', '=', product.id).execute()
+    await t.db.updateTable('activities').set({ description: HOSTILE, rule: HOSTILE }).where('id', 'in', [sale.id, cut.id]).execute()
+    const served = async (url: string, pick: (data: any) => string) => { // eslint-disable-line @typescript-eslint/no-explicit-any
+      const res = await t.app.inject({ method: 'GET', url, headers: auth })
+      expect(res.statusCode, url).toBe(200)
+      return pick(res.json().data)
+    }
+    const texts = [
+      await served(`/api/article/details/${article.id}`, (d) => d.content),
+      await served(`/api/product/detail/${product.id}`, (d) => d.storeInfo.description),
+      await served(`/api/seckill/detail/${sale.id}`, (d) => d.storeInfo.description),
+      await served(`/api/bargain/detail/${cut.id}`, (d) => d.bargain.description),
+      await served(`/api/bargain/detail/${cut.id}`, (d) => d.bargain.rule),
+    ]
+    expect(texts).toEqual(texts.map(() => sanitizeRichText(HOSTILE)))
   })
 })

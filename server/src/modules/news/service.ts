@@ -6,7 +6,7 @@ import { notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import { absoluteUrl } from '../../platform/files'
 import type { Settings } from '../../settings'
-import { sanitizeArticleHtml } from './sanitize'
+import { sanitizeRichText, servedRichText } from '../../richText'
 import { dateText } from '../../shopTime'
 
 type Row = Static<typeof ArticleRow>
@@ -67,7 +67,7 @@ export function createNewsService(db: Kysely<Database>, settings: Settings) {
         .where('articles.is_show', '=', 1)
         .executeTakeFirst()
       if (!a) throw notFound('文章不存在')
-      const detail: Detail = { ...toRow(settings, a), cart_name: a.cart_name, content: a.content }
+      const detail: Detail = { ...toRow(settings, a), cart_name: a.cart_name, content: servedRichText(a.content) }
       if (a.product_id) {
         const p = await db
           .selectFrom('products')
@@ -100,7 +100,7 @@ export async function insertArticle(db: Kysely<Database>, article: NewArticle): 
     .values({
       cid: article.cid,
       title: article.title,
-      content: sanitizeArticleHtml(article.content),
+      content: sanitizeRichText(article.content),
       image_input: JSON.stringify(article.image_input),
       product_id: article.product_id ?? 0,
       is_hot: article.is_hot ? 1 : 0,

@@ -138,6 +138,22 @@ describe('many changes at once', () => {
     }
   })
 
+  it('balance payments of one order sent at once pay it once, and each loser hears what a late payment hears', async () => {
+    const buyers = await inParallel(10, async () => {
+      const me = await buyer(PRICE.uplain * 2)
+      const r = await create(me.token, await confirmLines(me.token, [[ITEM.plain, 'uplain']]), 'weixin')
+      return { me, orderId: r.data.result.orderId as string }
+    })
+    const replies = await inParallel(40, (i) => call(buyers[i >> 2].me.token, 'POST', '/api/order/pay', { uni: buyers[i >> 2].orderId, paytype: 'yue' }))
+    const late = await call(buyers[0].me.token, 'POST', '/api/order/pay', { uni: buyers[0].orderId, paytype: 'yue' })
+    expect([late.http, late.msg]).toEqual([400, '该订单已支付'])
+    for (const [i, { me }] of buyers.entries()) {
+      const answers = replies.slice(4 * i, 4 * i + 4).map((r) => (r.http === 200 ? `${r.http} ${r.data.status}` : `${r.http} ${r.msg}`))
+      expect(answers.sort()).toEqual(['200 SUCCESS', '400 该订单已支付', '400 该订单已支付', '400 该订单已支付'])
+      expect((await figures(me.uid)).now_money).toBe(PRICE.uplain)
+    }
+  })
+
   it('the lapse job and payments at the moment an order lapses: each order lapses once and nothing is paid late', async () => {
     const buyers = await inParallel(10, async () => {
       const me = await buyer(PRICE.u30)

@@ -4,6 +4,7 @@ import QRCode from 'qrcode'
 import type { Database } from '../../db/schema'
 import { badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
+import { servedRichText } from '../../richText'
 import { absoluteUrl } from '../../platform/files'
 import type { Deps } from '../types'
 import { slotStop, toCards } from '../catalogue/cards'
@@ -91,7 +92,7 @@ export class ProductService {
         id: p.id, product_id: p.id, store_id: p.store_id, store_name: p.store_name, image: this.url(p.image),
         slider_image: pictures(p.slider_image).map((x) => this.url(x)), video_link: p.video_link ? this.url(p.video_link) : '',
         price: fromCents(p.price), vip_price: fromCents(p.vip_price), ot_price: fromCents(p.ot_price), unit_name: p.unit_name,
-        fsales: p.sales + p.ficti, stock: p.stock, give_integral: p.give_integral, description: p.description, code_base: '',
+        fsales: p.sales + p.ficti, stock: p.stock, give_integral: p.give_integral, description: servedRichText(p.description), code_base: '',
         userCollect: false,
       },
       productAttr: attrs.map((a) => ({ id: a.id, attr_name: a.attr_name, attr_values: pictures(a.attr_values) })),

@@ -20,6 +20,7 @@ import { forUpdate, isUniqueViolation } from '../../db/columns'
 import { moneyTransaction } from '../../db/transaction'
 import { badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
+import { servedRichText } from '../../richText'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import { giveBackQuota, lineValue, liveActivity, MSG, rows, takeQuota, type Db, type Trx } from './rules'
 import { promotionItem, type LineQuery, type TakenLineInfo } from './seckill'
@@ -97,7 +98,7 @@ export class BargainService {
     const [item, me, own] = await Promise.all([promotionItem(this.db, this.settings, a, uid), this.user(uid), this.ownCut(this.db, uid, id)])
     return {
       bargain: {
-        ...item.storeInfo, min_price: fromCents(a.min_price), rule: a.rule,
+        ...item.storeInfo, min_price: fromCents(a.min_price), rule: servedRichText(a.rule),
         attr: { product_stock: item.storeInfo.product_stock, quota: item.storeInfo.quota },
       },
       userInfo: me,

@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Settings } from '../../settings'
 import { fromCents } from '../../money'
+import { servedRichText } from '../../richText'
 import { absoluteUrl } from '../../platform/files'
 import { reviewSummary } from '../reviews/summary'
 import { activityValues, giveBackQuota, lineValue, liveActivity, MSG, rows, takeQuota, type ActivityRow, type ActivityValue, type Db, type Trx } from './rules'
@@ -72,7 +73,7 @@ export async function promotionItem(db: Kysely<Database>, settings: Settings, a:
       images: pictures(a.images).map((p) => absoluteUrl(settings, p)),
       price: fromCents(a.price), ot_price: fromCents(a.ot_price), product_price: fromCents(product?.price ?? a.ot_price),
       total: a.sales, quota, quota_show: Math.max(0, bound), stock: Math.min(quota, productStock), product_stock: productStock,
-      unique: single?.unique ?? '', num: a.num, description: a.description, userCollect: Boolean(collected),
+      unique: single?.unique ?? '', num: a.num, description: servedRichText(a.description), userCollect: Boolean(collected),
       start_time: a.start_time, stop_time: a.stop_time,
     },
   }

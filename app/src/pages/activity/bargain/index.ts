@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DataOf, Operations } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { exclusivePer } from '../../../utils/exclusive'
 import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
@@ -23,7 +24,8 @@ export function createMyBargainScreen(ctx: ScreenContext) {
     state.loaded = rows.list.loadend
   }
 
-  async function bargainCancel(bargainId: number): Promise<void> {
+  // one cancel per price-cut, however often it is tapped
+  const bargainCancel = exclusivePer(async (bargainId: number): Promise<void> => {
     try {
       const { msg } = await ctx.api.bargainUserCancel({ bargainId })
       ctx.Tips({ title: msg })
@@ -31,7 +33,7 @@ export function createMyBargainScreen(ctx: ScreenContext) {
     } catch (e) {
       ctx.Tips({ title: String(e) })
     }
-  }
+  })
 
   return {
     state,

@@ -1,6 +1,7 @@
 import type { CollectRecord } from '@velora/contract'
 import type { Static } from 'typebox'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { exclusivePer } from '../../../utils/exclusive'
 import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
@@ -11,7 +12,8 @@ export const DETAIL_ROUTE = '/pages/goods_details/index'
 export function createCollectionScreen(ctx: ScreenContext) {
   const collected = usePagedList<Static<typeof CollectRecord>>(ctx, { limit: 20, endText: END_TEXT, fetch: async (page, limit) => (await ctx.api.getCollectUserList({ page, limit })).data })
 
-  async function remove(pid: number): Promise<void> {
+  // a double tap on one row removes it once, with no refusal after "已取消收藏"
+  const remove = exclusivePer(async (pid: number): Promise<void> => {
     try {
       await ctx.api.collectDel(pid)
       collected.list.rows = collected.list.rows.filter((r) => r.pid !== pid)
@@ -19,7 +21,7 @@ export function createCollectionScreen(ctx: ScreenContext) {
     } catch (e) {
       ctx.Tips({ title: String(e) })
     }
-  }
+  })
 
   return {
     collected: collected.list,

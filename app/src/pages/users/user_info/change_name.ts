@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { nicknameFits } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { exclusive } from '../../../utils/exclusive'
 import View from './change_name.vue'
 export { NICKNAME_FIELD_MAX, NICKNAME_HINT } from './shared'
 
@@ -18,7 +19,7 @@ export function createChangeNameScreen(ctx: ScreenContext) {
     }
   }
 
-  async function formSubmit(): Promise<void> {
+  const formSubmit = exclusive(async (): Promise<void> => {
     const nickname = String(state.userInfo.nickname ?? '').trim()
     if (!nicknameFits(nickname)) return ctx.Tips({ title: '用户名长度必须在4-16个字符之间' })
     try {
@@ -27,7 +28,7 @@ export function createChangeNameScreen(ctx: ScreenContext) {
     } catch (e) {
       ctx.Tips({ title: String(e) || '修改昵称失败' })
     }
-  }
+  })
 
   return { state, formSubmit, onLoad: () => void getUserInfo() }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { CustomerRecord } from '@velora/contract'
 import type { Static } from 'typebox'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { exclusive } from '../../../utils/exclusive'
 import { $h } from '../../../utils/decimal'
 import View from './index.vue'
 
@@ -62,7 +63,8 @@ export function createPaymentScreen(ctx: ScreenContext) {
 
   return {
     state,
-    submit: () => (state.active === 0 ? recharge() : transfer()),
+    // a second tap while the first is on its way would ask for a second payment sheet
+    submit: exclusive(() => (state.active === 0 ? recharge() : transfer())),
     navRecharges(index: number): void {
       state.active = index
     },

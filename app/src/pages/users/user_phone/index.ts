@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { exclusive } from '../../../utils/exclusive'
 import { createCodeCountdown } from '../../../components/CodeCountdown'
 import { isPhone } from '../../../utils/validate'
 import View from './index.vue'
@@ -33,7 +34,8 @@ export function createPhoneBindingScreen(ctx: ScreenContext) {
     }
   }
 
-  async function editPwd(): Promise<void> {
+  // One binding per tap: a second would spend the used code again.
+  const editPwd = exclusive(async (): Promise<void> => {
     const { phone, captcha } = state
     const failure = phoneFailure(phone) ?? (captcha ? undefined : '请填写验证码')
     if (failure) return say(failure)
@@ -52,7 +54,7 @@ export function createPhoneBindingScreen(ctx: ScreenContext) {
     } catch (e) {
       say(String(e))
     }
-  }
+  })
 
   return {
     state,

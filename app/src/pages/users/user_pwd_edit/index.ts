@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { exclusive } from '../../../utils/exclusive'
 import { createCodeCountdown } from '../../../components/CodeCountdown'
 import View from './index.vue'
 
@@ -38,7 +39,8 @@ export function createPasswordChangeScreen(ctx: ScreenContext) {
     }
   }
 
-  async function editPwd(): Promise<void> {
+  // A second tap would spend the used code again and show "验证码已失效" over the success.
+  const editPwd = exclusive(async (): Promise<void> => {
     const { password, qr_password, captcha } = state
     if (!password) return say('请输入新密码')
     if (qr_password !== password) return say('两次输入的密码不一致！')
@@ -49,7 +51,7 @@ export function createPasswordChangeScreen(ctx: ScreenContext) {
     } catch (e) {
       say(String(e))
     }
-  }
+  })
 
   return {
     state,

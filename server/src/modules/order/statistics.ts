@@ -9,7 +9,7 @@ import type { StatisticsInfo, StatisticsRow, StatisticsTime } from '@velora/cont
 import type { Database } from '../../db/schema'
 import { badInput } from '../../http/errors'
 import { fromCents } from '../../money'
-import { isSale, spentSql } from '../order/states'
+import { isSale, spentSql } from './states'
 import { DAY, midnightOf, SHOP_UTC_OFFSET } from '../../shopTime'
 
 export { DAY, midnightOf }

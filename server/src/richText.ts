@@ -1,10 +1,11 @@
 import sanitizeHtml from 'sanitize-html'
 
 /**
- * What an article may hold: text formatting, lists, quotes, links and
+ * What rich text (an article, an item's or a promotion's description, a
+ * promotion's rules) may hold: text formatting, lists, quotes, links and
  * pictures. Everything else (scripts, frames, forms, styles, event handlers,
- * javascript: and data: addresses) is dropped before the HTML is stored, so
- * no client has to trust what an editor pasted.
+ * javascript: and data: addresses) is dropped, so no client has to trust what
+ * an editor pasted.
  */
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: ['p', 'br', 'h2', 'h3', 'h4', 'strong', 'b', 'em', 'i', 'u', 's', 'span', 'ul', 'ol', 'li', 'blockquote', 'hr', 'a', 'img', 'figure', 'figcaption'],
@@ -23,6 +24,26 @@ const OPTIONS: sanitizeHtml.IOptions = {
   },
 }
 
-export function sanitizeArticleHtml(html: string): string {
+export function sanitizeRichText(html: string): string {
   return sanitizeHtml(html, OPTIONS)
+}
+
+const served = new Map<string, string>()
+const SERVED_KEPT = 500
+
+/**
+ * Rich text as a reply carries it. A row may have been written past the
+ * writers that sanitize (an import, an operator's tool), so what is served
+ * is sanitized again; the same few texts are asked for over and over, so
+ * their clean form is kept.
+ */
+export function servedRichText(html: string): string {
+  if (!html) return html
+  let clean = served.get(html)
+  if (clean === undefined) {
+    clean = sanitizeRichText(html)
+    if (served.size >= SERVED_KEPT) served.clear()
+    served.set(html, clean)
+  }
+  return clean
 }

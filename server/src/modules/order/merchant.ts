@@ -1,6 +1,6 @@
 /**
- * The store's side of an order: staff see and act on the orders of their own
- * store only; another store's order reads exactly like a missing one. Every
+ * The store's side of an order, for the merchant console (the admin area's
+ * routes): staff see and act on the orders of their own store only; another store's order reads exactly like a missing one. Every
  * change of state is one conditional update (or one transaction of them), so
  * two staff phones tapping at once act once.
  */
@@ -12,10 +12,10 @@ import { badInput, notFound } from '../../http/errors'
 import { moneyTransaction } from '../../db/transaction'
 import { fromCents, toCents } from '../../money'
 import type { Deps } from '../types'
-import { findStore } from '../order/catalogue'
-import { changePrice, deliverOrder, markPaid, redeemOrder, redeemRefusal, refundOrder, refuseRefund, setRemark } from '../order/lifecycle'
-import { dateTimeText, statusInfo, storeRecord, type OrderRow } from '../order/records'
-import { MERCHANT_TAB_COUNTS, merchantTabWhere } from '../order/states'
+import { findStore } from './catalogue'
+import { changePrice, deliverOrder, markPaid, redeemOrder, redeemRefusal, refundOrder, refuseRefund, setRemark } from './lifecycle'
+import { dateTimeText, statusInfo, storeRecord, type OrderRow } from './records'
+import { MERCHANT_TAB_COUNTS, merchantTabWhere } from './states'
 import { nowSeconds } from '../../shopTime'
 import { PHONE } from '../account/rules'
 import { latestRequests } from '../refunds/service'
@@ -63,7 +63,7 @@ export const TAB_COUNTS = MERCHANT_TAB_COUNTS
 
 export type Staff = Pick<AuthUser, 'uid' | 'store_id'>
 
-export class AdminService {
+export class MerchantOrders {
   private readonly db: Kysely<Database>
 
   constructor(private readonly deps: Deps) {

@@ -1,0 +1,108 @@
+// A double tap on a button that sends: the second tap arrives while the first
+// is still on its way and must send nothing (a second payment sheet, a spent
+// code tried again, a refusal shown over the success).
+import { describe, expect, it } from 'vitest'
+import { fakeContext, flush, type FakeContext } from '../testing/fakeContext'
+import { EXPIRES_TIME, LOGIN_STATUS } from '../store/cacheKeys'
+import { createPaymentScreen } from './users/user_payment/index'
+import { createPasswordChangeScreen } from './users/user_pwd_edit/index'
+import { createPhoneBindingScreen } from './users/user_phone/index'
+import { createGetCouponScreen } from './users/user_get_coupon/index'
+import { createCollectionScreen } from './users/user_goods_collection/index'
+import { createMyBargainScreen } from './activity/bargain/index'
+import { createChangeNameScreen } from './users/user_info/change_name'
+
+const NOW = 1_800_000_000_000
+const LOGGED_IN = { [LOGIN_STATUS]: 'tok', [EXPIRES_TIME]: NOW / 1000 + 3600 }
+const page = { list: [], count: 0 }
+
+interface Case {
+  name: string
+  op: string
+  answers: Record<string, unknown>
+  /** the screen ready to send, and the tap */
+  tap: (ctx: FakeContext) => () => Promise<unknown>
+}
+
+const cases: Case[] = [
+  {
+    name: 'a recharge',
+    op: 'rechargeApp',
+    answers: { rechargeApp: { data: { prepayid: 'p', sign: 's' } } },
+    tap: (ctx) => {
+      const s = createPaymentScreen(ctx)
+      s.state.money = '10'
+      return () => s.submit()
+    },
+  },
+  {
+    name: 'a new password',
+    op: 'phoneRegisterReset',
+    answers: { phoneRegisterReset: {} },
+    tap: (ctx) => {
+      const s = createPasswordChangeScreen(ctx)
+      Object.assign(s.state, { password: 'abc12345', qr_password: 'abc12345', captcha: '123456', userInfo: { phone: '13800138000' } })
+      return () => s.editPwd()
+    },
+  },
+  {
+    name: 'a phone binding',
+    op: 'bindingPhone',
+    answers: { bindingPhone: { is_bind: false } },
+    tap: (ctx) => {
+      const s = createPhoneBindingScreen(ctx)
+      Object.assign(s.state, { phone: '13812345678', captcha: '123456' })
+      return () => s.editPwd()
+    },
+  },
+  {
+    name: 'a coupon claim',
+    op: 'setCouponReceive',
+    answers: { setCouponReceive: {}, getCoupons: [] },
+    tap: (ctx) => {
+      const s = createGetCouponScreen(ctx)
+      return () => s.getCoupon(5, 0)
+    },
+  },
+  {
+    name: 'a collection removal',
+    op: 'collectDel',
+    answers: { collectDel: {}, getCollectUserList: [] },
+    tap: (ctx) => {
+      const s = createCollectionScreen(ctx)
+      return () => s.remove(3)
+    },
+  },
+  {
+    name: 'a price-cut cancel',
+    op: 'bargainUserCancel',
+    answers: { bargainUserCancel: {}, getBargainUserList: page },
+    tap: (ctx) => {
+      const s = createMyBargainScreen(ctx)
+      return () => s.bargainCancel(9)
+    },
+  },
+  {
+    name: 'a new nickname',
+    op: 'userEdit',
+    answers: { userEdit: {}, getUserInfo: { nickname: 'velora' } },
+    tap: (ctx) => {
+      const s = createChangeNameScreen(ctx)
+      s.state.userInfo.nickname = 'velora'
+      return () => s.formSubmit()
+    },
+  },
+]
+
+describe('a double tap sends once', () => {
+  it.each(cases)('$name', async ({ op, answers, tap }) => {
+    const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: answers })
+    const send = tap(ctx)
+    await Promise.all([send(), send()])
+    await flush()
+    expect(ctx.api.calls.filter(([n]) => n === op)).toHaveLength(1)
+    // the guard lifts once the reply is in: a later tap sends again
+    await send()
+    expect(ctx.api.calls.filter(([n]) => n === op)).toHaveLength(2)
+  })
+})
