@@ -1,8 +1,8 @@
 /**
  * The installable app: its manifest and a Workbox service worker, made by
  * production builds only (`make dev` serves no worker, so hot reload never
- * meets a cached page). The worker keeps the page, the frame, every screen's
- * code and the pictures the screens draw, all from one build's list: a new
+ * meets a cached page). The worker keeps the page, the frame and every
+ * screen's code, all from one build's list: a new
  * build's worker replaces the whole list when it takes over, so no page is
  * ever served with another build's chunks. Replies of the mall server are
  * never kept by the worker; what must open offline (the write-off codes)
@@ -44,9 +44,19 @@ export function installableApp(): PluginOption {
     },
     includeAssets: ['static/app/apple-touch-icon.png'],
     workbox: {
-      globPatterns: ['**/*.{js,css,html}', 'static/fonts/*.woff2', 'static/{app,img,images}/*.{png,gif,jpg,svg}'],
-      // the compressed copies are the server's business; source maps are for developers
-      globIgnores: ['**/*.{br,gz,map}', '**/node_modules/**'],
+      // the page, the frame and every screen's code, with the pictures the frame and the offline
+      // screens draw; other pictures join the cache as they are shown
+      globPatterns: ['**/*.{js,css,html}', 'static/fonts/*.woff2', 'static/app/*.png', 'static/images/[1-4]-00[12].png', 'static/images/noOrder.png'],
+      // compressed copies are the server's business, source maps the developers'; the console's
+      // own libraries (scanner, charts) and screens serve staff, who need the network anyway
+      globIgnores: ['**/*.{br,gz,map}', '**/node_modules/**', 'assets/admin-*', 'assets/jsQR-*', 'assets/uPlot*'],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'velora-pictures', expiration: { maxEntries: 300 } },
+        },
+      ],
       navigateFallback: 'index.html',
       // the server's own addresses are never answered with the page
       navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/docs/],

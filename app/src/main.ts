@@ -10,13 +10,12 @@ import { configureRequest } from './api/request'
 import { HTTP_REQUEST_URL } from './config/app'
 import { createGlobalData } from './config/globalData'
 import { createAppStore } from './store/app'
-import { checkLogin, loginLost } from './store/session'
+import { checkLogin, emptyShelfOnLogout, loginLost } from './store/session'
 import { createFrame } from './frame/frame'
 import { createScreenContext } from './frame/context'
 import { offerNewVersion, runLaunchChecks } from './utils/launch'
 import { themeProperties } from './config/theme'
 import { startAppWorker } from './platform/web/worker'
-import { confirmWallet, emptyOnLogout } from './store/wallet'
 
 // The colours as custom properties on the page root, so popups drawn outside the frame have them too.
 for (const [name, value] of Object.entries(themeProperties())) document.documentElement.style.setProperty(name, value)
@@ -58,5 +57,9 @@ frame.warmUp()
 // 4. the installed app: the worker once the page has loaded, and the kept write-off codes
 // confirmed with the server, so one redeemed or refunded meanwhile leaves the phone
 if (import.meta.env.PROD) startAppWorker(() => offerNewVersion(platform.ui))
-emptyOnLogout(store, launch.wallet)
-if (store.token) platform.clock.setTimeout(() => void confirmWallet(launch.wallet, async (id) => (await api.getOrderDetail(id)).data), 1500)
+emptyShelfOnLogout(store, platform.shelf)
+if (store.token)
+  platform.clock.setTimeout(async () => {
+    const { confirmWallet, walletOf } = await import('./store/wallet')
+    await confirmWallet(walletOf(launch), async (id) => (await api.getOrderDetail(id)).data)
+  }, 1500)

@@ -4,8 +4,6 @@ import type { AppStore } from '../store/app'
 import type { GlobalData } from '../config/globalData'
 import { checkLogin, toLogin } from '../store/session'
 import { Tips } from '../utils/tips'
-import { serverNow } from '../api/serverClock'
-import { createWallet } from '../store/wallet'
 import type { Nav, ScreenContext } from './types'
 
 /** What a screen reaches: the platform, its navigation, the server operations, the store and the launch data. */
@@ -16,7 +14,6 @@ export function createScreenContext(platform: Platform, nav: Nav, store: AppStor
     api,
     store,
     globalData,
-    wallet: createWallet({ shelf: platform.shelf, token: () => store.token, now: () => serverNow(platform.clock.now()) }),
     Tips: (options, followUp) => Tips(ctx, options, followUp),
     checkLogin: () => checkLogin(ctx),
     toLogin: () => toLogin(ctx),

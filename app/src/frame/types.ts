@@ -4,7 +4,6 @@ import type { Api } from '../api'
 import type { AppStore } from '../store/app'
 import type { GlobalData } from '../config/globalData'
 import type { TipsFollowUp, TipsOptions } from '../utils/tips'
-import type { Wallet } from '../store/wallet'
 
 /** Route parameters arrive as texts; each screen reads them as it needs. */
 export type RouteParams = Record<string, string>
@@ -47,8 +46,6 @@ export interface ScreenContext extends Platform {
   api: Api
   store: AppStore
   globalData: GlobalData
-  /** the write-off codes kept on the phone for a counter without signal */
-  wallet: Wallet
   /** short toast with an optional follow-up navigation */
   Tips(options?: TipsOptions | string, followUp?: TipsFollowUp): void
   checkLogin(): boolean

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Failure, MESSAGES } from '../api/request'
 import { fakeContext } from '../testing/fakeContext'
-import { confirmWallet, emptyOnLogout, entryOf, type HeardOrder } from './wallet'
+import { emptyShelfOnLogout } from './session'
+import { confirmWallet, entryOf, walletOf, type HeardOrder } from './wallet'
 
 /** A paid store-use order waiting at the counter, as the detail reads it. */
 const paidAtStore = (over: Partial<HeardOrder> = {}): HeardOrder => ({
@@ -20,7 +21,7 @@ const paidAtStore = (over: Partial<HeardOrder> = {}): HeardOrder => ({
 function setUp(token = 'tok') {
   const ctx = fakeContext({ now: 1_800_000_000_000 })
   if (token) ctx.store.UPDATE_LOGIN(token)
-  return { ctx, wallet: ctx.wallet, shelf: ctx.shelf }
+  return { ctx, wallet: walletOf(ctx), shelf: ctx.shelf }
 }
 
 describe('what the wallet keeps', () => {
@@ -77,7 +78,7 @@ describe('the wallet as the app hears of orders', () => {
     expect(await loggedOut.wallet.entries()).toEqual([])
 
     const { ctx, wallet } = setUp()
-    emptyOnLogout(ctx.store, wallet)
+    emptyShelfOnLogout(ctx.store, ctx.shelf)
     await wallet.hearAll([paidAtStore(), paidAtStore({ order_id: 'wx101' })])
     expect((await wallet.entries()).map((e) => e.order_id).sort()).toEqual(['wx100', 'wx101'])
     ctx.store.LOGOUT()

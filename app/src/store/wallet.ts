@@ -13,6 +13,8 @@
  */
 import { STATUS, type OrderRecord } from '@velora/contract'
 import type { Shelf } from '../platform/types'
+import type { ScreenContext } from '../frame/types'
+import { serverNow } from '../api/serverClock'
 import { Failure, unreachable } from '../api/request'
 
 export interface WalletEntry {
@@ -113,11 +115,9 @@ export function createWallet({ shelf, token, now }: WalletDeps) {
 
 export type Wallet = ReturnType<typeof createWallet>
 
-/** Logging out, by the person or because the server ended the login, empties the wallet. */
-export function emptyOnLogout(store: { $onAction(listener: (context: { name: string }) => void): unknown }, wallet: Wallet): void {
-  store.$onAction(({ name }) => {
-    if (name === 'LOGOUT') void wallet.clear()
-  })
+/** The wallet of the screen's customer: the phone's shelf, the session's login, the server's clock. */
+export function walletOf(ctx: Pick<ScreenContext, 'shelf' | 'store' | 'clock'>): Wallet {
+  return createWallet({ shelf: ctx.shelf, token: () => ctx.store.token, now: () => serverNow(ctx.clock.now()) })
 }
 
 /**

@@ -94,7 +94,8 @@ export function createHomeScreen(ctx: ScreenContext) {
     } catch (e) {
       // A refused load leaves the sections as they were; the next showing asks again. No network is said.
       state.unreachable = unreachable(e)
-      if (state.unreachable) state.keptCodes = (await ctx.wallet.entries()).length
+      // the wallet's code comes only then: a first visit's load never carries it
+      if (state.unreachable) state.keptCodes = (await (await import('../../store/wallet')).walletOf(ctx).entries()).length
     } finally {
       state.loaded = true
     }

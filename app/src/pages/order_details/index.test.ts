@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Failure, MESSAGES } from '../../api/request'
+import { walletOf } from '../../store/wallet'
 import { fakeContext, flush } from '../../testing/fakeContext'
 import { detailButtons, detailStatus, progressSteps } from '../../utils/orderStatus'
 import { createOrderDetailScreen } from './index'
@@ -79,7 +80,7 @@ describe('the order detail without a network', () => {
   it('shows the code the phone kept when it was last opened, and its buttons say they need the network', async () => {
     let answer: unknown = toUse
     const { ctx, screen, state } = await open({}, { getOrderDetail: () => answer })
-    expect((await ctx.wallet.get('vo1'))?.code).toBe('123456789012')
+    expect((await walletOf(ctx).get('vo1'))?.code).toBe('123456789012')
 
     answer = new Failure(MESSAGES.network)
     screen.onShow()
@@ -97,7 +98,7 @@ describe('the order detail without a network', () => {
     screen.retry()
     await flush()
     expect(state.offline).toBe(false)
-    expect(await ctx.wallet.entries()).toEqual([])
+    expect(await walletOf(ctx).entries()).toEqual([])
   })
 
   it('says why it is empty for an order the phone did not keep, and forgets one the server no longer knows', async () => {
@@ -110,6 +111,6 @@ describe('the order detail without a network', () => {
     answer = new Failure('订单不存在', 404)
     screen.onShow()
     await flush()
-    expect(await ctx.wallet.get('vo1')).toBeUndefined()
+    expect(await walletOf(ctx).get('vo1')).toBeUndefined()
   })
 })

@@ -6,7 +6,7 @@ import { dispatchSheet, payExistingOrder, sheetPayModes, type PayMethod } from '
 import { whileInFront } from '../../utils/leave'
 import { exclusive } from '../../utils/exclusive'
 import { Failure, unreachable } from '../../api/request'
-import type { WalletEntry } from '../../store/wallet'
+import { walletOf, type WalletEntry } from '../../store/wallet'
 import View from './index.vue'
 
 export const ORDER_LIST_TAB = '/pages/users/order_list/index'
@@ -23,6 +23,7 @@ export const ROUTES = {
 type Order = Partial<OrderRecord> & { system_store: Partial<OrderRecord['system_store']>; _status: Partial<OrderRecord['_status']> }
 
 export function createOrderDetailScreen(ctx: ScreenContext) {
+  const wallet = walletOf(ctx)
   const state = reactive({
     order_id: '',
     orderInfo: { system_store: {}, _status: {} } as Order,
@@ -54,16 +55,16 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
       state.status = detailStatus(data)
       state.offline = false
       state.kept = undefined
-      void ctx.wallet.hear(data)
+      void wallet.hear(data)
     } catch (e) {
       ctx.ui.hideLoading()
       if (unreachable(e)) {
         // no network is no answer about the order: the code the phone keeps shows, or the screen says why it is empty
         state.offline = true
-        state.kept = await ctx.wallet.get(state.order_id)
+        state.kept = await wallet.get(state.order_id)
         return
       }
-      if (e instanceof Failure && e.status === STATUS.NOT_FOUND) void ctx.wallet.forget(state.order_id)
+      if (e instanceof Failure && e.status === STATUS.NOT_FOUND) void wallet.forget(state.order_id)
       ctx.Tips({ title: String(e) }, whileInFront(ctx, () => ctx.nav.switchTab(ORDER_LIST_TAB)))
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Failure, MESSAGES } from '../../../api/request'
+import { walletOf } from '../../../store/wallet'
 import { fakeContext, flush, ok } from '../../../testing/fakeContext'
 import { listButtons, listStatusText, promotionBadge } from '../../../utils/orderStatus'
 import { createOrderListScreen, END_TEXT, TABS } from './index'
@@ -129,7 +130,7 @@ describe('the order list without a network', () => {
     })
     await flush()
     expect(details).toEqual(['vo7'])
-    expect((await ctx.wallet.get('vo7'))?.qr).toBe('data:image/png;base64,QR')
+    expect((await walletOf(ctx).get('vo7'))?.qr).toBe('data:image/png;base64,QR')
 
     rows = new Failure(MESSAGES.network)
     screen.statusClick(1)

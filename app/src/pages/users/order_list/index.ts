@@ -6,7 +6,7 @@ import { dispatchSheet, ORDER_DETAIL_ROUTE, payExistingOrder, sheetPayModes, typ
 import { exclusive, exclusivePer } from '../../../utils/exclusive'
 import { usePagedList } from '../../../composables/pagedList'
 import { unreachable } from '../../../api/request'
-import { confirmWallet, type WalletEntry } from '../../../store/wallet'
+import { confirmWallet, walletOf, type WalletEntry } from '../../../store/wallet'
 import View from './index.vue'
 import { TABS, type OrderTabType } from './shared'
 export { TABS, type OrderTabType } from './shared'
@@ -16,6 +16,7 @@ export const END_TEXT = '哎呀~没有更多了！去逛逛'
 const LIMIT = 20
 
 export function createOrderListScreen(ctx: ScreenContext) {
+  const wallet = walletOf(ctx)
   const state = reactive({
     orderStatus: 0 as OrderTabType | string | number,
     orderData: {} as Partial<OrderCounts>,
@@ -53,16 +54,16 @@ export function createOrderListScreen(ctx: ScreenContext) {
 
   /** Codes of the listed orders go into the wallet; those it has no picture for yet are read once in full. */
   async function keepCodes(rows: OrderRecord[]): Promise<void> {
-    await ctx.wallet.hearAll(rows)
+    await wallet.hearAll(rows)
     const listed = new Set(rows.map((r) => r.order_id))
-    await confirmWallet(ctx.wallet, async (id) => (await ctx.api.getOrderDetail(id)).data, (e) => e.qr === '' && listed.has(e.order_id))
+    await confirmWallet(wallet, async (id) => (await ctx.api.getOrderDetail(id)).data, (e) => e.qr === '' && listed.has(e.order_id))
   }
 
   async function showKept(e: unknown): Promise<void> {
     if (!unreachable(e)) return
     state.offline = true
     const keptTab = state.orderStatus === '' || String(state.orderStatus) === '1'
-    state.kept = keptTab ? await ctx.wallet.entries() : []
+    state.kept = keptTab ? await wallet.entries() : []
   }
 
   function statusClick(type: OrderTabType): void {
