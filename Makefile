@@ -57,6 +57,7 @@ bench: build chromium
 	node bench/purchase-load.mjs
 	node bench/buy-interaction.mjs
 	server/scripts/with-postgres.sh node bench/order-burst.mjs
+	server/scripts/with-postgres.sh node bench/seckill-burst.mjs
 
 clean:
 	rm -rf node_modules app/dist data

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { devProxyPlugin } from './build/devProxy'
 import { precompressPlugin } from './build/precompress'
 import { unpublishedNotesPlugin } from './build/unpublished'
 import { installableApp } from './build/pwa'
@@ -61,7 +62,9 @@ function earlyHomeData(): Plugin {
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [vue(), localIconFont(), earlyHomeData(), unpublishedNotesPlugin(), installableApp(), precompressPlugin()],
+  // `make dev` runs the mall server beside Vite and names it in VELORA_DEV_API;
+  // the chat's websockets under /api go the same way.
+  plugins: [vue(), localIconFont(), earlyHomeData(), unpublishedNotesPlugin(), installableApp(), precompressPlugin(), devProxyPlugin({ target: DEV_API, prefixes: ['/api', '/uploads'] })],
   resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',
@@ -71,11 +74,5 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    // `make dev` runs the mall server beside Vite and names it here; websockets
-    // under /api (the chat) go the same way.
-    proxy: {
-      '/api': { target: DEV_API, ws: true },
-      '/uploads': DEV_API,
-    },
   },
 })

@@ -17,26 +17,40 @@ const host = '127.0.0.1'
 const api = `http://${host}:${apiPort}`
 
 // Picture addresses must point at the address the browser uses, which is Vite's.
+// The watcher runs in a process group of its own: a Ctrl-C in the terminal
+// reaches this script alone, which asks the watcher once to stop the server,
+// so the server closes its requests and database instead of being killed by a
+// second signal.
 const server = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'watch', '--clear-screen=false', path.join(ROOT, 'server/src/main.ts')], {
   cwd: ROOT,
   env: { VELORA_SMS: 'outbox', VELORA_PAY: 'sandbox', ...process.env, VELORA_HOST: host, VELORA_PORT: String(apiPort), VELORA_PUBLIC_URL: process.env.VELORA_PUBLIC_URL || `http://${host}:${appPort}` },
   stdio: 'inherit',
+  detached: true,
 })
-
-process.env.VELORA_DEV_API = api
-const vite = await createServer({
-  configFile: path.join(ROOT, 'app/vite.config.ts'),
-  server: { host, port: appPort, strictPort: true },
+// whatever ends this script, the watcher and the server go with it
+process.on('exit', () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
 })
-await vite.listen()
-console.log(`VeloraVIP (dev) at http://${host}:${appPort}/ — mall server at ${api}, restarted on change`)
 
 let stopping = false
+let vite
 async function stop(code = 0) {
   if (stopping) return
   stopping = true
+  const ended = new Promise((resolve) => (server.exitCode === null && server.signalCode === null ? server.once('exit', resolve) : resolve(server.exitCode)))
   server.kill('SIGTERM')
-  await vite.close().catch(() => {})
+  // the server gives its requests ten seconds; the watcher is not waited for longer
+  const serverCode = await Promise.race([ended, new Promise((resolve) => setTimeout(() => resolve('timeout'), 12_000))])
+  await vite?.close().catch(() => {})
+  // a server that did not close cleanly is worth a word and a failing exit
+  if (serverCode !== 0 && code === 0) {
+    console.error(`the mall server did not stop cleanly (${serverCode})`)
+    code = 1
+  }
   process.exit(code)
 }
 server.on('exit', (code) => {
@@ -47,3 +61,30 @@ server.on('exit', (code) => {
 })
 process.on('SIGINT', () => void stop())
 process.on('SIGTERM', () => void stop())
+
+// Vite opens once the server listens, so the first page's requests find it;
+// a server that fails to start (a syntax error) still gets Vite after a while,
+// and its requests answer "服务重启中" until the watcher brings it up.
+/** Whether the server's health check answers within `ms`. */
+async function serverUp(ms) {
+  const until = Date.now() + ms
+  while (!stopping && Date.now() < until) {
+    try {
+      if ((await fetch(`${api}/api/health`)).ok) return true
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  return false
+}
+if (!(await serverUp(60_000)) && !stopping) console.error(`the mall server is not listening at ${api} yet; starting the app anyway`)
+if (!stopping) {
+  process.env.VELORA_DEV_API = api
+  vite = await createServer({
+    configFile: path.join(ROOT, 'app/vite.config.ts'),
+    server: { host, port: appPort, strictPort: true },
+  })
+  await vite.listen()
+  console.log(`VeloraVIP (dev) at http://${host}:${appPort}/ — mall server at ${api}, restarted on change`)
+}

@@ -36,6 +36,7 @@ describe('make dev', () => {
   let child: ChildProcess
   let dataDir: string
   let base: string
+  let api: string
   const output: string[] = []
 
   beforeAll(async () => {
@@ -43,6 +44,7 @@ describe('make dev', () => {
     const apiPort = await freePort()
     dataDir = mkdtempSync(path.join(tmpdir(), 'velora-dev-'))
     base = `http://127.0.0.1:${appPort}`
+    api = `http://127.0.0.1:${apiPort}`
     child = spawn(process.execPath, [path.join(ROOT, 'scripts/dev.mjs')], {
       cwd: ROOT,
       env: { ...process.env, PORT: String(appPort), VELORA_PORT: String(apiPort), VELORA_DATA_DIR: dataDir, VELORA_SMS: 'outbox', VELORA_LOG_LEVEL: 'warn' },
@@ -73,5 +75,16 @@ describe('make dev', () => {
     expect(await update.json()).toMatchObject({ isUpdate: expect.any(Boolean), iOS: expect.any(String) })
     const missing = await fetchWhenUp(`${base}/api/nothing`, until)
     expect(await missing.json()).toEqual({ status: 404, msg: '接口不存在', data: {} })
+    // the app opened after the server listened: no request ever found it missing
+    expect(output.join('')).not.toMatch(/ECONNREFUSED|proxy error/)
   }, 60_000)
+
+  it('stops the watcher and the server cleanly on Ctrl-C', async () => {
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+    // the terminal sends SIGINT to the whole foreground group
+    process.kill(-child.pid!, 'SIGINT')
+    expect(await exited, output.join('')).toBe(0)
+    expect(output.join('')).not.toMatch(/Force killing|Killing process|did not stop cleanly/)
+    await expect(fetch(`${api}/api/health`)).rejects.toThrow()
+  }, 30_000)
 })

@@ -7,7 +7,7 @@ export const LOGIN = '/pages/users/login/index'
 export const USER = '/pages/user/index'
 
 /** The seeded demo accounts; their password is the server's VELORA_DEMO_PASSWORD default. */
-export const DEMO = { customer: '13800138000', staff: '13800138001', password: 'velora2026' }
+export const DEMO = { customer: '13800138000', staff: '13800138001', parcel: '13800138003', password: 'velora2026' }
 
 /** A phone as the app is made for: 375 × 740 at twice the pixels, with touch. */
 export const PHONE = { viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }

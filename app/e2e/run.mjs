@@ -179,6 +179,7 @@ async function serve() {
   }
   return {
     baseUrl,
+    dataDir,
     stop: () => {
       running.delete(stop)
       stop()
@@ -213,7 +214,7 @@ const running = new Set()
 
 /** Runs one road on `baseUrl`; answers its printed lines and how many of its steps failed. */
 async function runRoad(browser, file, server, shots) {
-  const { baseUrl } = server
+  const { baseUrl, dataDir } = server
   // a road that stopped its server and failed before starting it leaves it running for the next
   let serverDown = false
   const lines = [`\n${file}`]
@@ -240,6 +241,9 @@ async function runRoad(browser, file, server, shots) {
         serverDown = false
       },
     },
+    // where the server keeps its data, for a road that must move time on (a group's end)
+    dataDir,
+    dbUrl: process.env.VELORA_E2E_DB || '',
     shot: (page, name) => page.screenshot({ path: path.join(shots, `${name}.png`) }),
     /** Checks one page now, e.g. with a popup open that no step end would see. */
     axe: (target) => axeVerdict(watch, target),

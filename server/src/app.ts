@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
 import { registerAjvFormats, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { STATUS } from '@velora/contract'
 import { modules as allModules } from './modules/index'
@@ -58,7 +59,9 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
       components: { securitySchemes: { bearer: { type: 'apiKey', in: 'header', name: 'Authori-zation', description: '"Bearer " followed by the login token' } } },
     },
   })
-  app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger())
+  // The document to read and try at /api/docs, as JSON at /api/docs/json; its
+  // scripts and styles are files of this server, so nothing loads from elsewhere.
+  await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { validatorUrl: null, deepLinking: true } })
 
   registerUpdate(app, settings)
   deps.jobs.onError = (job, err) => app.log.error({ err, job }, 'job failed')

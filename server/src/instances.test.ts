@@ -134,7 +134,7 @@ describe.skipIf(testEngine() !== 'postgres')('two servers on one PostgreSQL data
     const account = '13800138001'
     const failures = [a, b, a, b, a]
     for (const base of failures) expect((await login(base, account, 'wrong-password')).status).toBe(400)
-    // the right password on either instance is refused too, until the window passes
+    // the right password from that address waits on either instance, until its pace has passed
     for (const base of [b, a]) expect((await login(base, account)).status).toBe(STATUS.TOO_MANY)
   })
 

@@ -29,7 +29,9 @@ export function sanitizeRichText(html: string): string {
 }
 
 const served = new Map<string, string>()
+/** at most this many clean texts are kept, each of at most KEPT_LENGTH characters: a few megabytes */
 const SERVED_KEPT = 500
+const KEPT_LENGTH = 8192
 
 /**
  * Rich text as a reply carries it. A row may have been written past the
@@ -39,6 +41,7 @@ const SERVED_KEPT = 500
  */
 export function servedRichText(html: string): string {
   if (!html) return html
+  if (html.length > KEPT_LENGTH) return sanitizeRichText(html)
   let clean = served.get(html)
   if (clean === undefined) {
     clean = sanitizeRichText(html)

@@ -11,6 +11,7 @@ import { createGetCouponScreen } from './users/user_get_coupon/index'
 import { createCollectionScreen } from './users/user_goods_collection/index'
 import { createMyBargainScreen } from './activity/bargain/index'
 import { createChangeNameScreen } from './users/user_info/change_name'
+import { createAdminOrderListScreen } from './admin/orderList/index'
 
 const NOW = 1_800_000_000_000
 const LOGGED_IN = { [LOGIN_STATUS]: 'tok', [EXPIRES_TIME]: NOW / 1000 + 3600 }
@@ -90,6 +91,16 @@ const cases: Case[] = [
       const s = createChangeNameScreen(ctx)
       s.state.userInfo.nickname = 'velora'
       return () => s.formSubmit()
+    },
+  },
+  {
+    name: 'a refund from the store\'s order list',
+    op: 'setOrderRefund',
+    answers: { setOrderRefund: {}, getAdminOrderList: [] },
+    tap: (ctx) => {
+      const s = createAdminOrderListScreen(ctx)
+      s.modify({ order_id: 'wx1', refund_status: 1 } as never, '0')
+      return () => s.savePrice({ price: '', refund_price: '1.00', type: 1, remark: '' })
     },
   },
 ]

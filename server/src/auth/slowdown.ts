@@ -15,13 +15,19 @@ export interface Slowdown {
   capSec: number
   /** failures older than this are forgotten */
   windowSec: number
+  /**
+   * A try whose first key has no failures yet is not paced by this key (it
+   * still counts): the owner trying from an address that has not failed is
+   * let in, however many addresses guess at the account.
+   */
+  waivedWhenFirstClean?: boolean
 }
 
 export const SLOWDOWNS = {
   /** one account from one address: the guesser's own key, paced hardest */
   accountAtAddress: { free: 5, baseSec: 30, capSec: 15 * 60, windowSec: 60 * 60 },
-  /** one account from anywhere: slows a guesser spread over many addresses, and keeps the owner's wait short */
-  account: { free: 10, baseSec: 5, capSec: 60, windowSec: 15 * 60 },
+  /** one account from anywhere: slows a guesser spread over many addresses past each one's first try, and never waits a clean address */
+  account: { free: 10, baseSec: 5, capSec: 60, windowSec: 15 * 60, waivedWhenFirstClean: true },
   /** one address over all accounts: many customers may share it (a carrier's gateway), so its wait stays short too */
   address: { free: 20, baseSec: 5, capSec: 60, windowSec: 15 * 60 },
 } satisfies Record<string, Slowdown>
@@ -58,6 +64,7 @@ export class Slowdowns {
       const { hits } = await this.throttle.count(failures(key), { limit: 0, windowSec: rule.windowSec }, nowSec)
       const turn: Turn = { key, rule, place: hits, paced: false }
       turns.push(turn)
+      if (rule.waivedWhenFirstClean && turns[0].place === 1) continue
       const waitSec = delayAfter(rule, hits - 1)
       if (waitSec > 0) {
         // One paced try at a time: the pace bucket holds the moment of the last failure or try.

@@ -551,6 +551,12 @@ export interface MyMenusTable {
   is_show: number
 }
 
+/** SQLite only: the counter behind each name of db/sequence.ts (PostgreSQL has sequences). */
+export interface NumberSequencesTable {
+  name: string
+  value: number
+}
+
 export interface RechargesTable {
   id: Generated<number>
   order_id: string
@@ -747,6 +753,7 @@ export interface Database {
   user_levels: UserLevelsTable
   my_menus: MyMenusTable
   recharges: RechargesTable
+  number_sequences: NumberSequencesTable
   feedback: FeedbackTable
   article_categories: ArticleCategoriesTable
   articles: ArticlesTable

@@ -9,6 +9,7 @@ import { seedNews } from './seedNews'
 import { seedPromotions } from './seedPromotions'
 import { seedMerchantOrders } from './seedOrders'
 import { seedReviews } from './seedReviews'
+import { seedParcel } from './seedParcel'
 import { seedDistribution, seedSpreadPosters } from './seedDistribution'
 import { nowSeconds } from '../shopTime'
 
@@ -19,6 +20,8 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { account: '13800138000', phone: '13800138000', nickname: 'Velora 会员', role: 'customer', store_id: 0, now_money: 1000000, integral: 500 },
   { account: '13800138001', phone: '13800138001', nickname: '门店店员', role: 'staff', store_id: 1, now_money: 0, integral: 0 },
   { account: '13800138002', phone: '13800138002', nickname: 'Velora 客服', role: 'agent', store_id: 0, now_money: 0, integral: 0 },
+  // a first start sends this one a parcel (seedParcel.ts), so the tracking has something to follow
+  { account: '13800138003', phone: '13800138003', nickname: 'Velora 顾客', role: 'customer', store_id: 0, now_money: 0, integral: 0 },
 ]
 
 /** Demo data for a new database: called once, right after the first migration. */
@@ -52,4 +55,5 @@ export async function seedFirstRun(deps: Deps): Promise<void> {
   await seedDemo(deps)
   await seedMerchantOrders(deps, nowSeconds(deps.clock))
   await seedDistribution(deps, nowSeconds(deps.clock))
+  await seedParcel(deps, nowSeconds(deps.clock))
 }

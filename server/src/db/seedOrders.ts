@@ -95,7 +95,7 @@ export async function seedMerchantOrders(deps: Deps, now: number): Promise<void>
     const price = item.price * num
     const open = paid && shipping === 2 && status === 0 && refund !== 2
     const order: Insertable<OrdersTable> = {
-      order_id: orderNumber(addTime),
+      order_id: await orderNumber(db, addTime),
       order_key: randomBytes(16).toString('hex'),
       uid: uids[p.buyer],
       store_id: DEMO_STORE,

@@ -24,3 +24,26 @@ describe('the OpenAPI document of the whole server', () => {
     expect(Boolean(entry?.security)).toBe(op.access !== 'public')
   })
 })
+
+describe('the interactive document', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('is served at /api/docs from this server alone: every script, style and picture it names answers here', async () => {
+    const page = await t.app.inject('/api/docs')
+    expect([page.statusCode, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
+    const assets = [...page.body.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]!)
+    expect(assets.length).toBeGreaterThan(3)
+    expect(assets.filter((a) => !a.startsWith('/api/docs/'))).toEqual([])
+    for (const asset of assets) expect((await t.app.inject(asset)).statusCode, asset).toBe(200)
+    // the page reads the document beside it, and asks no outside validator
+    const start = (await t.app.inject('/api/docs/static/swagger-initializer.js')).body
+    expect(start).toContain("resolveUrl('./json')")
+    expect(start).toContain('validatorUrl: null')
+    // (a comment in it names a web page; no address outside comments)
+    expect(start.replace(/\/\/ .*$/gm, '')).not.toMatch(/https?:\/\//)
+  })
+})

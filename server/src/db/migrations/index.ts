@@ -10,6 +10,7 @@ import { member } from './008_member'
 import { reviews } from './009_reviews'
 import { afterSales } from './030_after_sales'
 import { orderCore } from './010_order_core'
+import { orderNumbers } from './011_order_numbers'
 import { promotions } from './020_promotions'
 import { distribution } from './040_distribution'
 
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '009_reviews': reviews,
   '030_after_sales': afterSales,
   '010_order_core': orderCore,
+  '011_order_numbers': orderNumbers,
   '020_promotions': promotions,
   '040_distribution': distribution,
 }

@@ -80,13 +80,29 @@ describe('password login', () => {
     expect((await login(CUSTOMER, PASSWORD, '10.6.6.6')).status).toBe(200)
   })
 
-  it('keeps the wait of an account guessed at from many addresses to a minute', async () => {
-    for (let i = 0; i < 40; i++) await login(CUSTOMER, 'wrong123', `10.0.1.${i}`)
-    const waiting = await login(CUSTOMER, PASSWORD, '10.0.2.1')
+  it('paces an account guessed at from many addresses past their first tries, and lets the owner in from a clean address', async () => {
+    for (let i = 0; i < 40; i++) expect((await login(CUSTOMER, 'wrong123', `10.0.1.${i}`)).status).toBe(400)
+    // an address that has failed waits for the account, a minute at most
+    const waiting = await login(CUSTOMER, PASSWORD, '10.0.1.1')
     expect(waiting.status).toBe(429)
     expect(waiting.body.msg).toMatch(/^登录失败次数过多，请 (\d+ 秒|1 分钟)后再试$/)
-    t.clock.advance(60)
+    // the owner, from an address with no failures, does not
     expect((await login(CUSTOMER, PASSWORD, '10.0.2.1')).status).toBe(200)
+  })
+
+  it('paces the wrong SMS codes of one address over many phones on their own counter', async () => {
+    for (let i = 0; i < 20; i++) {
+      const wrong = await call('POST', '/api/login/mobile', { phone: `1360000${String(i).padStart(4, '0')}`, captcha: '123456' }, { ip: '10.4.4.4' })
+      expect(wrong.body.msg).toBe('请先获取验证码')
+    }
+    await sendCode(CUSTOMER, 'login', '10.4.4.5')
+    const code = await lastCode(CUSTOMER)
+    const sms = (ip: string) => call('POST', '/api/login/mobile', { phone: CUSTOMER, captcha: code }, { ip })
+    expect((await sms('10.4.4.4')).body.msg).toBe('登录失败次数过多，请 5 秒后再试')
+    // the password logins of that address are not held up by it
+    expect((await login(CUSTOMER, PASSWORD, '10.4.4.4')).status).toBe(200)
+    t.clock.advance(5)
+    expect((await sms('10.4.4.4')).status).toBe(200)
   })
 
   it('paces an address after twenty failures across accounts, and no other address', async () => {
@@ -98,7 +114,7 @@ describe('password login', () => {
   })
 
   it('lets a right SMS code in while the password tries are paced', async () => {
-    for (let i = 0; i < 40; i++) await login(CUSTOMER, 'wrong123', `10.0.1.${i}`)
+    for (let i = 0; i < 6; i++) await login(CUSTOMER, 'wrong123', '10.0.1.1')
     expect((await login(CUSTOMER, PASSWORD, '10.0.1.1')).status).toBe(429)
     await sendCode(CUSTOMER, 'login', '10.0.1.1')
     const sms = await call('POST', '/api/login/mobile', { phone: CUSTOMER, captcha: await lastCode(CUSTOMER) }, { ip: '10.0.1.1' })

@@ -5,17 +5,17 @@
  * once: the payment row is locked and waiting, and the ledger row's key is
  * the recharge's number.
  */
-import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
+import { nextInSequence } from '../../db/sequence'
 import { registerPaymentKind, type SettlePayment } from '../order/payment'
 import { moveFigure } from './ledger'
 
 const PREFIX = 'rc'
 
-/** `rc`, the second, and twelve random digits. */
-export function rechargeOrderId(now: number): string {
-  let digits = ''
-  for (let i = 0; i < 12; i++) digits += String(randomInt(10))
-  return `${PREFIX}${now}${digits}`
+/** `rc`, the second, and the next number of the recharge sequence: never the same twice. */
+export async function rechargeOrderId(db: Kysely<Database>, now: number): Promise<string> {
+  return `${PREFIX}${now}${String(await nextInSequence(db, 'recharge_numbers')).padStart(8, '0')}`
 }
 
 export const RECHARGE_MSG = { mismatch: '充值订单无效' } as const

@@ -10,6 +10,7 @@ import type { Static } from 'typebox'
 import type { BillRecord, LevelRecord, LevelTaskRecord, SignUserRecord, UserCouponRecord } from '@velora/contract'
 import type { Database, LevelTasksTable, UserBillsTable } from '../../db/schema'
 import { isUniqueViolation } from '../../db/columns'
+import { moneyTransaction } from '../../db/transaction'
 import { badInput, notFound } from '../../http/errors'
 import { fromCents, toCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
@@ -126,11 +127,13 @@ export class MemberService {
     if (amount <= 0) throw badInput(MSG.rechargeZero)
     if (amount > MAX_CENTS) throw badInput(`单次充值不能超过${fromCents(MAX_CENTS)}元`)
     const now = this.now()
-    const orderId = rechargeOrderId(now)
-    const { reference, jsConfig } = this.pay.issue(orderId, uid, amount, now)
-    await this.db.transaction().execute(async (trx) => {
+    const { jsConfig } = await moneyTransaction(this.db, async (trx) => {
+      const orderId = await rechargeOrderId(trx, now)
+      const issued = this.pay.issue(orderId, uid, amount, now)
+      const { reference } = issued
       await trx.insertInto('recharges').values({ order_id: orderId, uid, price: amount, paid: 0, pay_time: 0, add_time: now }).execute()
       await recordPayment(trx, { reference, kind: 'recharge', orderId, uid, amount, now })
+      return issued
     })
     return { data: jsConfig }
   }
@@ -142,7 +145,7 @@ export class MemberService {
     const now = this.now()
     // a transfer's own number: two in the same second are two events
     const linkId = `tr${now}${randomInt(1_000_000_000)}`
-    await this.db.transaction().execute(async (trx) => {
+    await moneyTransaction(this.db, async (trx) => {
       const left = await moveFigure(trx, { uid, figure: 'brokerage_price', delta: -amount, type: 'transfer', title: '佣金转入余额', linkId, now })
       if (left === undefined) throw badInput(MSG.transferMore)
       await moveFigure(trx, { uid, figure: 'now_money', delta: amount, type: 'transfer', title: '佣金转入', mark: `佣金转入余额${fromCents(amount)}元`, linkId, now })
@@ -244,7 +247,7 @@ export class MemberService {
     const streak = last?.day === today - 1 ? last.streak + 1 : 1
     const reward = rewards[(streak - 1) % rewards.length].sign_num
     try {
-      await this.db.transaction().execute(async (trx) => {
+      await moneyTransaction(this.db, async (trx) => {
         await trx.insertInto('sign_days').values({ uid, day: today, streak, number: reward, title: '签到奖励', add_time: now }).execute()
         if (reward > 0) await moveFigure(trx, { uid, figure: 'integral', delta: reward, type: 'sign', title: '签到奖励', mark: `第${streak}天签到`, now })
       })
@@ -354,7 +357,7 @@ export class MemberService {
     const now = this.now()
     for (const l of levels) {
       if (l.tasks.length === 0 || !this.taskRecords(l.tasks, p).task.every((t) => t.finish)) break
-      await this.db.transaction().execute(async (trx) => {
+      await moneyTransaction(this.db, async (trx) => {
         const r = await trx.insertInto('user_levels').values({ uid, level_id: l.id, add_time: now }).onConflict((oc) => oc.columns(['uid', 'level_id']).doNothing()).executeTakeFirst()
         if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1 && l.reward_integral > 0)
           await moveFigure(trx, { uid, figure: 'integral', delta: l.reward_integral, type: 'level', title: `升级${l.name}奖励`, now })

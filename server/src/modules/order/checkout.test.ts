@@ -2,13 +2,19 @@
  * From cart to order: what a line and an order are allowed to be, and what
  * the order keeps of each line.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@velora/contract'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 import { seedMerchantOrders } from '../../db/seedOrders'
-import { orderNumber } from './checkout'
 import { customer, ITEM, seedCatalogue, stockOf } from './fixture'
 import { registerLineKind, type LineKindRules } from './lineKinds'
+
+// a random source that can be made to say the same every time: numbers must not lean on luck
+const dice = vi.hoisted(() => ({ stuck: false }))
+vi.mock('node:crypto', async (real) => {
+  const crypto = await real<typeof import('node:crypto')>()
+  return { ...crypto, randomInt: ((...a: [number, number?]) => (dice.stuck ? 0 : crypto.randomInt(...(a as [number])))) as typeof crypto.randomInt }
+})
 
 let t: TestApp
 type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -133,10 +139,22 @@ describe('what an order may be', () => {
     expect(await priced(other)).toEqual([false, '0.00', '39.80'])
   })
 
-  it('has a number that a burst of a thousand in one second does not repeat', () => {
-    const numbers = new Set(Array.from({ length: 1000 }, () => orderNumber(1_768_442_400)))
-    expect(numbers.size).toBe(1000)
-    expect([...numbers][0]).toMatch(/^vo1768442400\d{12}$/)
+  it('numbers the orders and recharges of one second apart however the random source falls, on every call at once', async () => {
+    dice.stuck = true
+    try {
+      const buyers = await Promise.all(Array.from({ length: 6 }, () => customer(t, { now_money: 100000 })))
+      const keys = await Promise.all(buyers.map(async (b) => (await confirm(b.token, [(await add(b.token, { productId: ITEM.plain, new: 1 })).data.cartId])).orderKey as string))
+      const created = await Promise.all(buyers.map((b, i) => create(b.token, keys[i], { payType: 'weixin' })))
+      const recharged = await Promise.all(buyers.map((b) => call(b.token, 'POST', '/api/recharge/app', { price: 1, type: 0, rechar_id: 0 })))
+      expect([...created, ...recharged].map((r) => [r.status, r.msg]).filter(([s]) => s !== 200)).toEqual([])
+      const orders = await t.db.selectFrom('orders').select('order_id').where('uid', 'in', buyers.map((b) => b.uid)).execute()
+      const charges = await t.db.selectFrom('recharges').select('order_id').where('uid', 'in', buyers.map((b) => b.uid)).execute()
+      expect(new Set(orders.map((o) => o.order_id)).size).toBe(6)
+      expect(new Set(charges.map((o) => o.order_id)).size).toBe(6)
+      expect(orders[0].order_id).toMatch(/^vo\d{10}\d{8,}$/)
+    } finally {
+      dice.stuck = false
+    }
   })
 })
 

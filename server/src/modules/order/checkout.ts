@@ -3,7 +3,7 @@
  * its price with a coupon and points, and the order's creation, which is
  * idempotent on the key. Prices come from the server's own data only.
  */
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Static } from 'typebox'
 import type { Kysely } from 'kysely'
 import type { OrderCreateBody } from '@velora/contract'
@@ -12,7 +12,7 @@ import { moneyTransaction } from '../../db/transaction'
 import { badInput } from '../../http/errors'
 import { fromCents } from '../../money'
 import type { Deps } from '../types'
-import { isUniqueViolation } from '../../db/columns'
+import { nextInSequence } from '../../db/sequence'
 import { currentLevel } from '../member/levels'
 import { findStore, saleableKey, saleables, type Db, type Saleable } from './catalogue'
 import { parseIds } from './cart'
@@ -39,16 +39,13 @@ export const CHECKOUT_MSG = {
 
 
 /**
- * `vo`, the second, and twelve random digits: a thousand orders in one
- * second collide about once in two million bursts, and creation then runs
- * again with a new number.
+ * `vo`, the second, and the next number of the order sequence (at least
+ * eight digits): unique however many orders arrive in one second, on every
+ * engine and every server process, without trying again.
  */
-export function orderNumber(now: number): string {
-  let digits = ''
-  for (let i = 0; i < 12; i++) digits += String(randomInt(10))
-  return `vo${now}${digits}`
+export async function orderNumber(db: Kysely<Database>, now: number): Promise<string> {
+  return `vo${now}${String(await nextInSequence(db, 'order_numbers')).padStart(8, '0')}`
 }
-const NUMBER_ATTEMPTS = 3
 
 export type Checkout = Awaited<ReturnType<CheckoutService['checkout']>>
 
@@ -205,23 +202,17 @@ export class CheckoutService {
     if (!PHONE.test(body.phone ?? '')) throw badInput(CHECKOUT_MSG.phone)
     const couponId = Number(body.couponId ?? 0) || 0
     const useIntegral = body.useIntegral === true || body.useIntegral === 1
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const created = await moneyTransaction(this.db, async (trx) => {
-          const { k, c, price } = await this.priceKey(trx, uid, key, couponId, useIntegral, body.pinkId)
-          const storeId = body.store_id ?? 0
-          if (storeId !== 0 && storeId !== c.storeId) throw badInput(CHECKOUT_MSG.storeRefused)
-          return createOrder(trx, this.newOrder(uid, key, parseIds(k.cart_ids), c, price, body, shippingType))
-        })
-        return created.order_id
-      } catch (e) {
-        // a second submit of the same key is the caller's to answer; a taken number is tried again with another
-        if (!isUniqueViolation(e) || attempt >= NUMBER_ATTEMPTS || (await this.existing(uid, key))) throw e
-      }
-    }
+    const created = await moneyTransaction(this.db, async (trx) => {
+      const { k, c, price } = await this.priceKey(trx, uid, key, couponId, useIntegral, body.pinkId)
+      const storeId = body.store_id ?? 0
+      if (storeId !== 0 && storeId !== c.storeId) throw badInput(CHECKOUT_MSG.storeRefused)
+      const orderId = await orderNumber(trx, this.now())
+      return createOrder(trx, this.newOrder(uid, key, orderId, parseIds(k.cart_ids), c, price, body, shippingType))
+    })
+    return created.order_id
   }
 
-  private newOrder(uid: number, key: string, cartIds: number[], c: Checkout, price: Price, body: CreateBody, shippingType: number) {
+  private newOrder(uid: number, key: string, orderId: string, cartIds: number[], c: Checkout, price: Price, body: CreateBody, shippingType: number) {
     const now = this.now()
     const lines: NewLine[] = c.items.map(({ row, item }, i) => ({
       cartId: row.id, productId: item.product.id, unique: item.unique, count: row.cart_num, price: c.priced[i].price, payPrice: price.linePay[i],
@@ -232,7 +223,7 @@ export class CheckoutService {
       cartIds,
       lines,
       order: {
-        order_id: orderNumber(now), order_key: key, uid, store_id: c.storeId,
+        order_id: orderId, order_key: key, uid, store_id: c.storeId,
         real_name: body.real_name ?? '', user_phone: body.phone ?? '', user_address: '',
         total_num: c.items.reduce((n, x) => n + x.row.cart_num, 0),
         total_price: price.total, pay_price: price.pay, pay_postage: price.postage,

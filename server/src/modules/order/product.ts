@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely'
 import QRCode from 'qrcode'
 import type { Database } from '../../db/schema'
+import { moneyTransaction } from '../../db/transaction'
 import { badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import { servedRichText } from '../../richText'
@@ -187,7 +188,7 @@ export class ProductService {
     const last = await this.db.selectFrom('user_coupons').select((eb) => eb.fn.max<number>('claim_no').as('n')).where('uid', '=', uid).where('cid', '=', c.id).executeTakeFirst()
     const claimNo = Number(last?.n ?? 0) + 1
     if (claimNo > c.per_limit) throw taken
-    await this.db.transaction().execute(async (trx) => {
+    await moneyTransaction(this.db, async (trx) => {
       const inserted = await trx
         .insertInto('user_coupons')
         .values({

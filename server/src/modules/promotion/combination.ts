@@ -259,6 +259,8 @@ export class CombinationService {
         .returning('id')
         .executeTakeFirstOrThrow()
       pinkId = opened.id
+      // the leader's order names its group too, so the payment result can invite friends into it
+      await trx.updateTable('orders').set({ pink_id: pinkId }).where('id', '=', line.oid).execute()
     }
     await trx.insertInto('pink_members').values({ pink_id: pinkId, uid: line.uid, oid: line.oid, order_id: orderNo, paid: 0, gone: 0, add_time: line.now }).execute()
   }

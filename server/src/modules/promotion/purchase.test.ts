@@ -116,6 +116,8 @@ describe('group buying', () => {
     const mine = await buy(leader.token, group)
     expect(mine.data.status, mine.msg).toBe('SUCCESS')
     const pinkId = await pinkOf(mine.data.result.orderId)
+    // the leader's order names the group it opened, so the payment result can invite into it
+    expect((await t.db.selectFrom('orders').select('pink_id').where('order_id', '=', mine.data.result.orderId).executeTakeFirstOrThrow()).pink_id).toBe(pinkId)
     expect(await codeOpen(mine.data.result.orderId)).toBe(0)
     const before = await call(friend.token, 'GET', `/api/combination/pink/${pinkId}`)
     expect(before.data).toMatchObject({ pinkBool: 0, userBool: 0, count: 1, current_pink_order: '' })

@@ -108,6 +108,8 @@ export function createCombinationDetailScreen(ctx: ScreenContext) {
         cartNum: Number(state.cart_num) || 0, uniqueId: record?.unique ?? state.attribute.productSelect.unique ?? '', is_new: 1,
       })
       state.isOpen = false
+      // the window lives outside the screen: it must not stay over the next one
+      state.attribute.cartAttr = false
       ctx.nav.push(ROUTES.confirm + data.cartId)
     } catch (e) {
       ctx.Tips({ title: String(e) })

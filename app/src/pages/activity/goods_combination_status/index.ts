@@ -90,6 +90,8 @@ export function createCombinationStatusScreen(ctx: ScreenContext) {
         productId: Number(sc.product_id), cartNum: Number(state.attr.productSelect.cart_num) || 0, uniqueId: state.attr.productSelect.unique ?? '',
         combinationId: Number(sc.id), new: 1,
       })
+      // the window lives outside the screen: it must not stay over the next one
+      state.attr.cartAttr = false
       ctx.nav.push(`${ROUTES.confirm}${data.cartId}&pinkid=${state.pinkId}`)
     } catch (e) {
       ctx.Tips({ title: String(e) })

@@ -103,6 +103,8 @@ export function createSeckillDetailScreen(ctx: ScreenContext) {
         cartNum: Number(state.cart_num) || 0, uniqueId: record?.unique ?? state.attribute.productSelect.unique ?? '', new: 1,
       })
       state.isOpen = false
+      // the window lives outside the screen: it must not stay over the next one
+      state.attribute.cartAttr = false
       ctx.nav.push(ROUTES.confirm + data.cartId)
     } catch (e) {
       ctx.Tips({ title: String(e) })

@@ -76,9 +76,9 @@ export function createAdminOrderDetailScreen(ctx: ScreenContext) {
     closechange(shown: boolean): void {
       state.change = shown
     },
-    savePrice(record: PriceChangeRecord): Promise<void> {
-      return savePrice(ctx, order(), state.status, record, { close: () => (state.change = false), reload: () => void getIndex() })
-    },
+    savePrice: exclusive((record: PriceChangeRecord) =>
+      savePrice(ctx, order(), state.status, record, { close: () => (state.change = false), reload: () => void getIndex() }),
+    ),
     offlinePay: exclusive(async () => {
       try {
         const { msg } = await ctx.api.setOfflinePay({ order_id: state.order_id })

@@ -5,6 +5,7 @@ import { savePrice, type PriceChangeMode, type PriceChangeRecord } from '../pric
 import { createStaffGate } from '../staff'
 import { DELIVERY, ORDER_DETAIL } from '../routes'
 import { usePagedList } from '../../../composables/pagedList'
+import { exclusive } from '../../../utils/exclusive'
 import View from './index.vue'
 export { TABS } from './shared'
 
@@ -74,9 +75,10 @@ export function createAdminOrderListScreen(ctx: ScreenContext) {
     closechange(shown: boolean): void {
       state.change = shown
     },
-    savePrice(record: PriceChangeRecord): Promise<void> {
-      return savePrice(ctx, state.orderInfo as AdminOrder, state.status, record, { close: () => (state.change = false), reload: init })
-    },
+    // a double tap on the window's button would refund or reprice twice, the second answered with a refusal
+    savePrice: exclusive((record: PriceChangeRecord) =>
+      savePrice(ctx, state.orderInfo as AdminOrder, state.status, record, { close: () => (state.change = false), reload: init }),
+    ),
     onLoad(params: Record<string, string>): void {
       state.where.status = params.types ?? 0
       void staff.enter(orders.load)

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { fakeContext, flush } from '../../../testing/fakeContext'
@@ -33,7 +33,7 @@ describe('refund list', () => {
     const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: { getRefundList: [order('vo1', -1), order('vo2', -2, [line(true), line(false)])] } })
     ctx.store.UPDATE_LOGIN('tok')
     const screen = createReturnListScreen(ctx)
-    screen.onLoad()
+    screen.onShow()
     await flush()
     const root = document.createElement('div')
     document.body.append(root)

@@ -18,9 +18,10 @@ export function createReturnListScreen(ctx: ScreenContext) {
     orders,
     goOrderDetails: (orderId: string) => ctx.nav.push(ORDER_DETAIL + orderId),
     goHome: () => ctx.nav.switchTab('/pages/index/index'),
-    onLoad(): void {
+    onShow(): void {
       if (!ctx.checkLogin()) return ctx.toLogin()
-      void orders.load()
+      // back from an order whose refund moved on meanwhile: the list as it is now
+      void orders.reload()
     },
     onReachBottom(): void {
       void orders.load()
