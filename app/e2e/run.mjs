@@ -115,6 +115,12 @@ function failureText(error, lines) {
   return String(error?.stack ?? error).split('\n').slice(0, lines).join('\n    ')
 }
 
+/**
+ * Time on a road is minutes, not days: commission is released as soon as its
+ * order is used, and the timed jobs look for due work every second.
+ */
+const ROAD_TIME = { VELORA_BROKERAGE_FROZEN_DAYS: '0', VELORA_JOB_EVERY_MS: '1000' }
+
 /** The compiled reference server (as `make start` runs it), or a plain file server while the server is not in the checkout. */
 function startServer(port, dataDir) {
   const main = path.join(ROOT, 'server/dist/main.js')
@@ -122,7 +128,7 @@ function startServer(port, dataDir) {
     if (!existsSync(main)) throw new Error('server/dist is missing: run `npm run build` first')
     const child = spawn(process.execPath, ['--enable-source-maps', main], {
       cwd: ROOT,
-      env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DB: process.env.VELORA_E2E_DB || '', VELORA_SMS: 'outbox', VELORA_SMS_INTERVAL: '1', VELORA_PAY: 'sandbox', VELORA_PAY_SECRET: randomBytes(32).toString('hex'), VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn' },
+      env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DB: process.env.VELORA_E2E_DB || '', VELORA_SMS: 'outbox', VELORA_SMS_INTERVAL: '1', VELORA_PAY: 'sandbox', VELORA_PAY_SECRET: randomBytes(32).toString('hex'), VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn', ...ROAD_TIME },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     })

@@ -17,6 +17,16 @@ export const SpreadPoster = Type.Object({ id: Type.Integer(), title: Name, wap_p
 /** The sort keys the team list accepts; anything else is refused before a query sees it. */
 export const TEAM_SORTS = ['childCount DESC', 'childCount ASC', 'numberCount DESC', 'numberCount ASC', 'orderCount DESC', 'orderCount ASC'] as const
 
+const TeamSortKey = Type.Union([
+  Type.Literal(''),
+  Type.Literal('childCount DESC'),
+  Type.Literal('childCount ASC'),
+  Type.Literal('numberCount DESC'),
+  Type.Literal('numberCount ASC'),
+  Type.Literal('orderCount DESC'),
+  Type.Literal('orderCount ASC'),
+])
+
 export const TeamPerson = Type.Object(
   {
     uid: Type.Integer(),
@@ -93,7 +103,7 @@ export const distribution = {
       ...Paging,
       keyword: Type.Optional(Type.String({ maxLength: MAX.name })),
       grade: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)], { description: '0 the people the caller referred, 1 the people they referred' })),
-      sort: Type.Optional(Type.Union([Type.Literal(''), ...TEAM_SORTS.map((s) => Type.Literal(s))])),
+      sort: Type.Optional(TeamSortKey),
     }),
     reply: Type.Object({ list: Type.Array(TeamPerson), total: Type.Integer(), totalLevel: Type.Integer() }),
     access: 'user',

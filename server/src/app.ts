@@ -16,7 +16,7 @@ import { clientErrorHandler, errorHandler, failure, frameworkErrors, MESSAGES, r
 import { describeFieldErrors, validatorCompiler } from './http/validation'
 import { logging, type LogStream } from './http/logging'
 import { registerAppFiles, sendAppFile } from './http/static'
-import { registerSecurity } from './http/security'
+import { allowViewerStyles, registerSecurity } from './http/security'
 import { serveUploads } from './http/uploads'
 import { registerUpdate } from './update'
 
@@ -61,7 +61,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   })
   // The document to read and try at /api/docs, as JSON at /api/docs/json; its
   // scripts and styles are files of this server, so nothing loads from elsewhere.
-  await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { validatorUrl: null, deepLinking: true } })
+  await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { validatorUrl: null, deepLinking: true }, uiHooks: { onRequest: allowViewerStyles } })
 
   registerUpdate(app, settings)
   deps.jobs.onError = (job, err) => app.log.error({ err, job }, 'job failed')

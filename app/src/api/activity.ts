@@ -37,4 +37,5 @@ export const getCombinationPoster = (data: Body<'getCombinationPoster'>) => call
 // the promotion home
 export const pink = () => call(operations.pink)
 export const setVisit = (data: Body<'setVisit'>) => call(operations.setVisit, { body: data })
-export const silenceBindingSpread = () => call(operations.silenceBindingSpread, { body: {} })
+/** Binds the caller to the referrer of the link they came by; with none the server does nothing. */
+export const silenceBindingSpread = (puid?: string) => call(operations.silenceBindingSpread, { body: puid ? { puid } : {} })

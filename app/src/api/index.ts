@@ -13,10 +13,11 @@ import * as admin from './admin'
 import * as member from './member'
 import * as afterSales from './afterSales'
 import * as activity from './activity'
+import * as distribution from './distribution'
 
 /**
  * The named operations of the mall server, each with the argument shape its
  * callers pass. One file per area; every area is merged here.
  */
-export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member, ...activity, ...afterSales }
+export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member, ...activity, ...afterSales, ...distribution }
 export type Api = typeof api

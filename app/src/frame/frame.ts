@@ -12,6 +12,7 @@ import { HOME_ROUTE, isTabRoute, screenOf, type Screen } from '../config/screens
 import { keepStack, takeKeptStack } from './keptStack'
 import { ScreenStack, type StackEntry } from './stack'
 import { createScreenContext } from './context'
+import { keepSpread } from '../utils/spread'
 import { createScreenClock, type ScreenClock } from './screenClock'
 import { loadModule, mainRoutesWithModules } from './modules'
 import { bindHistory, startRoutes, type HistorySync } from './history'
@@ -71,6 +72,7 @@ export function createFrame(deps: FrameDeps) {
     const ctx = createScreenContext({ ...deps.platform, clock }, stack.navFor(() => entry), deps.store, deps.api, deps.globalData)
     const slot: ScreenSlot = shallowReactive({ entry, screen: screenOf(entry.route)!, ctx, clock, status: 'loading' as SlotStatus })
     slots.set(entry.id, slot)
+    keepSpread(ctx, entry.params)
     void build(slot)
   }
 

@@ -60,6 +60,13 @@ describe('security headers', () => {
     expect(csp['style-src']).toBe("'self'")
   })
 
+  it('lets the API document\'s viewer write its styles, and the app page none', async () => {
+    const docs = directives((await t.app.inject('/api/docs/')).headers['content-security-policy'])
+    expect(docs['style-src']).toBe("'self' 'unsafe-inline'")
+    expect(docs['script-src']).not.toMatch(/unsafe/)
+    expect(directives((await t.app.inject('/')).headers['content-security-policy'])['style-src']).toBe("'self'")
+  })
+
   it.each([
     ['a GIF that is also a page', 'poly.gif', 'image/gif', undefined],
     ['a page named like a picture', 'page.png', 'application/octet-stream', 'attachment'],

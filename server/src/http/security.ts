@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import type { Settings } from '../settings'
@@ -62,6 +62,16 @@ export function contentSecurityPolicy(settings: Settings, pageScripts: readonly 
 function pageScriptHashes(appDir: string): string[] {
   const page = path.join(appDir, 'index.html')
   return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+}
+
+/**
+ * For the API document's pages: its viewer writes style elements while it
+ * draws. Styles cannot run code, and its scripts stay the server's own files.
+ */
+export function allowViewerStyles(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const policy = reply.getHeader('content-security-policy')
+  if (typeof policy === 'string') reply.header('content-security-policy', policy.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"))
+  done()
 }
 
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {

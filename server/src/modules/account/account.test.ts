@@ -90,6 +90,21 @@ describe('password login', () => {
     expect((await login(CUSTOMER, PASSWORD, '10.0.2.1')).status).toBe(200)
   })
 
+  it('paces the wrong SMS codes of one address over many phones on their own counter', async () => {
+    for (let i = 0; i < 20; i++) {
+      const wrong = await call('POST', '/api/login/mobile', { phone: `1360000${String(i).padStart(4, '0')}`, captcha: '123456' }, { ip: '10.4.4.4' })
+      expect(wrong.body.msg).toBe('请先获取验证码')
+    }
+    await sendCode(CUSTOMER, 'login', '10.4.4.5')
+    const code = await lastCode(CUSTOMER)
+    const sms = (ip: string) => call('POST', '/api/login/mobile', { phone: CUSTOMER, captcha: code }, { ip })
+    expect((await sms('10.4.4.4')).body.msg).toBe('登录失败次数过多，请 5 秒后再试')
+    // the password logins of that address are not held up by it
+    expect((await login(CUSTOMER, PASSWORD, '10.4.4.4')).status).toBe(200)
+    t.clock.advance(5)
+    expect((await sms('10.4.4.4')).status).toBe(200)
+  })
+
   it('paces an address after twenty failures across accounts, and no other address', async () => {
     for (let i = 0; i < 20; i++) await login(`1370000${String(i).padStart(4, '0')}`, 'wrong123', '10.9.9.9')
     expect((await login(CUSTOMER, PASSWORD, '10.9.9.9')).body.msg).toBe('登录失败次数过多，请 5 秒后再试')

@@ -8,7 +8,7 @@ import { AccountService } from './service'
 export function registerAccountRoutes(app: FastifyInstance, deps: Deps, service = new AccountService(deps)): void {
   route(app, operations.loginH5, async ({ body, ip }) => ok(await service.loginWithPassword(body.account, body.password, ip), '登录成功'))
 
-  route(app, operations.loginMobile, async ({ body }) => ok(await service.loginWithCode(body.phone, body.captcha, body.spread), '登录成功'))
+  route(app, operations.loginMobile, async ({ body, ip }) => ok(await service.loginWithCode(body.phone, body.captcha, body.spread, ip), '登录成功'))
 
   route(app, operations.register, async ({ body }) => {
     await service.register(body.account, body.captcha, body.password, body.spread)

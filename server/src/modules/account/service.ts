@@ -102,13 +102,22 @@ export class AccountService {
     return issueToken(this.db, user.uid, now, this.deps.settings.tokenTtl)
   }
 
-  async loginWithCode(phoneInput: unknown, captcha: unknown, spread: unknown): Promise<Login> {
+  async loginWithCode(phoneInput: unknown, captcha: unknown, spread: unknown, ip: string): Promise<Login> {
     const phone = checkPhone(phoneInput)
     const code = checkCode(captcha)
     const now = this.now()
     const existing = await this.userByPhone(phone)
-    // The code proves the phone, and its own tries limit the guesses: wrong passwords never keep its holder out.
-    await this.codes.consume(phone, code, now)
+    // The code proves the phone, and its own tries limit the guesses at it: wrong passwords never keep
+    // its holder out. Wrong codes of one address over many phones are paced on a counter of their own.
+    const { turns, wait } = await this.slowdowns.take([[`sms-login:ip:${ip}`, SLOWDOWNS.address]], now)
+    if (wait > 0) throw tooManyLogins(wait)
+    try {
+      await this.codes.consume(phone, code, now)
+    } catch (err) {
+      await this.slowdowns.failed(turns, now)
+      throw err
+    }
+    await this.slowdowns.giveBack(turns)
     const user = existing ?? (await this.createCustomer(phone, '', spread, now))
     if (user.status !== 1) throw new AppError(400, MSG.disabled)
     return issueToken(this.db, user.uid, now, this.deps.settings.tokenTtl)

@@ -217,6 +217,33 @@ describe('commission', () => {
   })
 })
 
+describe('commission under contention', () => {
+  beforeEach(() => start())
+
+  it('a refund racing the release job: credited and taken back, or never credited, and the figure always its ledger', async () => {
+    const a = await person()
+    const orders: Array<{ id: number }> = []
+    for (let i = 0; i < 6; i++) {
+      const o = await buy(await person(a), [[ITEM.plain, 'uplain']])
+      await redeem(o)
+      await t.db.updateTable('orders').set({ status: 0 }).where('id', '=', o.id).execute()
+      await moneyTransaction(t.db, (trx) => requestRefund(trx, o))
+      orders.push(o)
+    }
+    t.clock.advance(7 * DAY)
+    await Promise.all([
+      inParallel(2, () => t.deps.jobs.run(RELEASE_JOB)),
+      inParallel(orders.length, (i) => moneyTransaction(t.db, (trx) => refundOrder(trx, orders[i]!, { amount: 1990, now: now(), staffUid: 0 }))),
+    ])
+    await t.deps.jobs.run(RELEASE_JOB)
+    for (const o of orders) {
+      const [r] = await rows(o.id)
+      expect([Number(r!.amount), Number(r!.taken_back) + Number(r!.owed)]).toEqual([0, r!.status === 1 ? 66 : 0])
+    }
+    expect(await commission(a.uid)).toBe(0)
+  })
+})
+
 describe('withdrawal', () => {
   beforeEach(() => start())
 

@@ -4,8 +4,9 @@
  * is kept in the upload store under a name made of what it shows, so the same
  * poster is drawn once and a changed price draws a new one.
  *
- * The price is drawn with a small built-in figure set; the title is not drawn
- * (the server carries no font for Chinese text) — the share sheet shows it.
+ * The price is drawn with a small built-in figure set, so it shows on any
+ * machine; the title is set by sharp (Pango) in whatever font the machine's
+ * fontconfig offers for Chinese text.
  */
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
@@ -13,6 +14,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
+import sharp from 'sharp'
 import type { Settings } from '../../settings'
 import { UPLOADS_PATH, uploadsDir } from '../../platform/files'
 
@@ -40,6 +42,9 @@ const GLYPHS: Record<string, string[]> = {
 export class Canvas {
   readonly png = new PNG({ width: WIDTH, height: HEIGHT })
   fill(x0: number, y0: number, w: number, h: number, [r, g, b]: Rgb): void {
+    // a fractional row would shift the pixels half a poster sideways
+    x0 = Math.round(x0)
+    y0 = Math.round(y0)
     for (let y = Math.max(0, y0); y < Math.min(HEIGHT, y0 + h); y++)
       for (let x = Math.max(0, x0); x < Math.min(WIDTH, x0 + w); x++) {
         const i = (y * WIDTH + x) * 4
@@ -97,10 +102,31 @@ export async function readPicture(settings: Settings, picture: string): Promise<
 export interface PosterInput {
   /** picture path as stored */
   image: string
+  /** the item's title, as plain text */
+  title: string
   /** decimal text */
   price: string
   /** the link the QR code opens */
   link: string
+}
+
+/** Pango reads its text as markup: a title is only ever text. */
+const markupText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The title in two lines at most over the price; without a usable font the poster goes out without it. */
+async function withTitle(png: Buffer, title: string, width: number): Promise<Buffer> {
+  const text = [...title.trim()].slice(0, 40).join('')
+  if (!text) return png
+  try {
+    const set = await sharp({
+      text: { text: `<span foreground="#262626">${markupText(text)}</span>`, font: 'sans 26', width, height: 76, rgba: true, wrap: 'char' },
+    })
+      .png()
+      .toBuffer()
+    return await sharp(png).composite([{ input: set, left: 40, top: WIDTH + 36 }]).png().toBuffer()
+  } catch {
+    return png
+  }
 }
 
 /** The poster's public path, drawing it when it is not in the store yet. */
@@ -123,11 +149,11 @@ export async function poster(settings: Settings, input: PosterInput): Promise<st
     // the price keeps left of the code, however many figures it has
     const priceText = `¥${input.price}`
     const scale = Math.max(2, Math.min(8, Math.floor((qx - 60) / (6 * [...priceText].length))))
-    canvas.text(priceText, 40, WIDTH + 150 - (7 * scale) / 2, scale, RED)
+    canvas.text(priceText, 40, WIDTH + 190 - Math.round((7 * scale) / 2), scale, RED)
     canvas.fill(qx, qy, cell * (size + 2), cell * (size + 2), [255, 255, 255])
     for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (qr.modules.get(y, x)) canvas.fill(qx + (x + 1) * cell, qy + (y + 1) * cell, cell, cell, [0, 0, 0])
     await mkdir(dir, { recursive: true })
-    await writeFile(file, PNG.sync.write(canvas.png))
+    await writeFile(file, await withTitle(PNG.sync.write(canvas.png), input.title, qx - 60))
   }
   return `${UPLOADS_PATH}/${name}`
 }

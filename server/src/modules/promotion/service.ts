@@ -73,12 +73,12 @@ export class PromotionService {
 
   /** The poster of the caller's own price-cut of an activity, at the price it has reached. */
   async bargainPoster(uid: number, id: number): Promise<string> {
-    const a = await this.db.selectFrom('activities').select(['id', 'image']).where('id', '=', id).where('type', '=', 2).executeTakeFirst()
+    const a = await this.db.selectFrom('activities').select(['id', 'image', 'title']).where('id', '=', id).where('type', '=', 2).executeTakeFirst()
     if (!a) throw notFound(MSG.gone)
     const own = await this.db.selectFrom('bargain_users').select(['bargain_price', 'price']).where('uid', '=', uid).where('bargain_id', '=', id).orderBy('id', 'desc').executeTakeFirst()
     if (!own) throw notFound(MSG.bargainNone)
     await this.bargain.countShare(id)
-    const url = await poster(this.deps.settings, { image: a.image, price: fromCents(own.bargain_price - own.price), link: this.link(`/pages/activity/goods_bargain_details/index?id=${id}&bargain=${uid}`) })
+    const url = await poster(this.deps.settings, { image: a.image, title: a.title, price: fromCents(own.bargain_price - own.price), link: this.link(`/pages/activity/goods_bargain_details/index?id=${id}&bargain=${uid}`) })
     return absoluteUrl(this.deps.settings, url)
   }
 
@@ -87,12 +87,12 @@ export class PromotionService {
     const k = await this.db
       .selectFrom('pinks as k')
       .innerJoin('activities as a', 'a.id', 'k.combination_id')
-      .select(['k.id', 'a.image', 'a.price'])
+      .select(['k.id', 'a.image', 'a.title', 'a.price'])
       .where('k.id', '=', pinkId)
       .where('k.status', '<>', 0)
       .executeTakeFirst()
     if (!k) throw notFound(MSG.pinkGone)
-    const url = await poster(this.deps.settings, { image: k.image, price: fromCents(k.price), link: this.link(`/pages/activity/goods_combination_status/index?id=${pinkId}`) })
+    const url = await poster(this.deps.settings, { image: k.image, title: k.title, price: fromCents(k.price), link: this.link(`/pages/activity/goods_combination_status/index?id=${pinkId}`) })
     return absoluteUrl(this.deps.settings, url)
   }
 

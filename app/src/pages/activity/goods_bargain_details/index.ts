@@ -4,6 +4,7 @@ import { defineScreen, type RouteParams, type ScreenContext } from '../../../fra
 import { $h } from '../../../utils/decimal'
 import { exclusive } from '../../../utils/exclusive'
 import View from './index.vue'
+import { bindSpread } from '../../../utils/spread'
 
 type Detail = DataOf<Operations['getBargainDetail']>
 type Figures = DataOf<Operations['postBargainHelpCount']>
@@ -208,7 +209,7 @@ export function createBargainDetailScreen(ctx: ScreenContext) {
         if (PLACEHOLDERS.has(String(state.bargainUid))) state.bargainUid = ctx.store.uid
         void getBargainDetails()
         void getBargainShare()
-        void ctx.api.silenceBindingSpread().catch(() => undefined)
+        bindSpread(ctx)
       } else ctx.toLogin()
       ctx.nav.setTitle('砍价详情')
     },

@@ -10,6 +10,7 @@ import {
   ATTR_CHOOSE, type ProductValueRecord,
 } from '../../../utils/productAttr'
 import View from './index.vue'
+import { bindSpread } from '../../../utils/spread'
 
 type Detail = DataOf<Operations['getSeckillDetail']>
 export type Review = NonNullable<Detail['reply']>
@@ -151,7 +152,7 @@ export function createSeckillDetailScreen(ctx: ScreenContext) {
     goHome: () => ctx.nav.switchTab('/pages/index/index'),
     onLoad(params: RouteParams) {
       state.height = ctx.device.info().windowHeight
-      if (ctx.checkLogin()) void ctx.api.silenceBindingSpread().catch(() => undefined)
+      bindSpread(ctx)
       if (params.id) {
         state.id = params.id
         state.datatime = Number(params.time) || 0

@@ -8,6 +8,7 @@ import {
   checkAccount, checkCode, checkPasswordFilled, checkPhone, firstFailure,
 } from '../../../utils/validate'
 import View from './index.vue'
+import { bindSpread } from '../../../utils/spread'
 
 export const HOME_TAB = '/pages/index/index'
 export const USER_TAB = '/pages/user/index'
@@ -65,6 +66,8 @@ export function createLoginScreen(ctx: ScreenContext) {
     try {
       const { data: user } = await ctx.api.getUserInfo()
       ctx.store.SETUID(user.uid)
+      // an account that existed before the link was followed is bound now (first referrer only)
+      bindSpread(ctx)
     } catch {
       // The session is stored; without the profile the user stays here and may try again.
       return

@@ -1,0 +1,82 @@
+import { reactive } from 'vue'
+import { defineScreen, type ScreenContext } from '../../../frame/types'
+import View from './index.vue'
+
+export interface RankRecord {
+  uid?: number
+  avatar?: string
+  nickname?: string
+  count?: number
+}
+
+const LIMIT = 10
+
+/** Promoters by the people they referred this week or month; the first three stand on the podium. */
+export function createPromoterRankScreen(ctx: ScreenContext) {
+  const state = reactive({
+    navList: ['周榜', '月榜'] as const,
+    active: 0,
+    type: 'week' as 'week' | 'month',
+    page: 1,
+    limit: LIMIT,
+    loading: false,
+    loadend: false,
+    One: {} as RankRecord,
+    Two: {} as RankRecord,
+    Three: {} as RankRecord,
+    rankList: [] as RankRecord[],
+  })
+  /** bumps on every switch, so a page of the period before is dropped when it comes */
+  let query = 0
+
+  async function getRanklList(): Promise<void> {
+    if (state.loadend || state.loading) return
+    state.loading = true
+    const mine = query
+    try {
+      const { data } = await ctx.api.getRankList({ page: state.page, limit: state.limit, type: state.type })
+      if (mine !== query) return
+      const first = state.page === 1
+      state.rankList.push(...data)
+      state.loadend = data.length < state.limit
+      state.page += 1
+      if (first) {
+        const [one, two, three] = state.rankList.splice(0, 3)
+        state.One = one ?? {}
+        state.Two = two ?? {}
+        state.Three = three ?? {}
+      }
+    } catch {
+      // the list stays as it was
+    } finally {
+      if (mine === query) state.loading = false
+    }
+  }
+
+  return {
+    state,
+    switchTap(index: number): void {
+      if (index === state.active) return
+      query++
+      state.active = index
+      state.type = index === 1 ? 'month' : 'week'
+      state.page = 1
+      state.loadend = false
+      state.loading = false
+      state.rankList = []
+      state.One = {}
+      state.Two = {}
+      state.Three = {}
+      void getRanklList()
+    },
+    goHome: () => ctx.nav.switchTab('/pages/index/index'),
+    onLoad(): void {
+      if (!ctx.checkLogin()) return ctx.toLogin()
+      void getRanklList()
+    },
+    onReachBottom: () => void getRanklList(),
+  }
+}
+
+export type PromoterRankScreen = ReturnType<typeof createPromoterRankScreen>
+export default defineScreen(createPromoterRankScreen, View)
