@@ -5,7 +5,7 @@
 // and completed by another, whose write-off code then appears; and a group
 // whose time runs out and refunds its leader.
 import assert from 'node:assert/strict'
-import { DEMO, HOME, PHONE, apiLogin, keepLogin, latestCode, newPhoneNumber, phoneOf } from './phone.mjs'
+import { DEMO, HOME, PHONE, apiLogin, keepLogin, latestCode, newPhoneNumber, phoneOf, toast } from './phone.mjs'
 
 /** A new customer made through the server's own registration (code from the SMS outbox). */
 async function registerCustomer(request, baseUrl) {
@@ -96,6 +96,7 @@ export default async function promotionsRoad(t) {
     await a.front().evaluate((el) => el.scrollTo?.(0, 0))
   })
 
+  let seckillDetail = ''
   await t.step('a flash-sale item of the running slot is bought at its sale price', async () => {
     await a.go('/pages/activity/goods_seckill/index')
     await a.front().locator('.row').first().waitFor()
@@ -103,6 +104,7 @@ export default async function promotionsRoad(t) {
     await a.front().locator('.row').first().click()
     await a.waitHash('/pages/activity/goods_seckill_details/index')
     await a.front().getByRole('button', { name: '立即购买' }).waitFor()
+    seckillDetail = (await a.page.evaluate(() => decodeURIComponent(location.hash))).slice(1)
     const price = (await a.front().locator('.head__price').first().textContent())?.match(/[\d.]+/)?.[0]
     await t.shot(a.page, 'promotions-seckill-detail')
     // the first tap opens the selection, the second buys
@@ -115,6 +117,17 @@ export default async function promotionsRoad(t) {
     await a.front().getByText('订单支付成功').waitFor()
     if (price) await a.front().getByText(price).first().waitFor()
     await t.shot(a.page, 'promotions-seckill-paid')
+  })
+
+  await t.step('past the limit per customer the server refuses, and the detail says why', async () => {
+    await a.go(seckillDetail)
+    await a.front().getByRole('button', { name: '立即购买' }).click()
+    const window = a.page.getByRole('dialog', { name: '选择规格' })
+    await window.getByRole('button', { name: '增加' }).click()
+    await window.getByRole('button', { name: '确定' }).click()
+    await toast(a.page, /每人限购\d+件，您已达上限/)
+    await t.shot(a.page, 'promotions-seckill-limit')
+    await window.getByRole('button', { name: '关闭' }).click()
   })
 
   const bargains = (await a.api('GET', '/api/bargain/list?page=1&limit=10')).data
