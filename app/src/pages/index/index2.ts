@@ -4,6 +4,7 @@ import { defineScreen, type ScreenContext } from '../../frame/types'
 import { $h } from '../../utils/decimal'
 import { USER_LATITUDE, USER_LONGITUDE } from '../../utils/location'
 import { openItem } from '../../composables/openItem'
+import { bindSpread } from '../../utils/spread'
 import View from './index2.vue'
 
 type SpikeRow = DataOf<Operations['getSeckillList']>[number] & { discountNum?: string }
@@ -195,7 +196,7 @@ export function createPromotionHomeScreen(ctx: ScreenContext) {
       void getPink()
       void ctx.api.setVisit({ url: VISIT_URL }).catch(() => undefined)
       void locate()
-      if (ctx.checkLogin()) void ctx.api.silenceBindingSpread().catch(() => undefined)
+      bindSpread(ctx)
     },
     onShow() {
       // the screen table's title stays until the configuration names the site
