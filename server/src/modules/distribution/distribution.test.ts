@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '@velora/contract'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { PNG } from 'pngjs'
 import path from 'node:path'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 import { inParallel } from '../../testing/concurrency'
@@ -348,11 +349,24 @@ describe('team, orders and rankings', () => {
     expect([(await br(a, 'month')).rank, (await call(c, 'GET', '/api/rank?type=month')).data]).toEqual([[], []])
   })
 
-  it('draws a poster per background once, with the caller\'s code', async () => {
+  it('draws a poster per background once, with the caller\'s name set as plain text', async () => {
     const a = await person()
+    const nameless = await person()
+    await t.db.updateTable('users').set({ nickname: '<b>林 & 陈</b>' }).where('uid', '=', a.uid).execute()
+    await t.db.updateTable('users').set({ nickname: '' }).where('uid', '=', nameless.uid).execute()
     const first = (await call(a, 'GET', '/api/spread/banner')).data as Data[]
     expect(first).toHaveLength(3)
-    for (const p of first) expect(existsSync(path.join(uploadsDir(t.deps.settings), path.basename(p.wap_poster)))).toBe(true)
+    const file = (p: Data) => path.join(uploadsDir(t.deps.settings), path.basename(p.wap_poster))
+    for (const p of first) expect(existsSync(file(p))).toBe(true)
     expect(((await call(a, 'GET', '/api/spread/banner')).data as Data[]).map((p) => p.wap_poster)).toEqual(first.map((p) => p.wap_poster))
+    // white ink in the band of the name, over the card
+    const ink = (p: Data) => {
+      const png = PNG.sync.read(readFileSync(file(p)))
+      let n = 0
+      for (let y = 456; y < 504; y++) for (let x = 60; x < 540; x++) if (png.data[(y * png.width + x) * 4]! > 240 && png.data[(y * png.width + x) * 4 + 2]! > 240) n++
+      return n
+    }
+    const other = (await call(nameless, 'GET', '/api/spread/banner')).data as Data[]
+    expect([ink(first[0]!) > 100, ink(other[0]!)]).toEqual([true, 0])
   })
 })

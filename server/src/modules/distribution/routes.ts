@@ -24,9 +24,10 @@ export function registerDistributionRoutes(app: FastifyInstance, deps: Deps, ser
     const backgrounds = await db.selectFrom('spread_posters').select(['id', 'title', 'pic', 'colours']).where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id').limit(10).execute()
     const link = `${settings.publicUrl}/#/pages/index/index?spread=${user.uid}`
     const code = promotionCode(user.uid)
+    const me = await db.selectFrom('users').select('nickname').where('uid', '=', user.uid).executeTakeFirst()
     const list = []
     for (const b of backgrounds) {
-      const url = await spreadPoster(settings, { background: { id: b.id, pic: b.pic, colours: b.colours }, uid: user.uid, code, link })
+      const url = await spreadPoster(settings, { background: { id: b.id, title: b.title, pic: b.pic, colours: b.colours }, uid: user.uid, name: me?.nickname ?? '', code, link })
       list.push({ id: b.id, title: b.title, wap_poster: absoluteUrl(settings, url) })
     }
     return ok(list)
