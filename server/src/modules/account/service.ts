@@ -183,6 +183,7 @@ export class AccountService {
     const [u] = await userById(this.db, uid)
     if (!u) throw new Error(`user ${uid} not found`)
     const avatar = absoluteUrl(this.deps.settings, u.avatar || DEFAULT_AVATAR)
+    const [member, promoter] = await Promise.all([this.member.figures(uid), this.distribution.figures(u)])
     return {
       uid: u.uid,
       account: u.account,
@@ -192,8 +193,8 @@ export class AccountService {
       now_money: fromCents(u.now_money),
       integral: u.integral,
       brokerage_price: fromCents(u.brokerage_price),
-      ...(await this.member.figures(uid)),
-      ...(await this.distribution.figures(uid)),
+      ...member,
+      ...promoter,
       switchUserInfo: [{ uid: u.uid, avatar }],
       role: u.role,
       store_id: u.store_id,

@@ -82,31 +82,32 @@ export class DistributionService {
 
   // ---------- the customer record ----------
 
-  /** The promoter's figures of the customer record. */
-  async figures(uid: number) {
+  /**
+   * The promoter's figures of the customer record, in two queries: the
+   * caller passes the customer row it has read already.
+   */
+  async figures(u: { uid: number; brokerage_price: number; is_promoter: number; status: number }) {
     const now = this.now()
     const today = shanghaiMidnight(shanghaiDay(now))
-    const [u, held, yesterday, extracted, promoter] = await Promise.all([
-      this.db.selectFrom('users').select('brokerage_price').where('uid', '=', uid).executeTakeFirst(),
-      this.db.selectFrom('commissions').select((eb) => eb.fn.sum<number>('amount').as('s')).where('uid', '=', uid).where('status', '=', 0).executeTakeFirst(),
+    const d = this.settings.distribution
+    const [commission, extracted] = await Promise.all([
       this.db
         .selectFrom('commissions')
-        .select((eb) => eb.fn.sum<number>('amount').as('s'))
-        .where('uid', '=', uid)
-        .where('status', '<>', 2)
-        .where('add_time', '>=', today - DAY)
-        .where('add_time', '<', today)
+        .select([
+          sql<number>`coalesce(sum(case when status = 0 then amount else 0 end), 0)`.as('held'),
+          sql<number>`coalesce(sum(case when status <> 2 and add_time >= ${today - DAY} and add_time < ${today} then amount else 0 end), 0)`.as('yesterday'),
+        ])
+        .where('uid', '=', u.uid)
         .executeTakeFirst(),
-      this.db.selectFrom('user_extracts').select((eb) => eb.fn.sum<number>('extract_price').as('s')).where('uid', '=', uid).where('status', '>=', 0).executeTakeFirst(),
-      mayRefer(this.db, this.settings.distribution, uid),
+      this.db.selectFrom('user_extracts').select((eb) => eb.fn.sum<number>('extract_price').as('s')).where('uid', '=', u.uid).where('status', '>=', 0).executeTakeFirst(),
     ])
     return {
-      commissionCount: fromCents(n(u?.brokerage_price)),
-      broken_commission: fromCents(n(held?.s)),
-      broken_day: this.settings.distribution.frozenDays,
-      yesterDay: fromCents(n(yesterday?.s)),
+      commissionCount: fromCents(n(u.brokerage_price)),
+      broken_commission: fromCents(n(commission?.held)),
+      broken_day: d.frozenDays,
+      yesterDay: fromCents(n(commission?.yesterday)),
       extractTotalPrice: fromCents(n(extracted?.s)),
-      is_promoter: promoter,
+      is_promoter: u.status === 1 && (d.who === 'all' || u.is_promoter === 1),
     }
   }
 
