@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { devProxyPlugin } from './build/devProxy'
 import { precompressPlugin } from './build/precompress'
 import { unpublishedNotesPlugin } from './build/unpublished'
+import { installableApp } from './build/pwa'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const require = createRequire(import.meta.url)
@@ -63,7 +64,7 @@ export default defineConfig({
   base: './',
   // `make dev` runs the mall server beside Vite and names it in VELORA_DEV_API;
   // the chat's websockets under /api go the same way.
-  plugins: [vue(), localIconFont(), earlyHomeData(), unpublishedNotesPlugin(), precompressPlugin(), devProxyPlugin({ target: DEV_API, prefixes: ['/api', '/uploads'] })],
+  plugins: [vue(), localIconFont(), earlyHomeData(), unpublishedNotesPlugin(), installableApp(), precompressPlugin(), devProxyPlugin({ target: DEV_API, prefixes: ['/api', '/uploads'] })],
   resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',

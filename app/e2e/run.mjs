@@ -170,7 +170,7 @@ function jobs(roads) {
 async function serve() {
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velora-e2e-'))
-  const server = startServer(port, dataDir)
+  let server = startServer(port, dataDir)
   const baseUrl = `http://127.0.0.1:${port}`
   const stop = () => {
     server.stop()
@@ -190,6 +190,28 @@ async function serve() {
       running.delete(stop)
       stop()
     },
+    /** The server gone for a while (a phone without signal), its data kept; `start` brings it back on the same address. */
+    pause: async () => {
+      server.stop()
+      await waitGone(baseUrl)
+    },
+    start: async () => {
+      server = startServer(port, dataDir)
+      await waitFor(`${baseUrl}/`)
+    },
+  }
+}
+
+async function waitGone(url, ms = 30000) {
+  const until = Date.now() + ms
+  for (;;) {
+    try {
+      await fetch(url)
+    } catch {
+      return
+    }
+    if (Date.now() > until) throw new Error(`server still answers at ${url}`)
+    await new Promise((r) => setTimeout(r, 200))
   }
 }
 
@@ -197,7 +219,10 @@ async function serve() {
 const running = new Set()
 
 /** Runs one road on `baseUrl`; answers its printed lines and how many of its steps failed. */
-async function runRoad(browser, file, baseUrl, shots, dataDir) {
+async function runRoad(browser, file, server, shots) {
+  const { baseUrl, dataDir } = server
+  // a road that stopped its server and failed before starting it leaves it running for the next
+  let serverDown = false
   const lines = [`\n${file}`]
   const log = (line) => lines.push(line)
   const started = Date.now()
@@ -211,6 +236,17 @@ async function runRoad(browser, file, baseUrl, shots, dataDir) {
     context,
     page,
     baseUrl,
+    /** stop() and start() the road's server, e.g. to be a phone in a basement */
+    server: {
+      stop: async () => {
+        serverDown = true
+        await server.pause()
+      },
+      start: async () => {
+        await server.start()
+        serverDown = false
+      },
+    },
     // where the server keeps its data, for a road that must move time on (a group's end)
     dataDir,
     dbUrl: process.env.VELORA_E2E_DB || '',
@@ -242,6 +278,7 @@ async function runRoad(browser, file, baseUrl, shots, dataDir) {
     await t.shot(page, `failed-${path.basename(file, '.e2e.mjs')}`).catch(() => {})
   } finally {
     await context.close().catch(() => {})
+    if (serverDown) await server.start().catch((error) => log(`  ✗ the server did not start again: ${failureText(error, 4)}`))
   }
   log(`  (${((Date.now() - started) / 1000).toFixed(1)} s)`)
   return { lines, failed }
@@ -277,7 +314,7 @@ async function main() {
           let server = shared
           try {
             server ??= await serve()
-            const road = await runRoad(browser, file, server.baseUrl, shots, server.dataDir)
+            const road = await runRoad(browser, file, server, shots)
             failed += road.failed
             console.log(road.lines.join('\n'))
           } catch (error) {

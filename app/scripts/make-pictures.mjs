@@ -417,4 +417,17 @@ save('static/images/right-icon.png', () => draw(24, 24, { alpha: true, layers: [
 save('static/images/poster-close.png', () => draw(48, 48, { alpha: true, layers: [[ring(circle(50, 50, 42), 6), W], [union(segment(34, 34, 66, 66, 4), segment(66, 34, 34, 66, 4)), W]] }))
 save('static/images/left.png', () => draw(96, 24, { alpha: true, units: 24, layers: [[box(-2, 12, 28, 0.8), '#fc4141', 0.6], [polygon([[30, 12], [35, 7], [40, 12], [35, 17]]), '#fc4141']] }))
 
+// The installed app's icons, at the sizes phones and the install prompt ask for. The whole
+// square is painted and the mark stays inside the middle 60 %, so a launcher that cuts
+// the icon to a circle or a squircle (a "maskable" icon) keeps all of it.
+const appMark = [
+  [circle(50, 50, 30), W, 0.16],
+  [polygon([[31, 33], [40, 33], [50, 58], [60, 33], [69, 33], [54, 70], [46, 70]]), W],
+  [circle(67, 66, 4.5), '#ffd36b'],
+]
+const appIcon = (size) => () => draw(size, size, { background: ['#ff4d6d', RED], layers: appMark })
+for (const size of [192, 512]) save(`static/app/icon-${size}.png`, appIcon(size))
+save('static/app/icon-maskable-512.png', appIcon(512))
+save('static/app/apple-touch-icon.png', appIcon(180))
+
 console.log(`pictures: ${written} drawn`)

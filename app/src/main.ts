@@ -10,11 +10,12 @@ import { configureRequest } from './api/request'
 import { HTTP_REQUEST_URL } from './config/app'
 import { createGlobalData } from './config/globalData'
 import { createAppStore } from './store/app'
-import { checkLogin, loginLost } from './store/session'
+import { checkLogin, emptyShelfOnLogout, loginLost } from './store/session'
 import { createFrame } from './frame/frame'
 import { createScreenContext } from './frame/context'
-import { runLaunchChecks } from './utils/launch'
+import { offerNewVersion, runLaunchChecks } from './utils/launch'
 import { themeProperties } from './config/theme'
+import { startAppWorker } from './platform/web/worker'
 
 // The colours as custom properties on the page root, so popups drawn outside the frame have them too.
 for (const [name, value] of Object.entries(themeProperties())) document.documentElement.style.setProperty(name, value)
@@ -49,5 +50,16 @@ app.mount('#app')
 frame.start()
 
 // 3. once launched: the update check, and without waiting for it the status-bar metrics
-void runLaunchChecks(createScreenContext(platform, frame.stack.navFor(), store, api, globalData))
+const launch = createScreenContext(platform, frame.stack.navFor(), store, api, globalData)
+void runLaunchChecks(launch)
 frame.warmUp()
+
+// 4. the installed app: the worker once the page has loaded, and the kept write-off codes
+// confirmed with the server, so one redeemed or refunded meanwhile leaves the phone
+if (import.meta.env.PROD) startAppWorker(() => offerNewVersion(platform.ui))
+emptyShelfOnLogout(store, platform.shelf)
+if (store.token)
+  platform.clock.setTimeout(async () => {
+    const { confirmWallet, walletOf } = await import('./store/wallet')
+    await confirmWallet(walletOf(launch), async (id) => (await api.getOrderDetail(id)).data)
+  }, 1500)

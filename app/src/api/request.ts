@@ -46,6 +46,11 @@ export const MESSAGES = {
   incomplete: '服务器返回的数据不完整，请稍后重试',
 } as const
 
+/** The call never reached the server (no network, or no answer in time): the screen may say "网络不可用". */
+export function unreachable(e: unknown): boolean {
+  return e instanceof Failure && e.status === 0 && (e.msg === MESSAGES.network || e.msg === MESSAGES.timeout)
+}
+
 function buildUrl(base: string, path: string, params?: object, query?: object): string {
   let filled = path
   for (const [k, v] of Object.entries(params ?? {})) filled = filled.replace(`:${k}`, encodeURIComponent(String(v)))

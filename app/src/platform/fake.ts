@@ -5,7 +5,7 @@
 import type {
   Cache, Canvas, Clock, Device, DeviceInfo, DrawingSurface, EventHandler, Events, GeoPosition, Http, HttpRequest,
   HttpResponse, Location, AddressBook, AddressPermission, ChosenAddress, MapPlace, Media, ModalOptions, ScanSession, ModalResult, PermissionAnswer, PermissionState, PickedFile, Platform,
-  Pay, PayRequest, Socket, SocketHandle, System, ToastOptions, Ui, UploadRequest, DownloadResult,
+  Pay, PayRequest, Shelf, Socket, SocketHandle, System, ToastOptions, Ui, UploadRequest, DownloadResult,
 } from './types'
 import { RecordRefusal, type ScanRefusal, type VoiceRecording } from './types'
 
@@ -111,6 +111,36 @@ export class MemoryCache implements Cache {
   }
   remove(key: string): void {
     this.data.delete(key)
+  }
+}
+
+/** The shelf in memory; `refuse` makes every call reject, as a phone without storage would. */
+export class MemoryShelf implements Shelf {
+  readonly data = new Map<string, unknown>()
+  refuse = false
+  private check(): void {
+    if (this.refuse) throw new Error('storage refused')
+  }
+  async get<T = unknown>(key: string): Promise<T | undefined> {
+    this.check()
+    const v = this.data.get(key)
+    return v === undefined ? undefined : (structuredClone(v) as T)
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.check()
+    this.data.set(key, structuredClone(value))
+  }
+  async remove(key: string): Promise<void> {
+    this.check()
+    this.data.delete(key)
+  }
+  async all<T = unknown>(): Promise<T[]> {
+    this.check()
+    return [...this.data.values()].map((v) => structuredClone(v) as T)
+  }
+  async clear(): Promise<void> {
+    this.check()
+    this.data.clear()
   }
 }
 
@@ -370,6 +400,7 @@ export class FakeAddressBook implements AddressBook {
 export interface FakePlatform extends Platform {
   ui: FakeUi
   cache: MemoryCache
+  shelf: MemoryShelf
   http: FakeHttp
   device: FakeDevice
   location: FakeLocation
@@ -387,6 +418,7 @@ export function fakePlatform(options: { cache?: Record<string, unknown>; now?: n
   return {
     ui: new FakeUi(),
     cache: new MemoryCache(options.cache),
+    shelf: new MemoryShelf(),
     http: new FakeHttp(),
     device: new FakeDevice(),
     location: new FakeLocation(),

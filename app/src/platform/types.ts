@@ -48,6 +48,20 @@ export interface Cache {
   remove(key: string): void
 }
 
+/**
+ * Records kept on the phone across reloads and without a network (IndexedDB
+ * in a browser), for what must open at a counter with no signal. Values are
+ * plain records; every call may reject when the phone refuses storage.
+ */
+export interface Shelf {
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  /** every value kept */
+  all<T = unknown>(): Promise<T[]>
+  clear(): Promise<void>
+}
+
 export interface HttpRequest {
   url: string
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -317,6 +331,7 @@ export interface Clock {
 export interface Platform {
   ui: Ui
   cache: Cache
+  shelf: Shelf
   http: Http
   device: Device
   location: Location

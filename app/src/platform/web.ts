@@ -2,6 +2,7 @@
 import type { Platform } from './types'
 import { createWebUi } from './web/ui'
 import { createWebCache } from './web/cache'
+import { createWebShelf } from './web/shelf'
 import { createWebHttp } from './web/http'
 import { createWebDevice } from './web/device'
 import { createEvents } from './web/events'
@@ -18,6 +19,7 @@ export function createWebPlatform(options: { reverse: ReverseGeocode; confirmPay
   return {
     ui,
     cache: createWebCache(),
+    shelf: createWebShelf(),
     http: createWebHttp(),
     device: createWebDevice(),
     location: createWebLocation(options.reverse, ui),

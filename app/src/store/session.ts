@@ -1,4 +1,4 @@
-import type { Cache, Clock } from '../platform/types'
+import type { Cache, Clock, Shelf } from '../platform/types'
 import type { Nav } from '../frame/types'
 import { nowSeconds, type AppStore, type UserInfo } from './app'
 import { EXPIRES_TIME, LOGIN_BACK_URL, LOGIN_STATUS, STATE_R_KEY, USER_INFO } from './cacheKeys'
@@ -42,4 +42,14 @@ export function toLogin({ cache, store, nav }: Omit<SessionDeps, 'clock'> & { na
 export function loginLost(deps: Omit<SessionDeps, 'clock'> & { nav: Nav }): void {
   deps.cache.remove(STATE_R_KEY)
   toLogin(deps)
+}
+
+/**
+ * Logging out, by the person or because the server ended the login, empties
+ * the shelf: the write-off codes kept for offline use belong to the login.
+ */
+export function emptyShelfOnLogout(store: Pick<AppStore, '$onAction'>, shelf: Shelf): void {
+  store.$onAction(({ name }) => {
+    if (name === 'LOGOUT') void shelf.clear().catch(() => undefined)
+  })
 }

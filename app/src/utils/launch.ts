@@ -34,6 +34,15 @@ export function runLaunchChecks(ctx: LaunchDeps, options: { updateHost?: string 
   return update
 }
 
+/** A new build of the page is ready: the same offer as for a new app package, and the answer. */
+export async function offerNewVersion(ui: Pick<LaunchDeps['ui'], 'modal'>): Promise<boolean> {
+  try {
+    return (await ui.modal({ title: '更新提示', content: '是否选择更新' })).confirm
+  } catch {
+    return false
+  }
+}
+
 export async function checkForUpdate(ctx: Pick<LaunchDeps, 'http' | 'device' | 'ui'>, host: string): Promise<void> {
   try {
     const info = ctx.device.info()

@@ -23,6 +23,8 @@ describe('static serving', () => {
     writeFileSync(path.join(appDir, 'assets', 'main-Ab12.js.br'), brotliCompressSync(script))
     writeFileSync(path.join(appDir, 'assets', 'main-Ab12.js.gz'), gzipSync(script))
     writeFileSync(path.join(appDir, 'static', 'logo.png'), 'PNG')
+    writeFileSync(path.join(appDir, 'sw.js'), 'self.skipWaiting()')
+    writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"VeloraVIP"}')
     writeFileSync(path.join(appDir, '.env'), 'SECRET=1')
     // developer notes a build could carry along from the public folder
     writeFileSync(path.join(appDir, 'README.md'), '# SECRET notes')
@@ -105,6 +107,15 @@ describe('static serving', () => {
       const plain = await t.app.inject({ url, headers: { 'if-none-match': etag } })
       expect(plain.statusCode).toBe(200)
       expect(plain.headers.etag).not.toBe(etag)
+    })
+
+    it.each([
+      ['/sw.js', 'text/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ])('has the installed app\'s %s revalidated on every visit, so a new build is found', async (url, type) => {
+      const res = await t.app.inject(url)
+      expect(res.headers['cache-control']).toBe(REVALIDATE)
+      expect(res.headers['content-type']).toBe(type)
     })
 
     it('keeps a file without compressed copies short-lived and without Vary', async () => {

@@ -58,9 +58,12 @@ export const REVALIDATE = 'no-cache'
 /** Pictures and fonts under fixed names: a short stay, then a cheap revalidation. */
 export const SHORT = 'public, max-age=3600'
 
+/** The service worker and the manifest under fixed names: a stale copy would keep an old build installed. */
+const NAMES_THE_BUILD = new Set(['sw.js', 'manifest.webmanifest'])
+
 function cacheControlFor(relative: string): string {
   if (relative.startsWith('assets/')) return IMMUTABLE
-  if (relative.endsWith('.html')) return REVALIDATE
+  if (relative.endsWith('.html') || NAMES_THE_BUILD.has(relative)) return REVALIDATE
   return SHORT
 }
 

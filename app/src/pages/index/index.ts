@@ -4,6 +4,7 @@ import { defineScreen, type ScreenContext } from '../../frame/types'
 import { CACHE_LOCATION, getLocation, type CityRecord } from '../../utils/location'
 import { openItem } from '../../composables/openItem'
 import { GOODS_DETAIL_ROUTE } from '../../utils/promotionRoute'
+import { unreachable } from '../../api/request'
 import View from './index.vue'
 export { PRIVACY_ROUTE, PROTOCOL_ROUTE } from './shared'
 
@@ -58,6 +59,10 @@ export function createHomeScreen(ctx: ScreenContext) {
     loaded: false,
     /** the consent popup is up */
     privacyShown: false,
+    /** the last load found no network: the screen says so and offers a retry */
+    unreachable: false,
+    /** write-off codes the phone keeps, named in the offline message */
+    keptCodes: 0,
   })
   const titleBar = reactive({ cityName: '' })
 
@@ -85,8 +90,12 @@ export function createHomeScreen(ctx: ScreenContext) {
         salesInfo: data.info?.salesInfo ?? '',
         benefit: data.benefit ?? [],
       })
-    } catch {
-      // A failed load leaves the sections as they were, without a message; the next showing asks again.
+      state.unreachable = false
+    } catch (e) {
+      // A refused load leaves the sections as they were; the next showing asks again. No network is said.
+      state.unreachable = unreachable(e)
+      // the wallet's code comes only then: a first visit's load never carries it
+      if (state.unreachable) state.keptCodes = (await (await import('../../store/wallet')).walletOf(ctx).entries()).length
     } finally {
       state.loaded = true
     }

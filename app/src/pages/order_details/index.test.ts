@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Failure } from '../../api/request'
+import { Failure, MESSAGES } from '../../api/request'
+import { walletOf } from '../../store/wallet'
 import { fakeContext, flush } from '../../testing/fakeContext'
 import { detailButtons, detailStatus, progressSteps } from '../../utils/orderStatus'
 import { createOrderDetailScreen } from './index'
@@ -70,5 +71,46 @@ describe('the order detail', () => {
     expect(ctx.ui.lastToast).toBe('订单不存在')
     ctx.clock.advance(2000)
     expect(ctx.nav.last).toEqual(['switchTab', '/pages/users/order_list/index'])
+  })
+})
+
+describe('the order detail without a network', () => {
+  const toUse = order(1, { _verify_code: '123456789012', code: 'data:image/png;base64,QR', system_store: { name: '静安店' }, cartInfo: [{ cart_num: 1, productInfo: { store_name: '面部护理' } }] })
+
+  it('shows the code the phone kept when it was last opened, and its buttons say they need the network', async () => {
+    let answer: unknown = toUse
+    const { ctx, screen, state } = await open({}, { getOrderDetail: () => answer })
+    expect((await walletOf(ctx).get('vo1'))?.code).toBe('123456789012')
+
+    answer = new Failure(MESSAGES.network)
+    screen.onShow()
+    await flush()
+    expect(state.offline).toBe(true)
+    expect(state.kept).toMatchObject({ code: '123456789012', qr: 'data:image/png;base64,QR', store: { name: '静安店' } })
+    // no toast, no bounce to the list: the code stays on the screen
+    ctx.clock.advance(3000)
+    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.nav.last).toBeUndefined()
+    screen.needsNetwork('申请退款')
+    expect(ctx.ui.lastToast).toBe('网络不可用，申请退款需要联网后再试')
+
+    answer = order(3, { _verify_code: '123456789012' })
+    screen.retry()
+    await flush()
+    expect(state.offline).toBe(false)
+    expect(await walletOf(ctx).entries()).toEqual([])
+  })
+
+  it('says why it is empty for an order the phone did not keep, and forgets one the server no longer knows', async () => {
+    const offline = await open({}, { getOrderDetail: new Failure(MESSAGES.timeout) })
+    expect(offline.state).toMatchObject({ offline: true, kept: undefined })
+    expect(offline.ctx.nav.last).toBeUndefined()
+
+    let answer: unknown = toUse
+    const { ctx, screen } = await open({}, { getOrderDetail: () => answer })
+    answer = new Failure('订单不存在', 404)
+    screen.onShow()
+    await flush()
+    expect(await walletOf(ctx).get('vo1')).toBeUndefined()
   })
 })

@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
-import type { OrderRecord } from '@velora/contract'
+import { STATUS, type OrderRecord } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
 import { detailButtons, detailStatus, progressSteps, statusCodeOf } from '../../utils/orderStatus'
 import { dispatchSheet, payExistingOrder, sheetPayModes, type PayMethod } from '../../utils/payment'
 import { whileInFront } from '../../utils/leave'
 import { exclusive } from '../../utils/exclusive'
+import { Failure, unreachable } from '../../api/request'
+import { walletOf, type WalletEntry } from '../../store/wallet'
 import View from './index.vue'
 
 export const ORDER_LIST_TAB = '/pages/users/order_list/index'
@@ -21,6 +23,7 @@ export const ROUTES = {
 type Order = Partial<OrderRecord> & { system_store: Partial<OrderRecord['system_store']>; _status: Partial<OrderRecord['_status']> }
 
 export function createOrderDetailScreen(ctx: ScreenContext) {
+  const wallet = walletOf(ctx)
   const state = reactive({
     order_id: '',
     orderInfo: { system_store: {}, _status: {} } as Order,
@@ -33,6 +36,10 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     pay_close: false,
     pay_order_id: '',
     totalPrice: '0',
+    /** the order could not come: no network */
+    offline: false,
+    /** the write-off code the phone keeps for it, shown while offline */
+    kept: undefined as WalletEntry | undefined,
   })
 
   async function getOrderInfo(): Promise<void> {
@@ -46,10 +53,25 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
       state.evaluate = statusCodeOf(data) === 3 ? 3 : 0
       if (data.refund_status !== 0) state.isGoodsReturn = true
       state.status = detailStatus(data)
+      state.offline = false
+      state.kept = undefined
+      void wallet.hear(data)
     } catch (e) {
       ctx.ui.hideLoading()
+      if (unreachable(e)) {
+        // no network is no answer about the order: the code the phone keeps shows, or the screen says why it is empty
+        state.offline = true
+        state.kept = await wallet.get(state.order_id)
+        return
+      }
+      if (e instanceof Failure && e.status === STATUS.NOT_FOUND) void wallet.forget(state.order_id)
       ctx.Tips({ title: String(e) }, whileInFront(ctx, () => ctx.nav.switchTab(ORDER_LIST_TAB)))
     }
+  }
+
+  /** What the kept order offers offline: a refund needs the server, so the button says so. */
+  function needsNetwork(action: string): void {
+    ctx.Tips({ title: `网络不可用，${action}需要联网后再试` })
   }
 
   async function getUserInfo(): Promise<void> {
@@ -156,6 +178,8 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     buttons: () => detailButtons(state.orderInfo, state.status as { type: number; class_status: number }),
     steps: () => progressSteps(state.orderInfo, state.status.type ?? 0),
     run,
+    needsNetwork,
+    retry: () => void getOrderInfo(),
     copy,
     showMaoLocation,
     callStore: () => state.system_store.phone && ctx.system.call(state.system_store.phone),

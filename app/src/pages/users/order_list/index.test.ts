@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Failure } from '../../../api/request'
+import { Failure, MESSAGES } from '../../../api/request'
+import { walletOf } from '../../../store/wallet'
 import { fakeContext, flush, ok } from '../../../testing/fakeContext'
 import { listButtons, listStatusText, promotionBadge } from '../../../utils/orderStatus'
 import { createOrderListScreen, END_TEXT, TABS } from './index'
@@ -111,5 +112,40 @@ describe('the order list', () => {
     await screen.cancelOrder('vo0')
     expect(ctx.ui.lastToast).toBe('订单已取消')
     expect(screen.orders.list.rows).toHaveLength(1)
+  })
+})
+
+describe('the order list without a network', () => {
+  const toUse = (id: string) => order(1, { order_id: id, paid: 1, shipping_type: 2, refund_status: 0, _verify_code: `${id.slice(-1)}00000000000`, code: '', cartInfo: [{ cart_num: 1, productInfo: { store_name: '面部护理' } }] })
+
+  it('keeps listed codes, reads their pictures once, and shows them on 全部 and 待使用 only', async () => {
+    let rows: unknown = [toUse('vo7'), order(0)]
+    const details: string[] = []
+    const { ctx, screen, state } = await open({}, [], {
+      getOrderList: () => rows,
+      getOrderDetail: (id: string) => {
+        details.push(id)
+        return { ...toUse(id), code: 'data:image/png;base64,QR' }
+      },
+    })
+    await flush()
+    expect(details).toEqual(['vo7'])
+    expect((await walletOf(ctx).get('vo7'))?.qr).toBe('data:image/png;base64,QR')
+
+    rows = new Failure(MESSAGES.network)
+    screen.statusClick(1)
+    await flush()
+    expect(state.offline).toBe(true)
+    expect(state.kept.map((e) => e.order_id)).toEqual(['vo7'])
+    screen.statusClick(0)
+    await flush()
+    expect(state.kept).toEqual([])
+
+    // back online: the list comes again and the kept codes give way to it
+    rows = [toUse('vo7')]
+    screen.retry()
+    await flush()
+    expect(state.offline).toBe(false)
+    expect(details).toEqual(['vo7'])
   })
 })

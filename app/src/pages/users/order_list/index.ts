@@ -5,6 +5,8 @@ import { ORDER_STATUS } from '../../../store/cacheKeys'
 import { dispatchSheet, ORDER_DETAIL_ROUTE, payExistingOrder, sheetPayModes, type PayMethod } from '../../../utils/payment'
 import { exclusive, exclusivePer } from '../../../utils/exclusive'
 import { usePagedList } from '../../../composables/pagedList'
+import { unreachable } from '../../../api/request'
+import { confirmWallet, walletOf, type WalletEntry } from '../../../store/wallet'
 import View from './index.vue'
 import { TABS, type OrderTabType } from './shared'
 export { TABS, type OrderTabType } from './shared'
@@ -14,6 +16,7 @@ export const END_TEXT = '哎呀~没有更多了！去逛逛'
 const LIMIT = 20
 
 export function createOrderListScreen(ctx: ScreenContext) {
+  const wallet = walletOf(ctx)
   const state = reactive({
     orderStatus: 0 as OrderTabType | string | number,
     orderData: {} as Partial<OrderCounts>,
@@ -21,6 +24,10 @@ export function createOrderListScreen(ctx: ScreenContext) {
     pay_close: false,
     pay_order_id: '',
     totalPrice: '0' as string,
+    /** the list could not come: no network */
+    offline: false,
+    /** the write-off codes the phone keeps, shown in its place on "全部" and "待使用" */
+    kept: [] as WalletEntry[],
   })
 
   async function getOrderData(): Promise<void> {
@@ -36,12 +43,33 @@ export function createOrderListScreen(ctx: ScreenContext) {
   const orders = usePagedList(ctx, {
     limit: LIMIT,
     endText: END_TEXT,
-    fetch: async (page, limit) => (await ctx.api.getOrderList({ type: state.orderStatus as OrderTabType, page, limit })).data,
+    fetch: async (page, limit) => {
+      const rows = (await ctx.api.getOrderList({ type: state.orderStatus as OrderTabType, page, limit })).data
+      state.offline = false
+      void keepCodes(rows)
+      return rows
+    },
+    failed: (e) => void showKept(e),
   })
+
+  /** Codes of the listed orders go into the wallet; those it has no picture for yet are read once in full. */
+  async function keepCodes(rows: OrderRecord[]): Promise<void> {
+    await wallet.hearAll(rows)
+    const listed = new Set(rows.map((r) => r.order_id))
+    await confirmWallet(wallet, async (id) => (await ctx.api.getOrderDetail(id)).data, (e) => e.qr === '' && listed.has(e.order_id))
+  }
+
+  async function showKept(e: unknown): Promise<void> {
+    if (!unreachable(e)) return
+    state.offline = true
+    const keptTab = state.orderStatus === '' || String(state.orderStatus) === '1'
+    state.kept = keptTab ? await wallet.entries() : []
+  }
 
   function statusClick(type: OrderTabType): void {
     if (type === state.orderStatus) return
     state.orderStatus = type
+    state.kept = []
     void orders.reload()
   }
 
@@ -141,6 +169,10 @@ export function createOrderListScreen(ctx: ScreenContext) {
       void orders.reload()
     },
     onReachBottom: () => void orders.load(),
+    retry(): void {
+      void getOrderData()
+      void orders.reload()
+    },
   }
 }
 
