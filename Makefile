@@ -52,9 +52,7 @@ test: install typecheck lint unit unit-postgres build e2e
 bench: build chromium
 	node app/scripts/size-report.mjs
 	node bench/home-load.mjs
-	node bench/server-load.mjs
-	node server/scripts/bench-server.mjs
-	node bench/purchase-load.mjs
+	server/scripts/with-postgres.sh node bench/server-load.mjs
 	node bench/buy-interaction.mjs
 	server/scripts/with-postgres.sh node bench/order-burst.mjs
 	server/scripts/with-postgres.sh node bench/seckill-burst.mjs

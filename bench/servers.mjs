@@ -1,7 +1,7 @@
 // Starting what a benchmark measures: the mall server on a fresh seeded data
 // folder with the built app, and a bare Fastify beside it for comparison.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -44,11 +44,13 @@ function child(command, args, env) {
   }
 }
 
-/** The mall server as `make start` runs it, at log level warn unless told. */
+/** The mall server as `make start` runs it (the compiled one), at log level warn unless told. */
 export async function startMallServer({ logLevel = 'warn' } = {}) {
+  const main = path.join(ROOT, 'server/dist/main.js')
+  if (!existsSync(main)) throw new Error('server/dist is missing: run `npm run build` first')
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velora-bench-'))
-  const stop = child('npx', ['tsx', 'server/src/main.ts'], {
+  const stop = child(process.execPath, [main], {
     VELORA_PORT: String(port),
     VELORA_HOST: '127.0.0.1',
     VELORA_DATA_DIR: dataDir,

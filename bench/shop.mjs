@@ -64,9 +64,10 @@ async function waitReady(url, proc, lines) {
 /**
  * Starts `instances` mall servers on one fresh database of `engine`
  * ("sqlite": one process only; "postgres": needs VELORA_TEST_DB, as
- * server/scripts/with-postgres.sh sets it).
+ * server/scripts/with-postgres.sh sets it); `nodeArgs` go to node before
+ * the server's script (as `--cpu-prof`).
  */
-export async function startShop({ engine, instances = 1, env = {} }) {
+export async function startShop({ engine, instances = 1, env = {}, nodeArgs = [] }) {
   if (!existsSync(MAIN)) throw new Error('server/dist is missing: run `npm run build` first')
   const dataDirs = []
   let dbUrl = ''
@@ -91,7 +92,7 @@ export async function startShop({ engine, instances = 1, env = {} }) {
     dataDirs.push(dataDir)
     const port = await freePort()
     const lines = []
-    const proc = spawn(process.execPath, ['--enable-source-maps', MAIN], {
+    const proc = spawn(process.execPath, ['--enable-source-maps', ...nodeArgs, MAIN], {
       cwd: ROOT,
       env: {
         ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VELORA_'))),
@@ -314,8 +315,9 @@ export function randomLines(items, most = 3) {
 /**
  * What must hold after any load: no stock below zero and every item's stock
  * the sum of its values; every buyer's balance the sum of its ledger, never
- * below zero, and what left it paid for that buyer's paid orders. Returns the
- * faults found (empty when all holds).
+ * below zero, and what left it paid for that buyer's paid orders; every
+ * WeChat payment kept by the one order it paid. Returns the faults found
+ * (empty when all holds).
  */
 export async function auditShop(shop, buyers, items) {
   const faults = []
@@ -338,6 +340,17 @@ export async function auditShop(shop, buyers, items) {
     const out = b.recharged + Number(refunded[0].n) - money
     if (out !== Number(paid.n)) faults.push(`buyer ${b.uid}: ${out} cents left the balance, balance orders paid ${paid.n}`)
     spent += Number(paid.n)
+    // money taken through WeChat belongs to exactly one order paid that way; one that came for an order paid otherwise went back
+    const orders = await shop.db.query(
+      `select o.order_id, o.paid, o.pay_type, coalesce(sum(case when p.status = 1 then 1 else 0 end), 0) as captured
+       from orders o left join payments p on p.order_id = o.order_id where o.uid = ? group by o.order_id, o.paid, o.pay_type`,
+      [b.uid],
+    )
+    for (const o of orders) {
+      const captured = Number(o.captured)
+      const expected = Number(o.paid) && o.pay_type === 'weixin' ? 1 : 0
+      if (captured !== expected) faults.push(`order ${o.order_id} (${Number(o.paid) ? `paid by ${o.pay_type}` : 'unpaid'}): ${captured} WeChat payments kept`)
+    }
   }
   return { faults, spent }
 }

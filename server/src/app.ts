@@ -16,6 +16,7 @@ import { clientErrorHandler, errorHandler, failure, frameworkErrors, MESSAGES, r
 import { describeFieldErrors, validatorCompiler } from './http/validation'
 import { logging, type LogStream } from './http/logging'
 import { registerAppFiles, sendAppFile } from './http/static'
+import { registerCompression } from './http/compress'
 import { allowViewerStyles, registerSecurity } from './http/security'
 import { serveUploads } from './http/uploads'
 import { registerUpdate } from './update'
@@ -50,6 +51,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   app.setValidatorCompiler(validatorCompiler)
   app.setErrorHandler(errorHandler)
   registerJsonParser(app)
+  registerCompression(app)
   // Before any route, so that every reply carries the headers.
   await registerSecurity(app, settings)
 

@@ -19,3 +19,38 @@ export function compiledOnce<DB, Row>(build: (db: Kysely<DB>) => Compilable<Row>
     return rows
   }
 }
+
+/**
+ * Like `compiledOnce` for queries whose values appear in several places or
+ * whose shape has a few variants (a tab of a list): `build` gets `mark(name)`,
+ * a stand-in number to put where the value named goes, and each call passes
+ * the values by name (a variant may leave some out). A query is compiled once per database and `variant`.
+ */
+export function compiledWithMarks<DB, Row, Name extends string>(
+  build: (db: Kysely<DB>, mark: (name: Name) => number, variant: string) => Compilable<Row>,
+): (db: Kysely<DB>, values: Record<Name, unknown>, variant?: string) => Promise<Row[]> {
+  const compiled = new WeakMap<Kysely<DB>, Map<string, { query: CompiledQuery<Row>; slots: Array<Name | undefined> }>>()
+  return async (db, values, variant = '') => {
+    let variants = compiled.get(db)
+    if (!variants) compiled.set(db, (variants = new Map()))
+    let entry = variants.get(variant)
+    if (!entry) {
+      const marks = new Map<number, Name>()
+      // far outside any id, count, amount or time a query holds
+      const mark = (name: Name) => {
+        for (const [n, v] of marks) if (v === name) return n
+        const n = -1_000_000_000_007 - marks.size
+        marks.set(n, name)
+        return n
+      }
+      const query = build(db, mark, variant).compile()
+      const slots = query.parameters.map((p) => (typeof p === 'number' ? marks.get(p) : undefined))
+      entry = { query, slots }
+      variants.set(variant, entry)
+    }
+    const { query, slots } = entry
+    const parameters = query.parameters.map((p, i) => (slots[i] === undefined ? p : values[slots[i]!]))
+    const { rows } = await db.executeQuery<Row>({ ...query, parameters })
+    return rows
+  }
+}

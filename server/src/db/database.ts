@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely'
 import type { DbSettings } from '../settings'
 import { openPostgresPool } from './postgres'
 import type { Database } from './schema'
@@ -18,9 +18,11 @@ export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url)
  * PostgreSQL server a postgres:// address names, through a pool shared by
  * every request of this process.
  */
-export function openDatabase(target: DatabaseTarget): Kysely<Database> {
+export function openDatabase(target: DatabaseTarget, onStatement?: (sql: string, ms: number) => void): Kysely<Database> {
   const { url, pool } = target.db
   if (url && !isPostgresUrl(url)) throw new Error('VELORA_DB must be empty or a postgres:// address')
-  if (url) return new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPostgresPool(url, pool) }) })
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(path.join(target.dataDir, 'velora.db')) }) })
+  // tests count the statements a request sends; nothing else listens
+  const log = onStatement && ((event: LogEvent) => onStatement(event.query.sql, event.queryDurationMillis))
+  if (url) return new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPostgresPool(url, pool) }), log })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(path.join(target.dataDir, 'velora.db')) }), log })
 }

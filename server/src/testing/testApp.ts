@@ -48,6 +48,8 @@ export interface TestAppOptions extends BuildOptions {
   settings?: Partial<Settings>
   /** PostgreSQL connections of this app; tests that run many requests at once want more */
   pool?: number
+  /** hears the SQL of every statement the app sends, errors included */
+  onStatement?: (sql: string, ms: number) => void
 }
 
 export interface TestApp {
@@ -72,7 +74,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const base = readSettings({ VELORA_SMS: 'outbox', VELORA_PAY: 'sandbox', VELORA_PAY_SECRET: testPaySecret, ...options.env, VELORA_DATA_DIR: dataDir })
   // No built app in tests unless a test asks for one.
   const settings: Settings = { ...base, db: scratch.db, appDir: path.join(dataDir, 'no-app'), ...options.settings }
-  const db = openDatabase(settings)
+  const db = openDatabase(settings, options.onStatement)
   const clock = testClock()
   const deps: Deps = { db, settings, clock, jobs: new JobRunner(db, clock.now) }
   let app: FastifyInstance

@@ -22,7 +22,10 @@ import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG } from '.
 import { nowSeconds } from '../../shopTime'
 
 /** Read on every visit to the member screens: compiled once. */
-const userById = compiledOnce((db: Kysely<Database>) => db.selectFrom('users').selectAll().where('uid', '=', 0))
+/** What the customer record shows of the account row; never the password's hash. */
+const userById = compiledOnce((db: Kysely<Database>) =>
+  db.selectFrom('users').select(['uid', 'account', 'nickname', 'avatar', 'phone', 'now_money', 'integral', 'brokerage_price', 'role', 'store_id']).where('uid', '=', 0),
+)
 
 type Login = Static<typeof LoginReply>
 type Customer = Static<typeof CustomerRecord>
@@ -180,7 +183,8 @@ export class AccountService {
   }
 
   async customerRecord(uid: number): Promise<Customer> {
-    const [u] = await userById(this.db, uid)
+    // at once: on PostgreSQL each is a round trip of its own
+    const [[u], member, distribution] = await Promise.all([userById(this.db, uid), this.member.figures(uid), this.distribution.figures(uid)])
     if (!u) throw new Error(`user ${uid} not found`)
     const avatar = absoluteUrl(this.deps.settings, u.avatar || DEFAULT_AVATAR)
     return {
@@ -192,8 +196,8 @@ export class AccountService {
       now_money: fromCents(u.now_money),
       integral: u.integral,
       brokerage_price: fromCents(u.brokerage_price),
-      ...(await this.member.figures(uid)),
-      ...(await this.distribution.figures(uid)),
+      ...member,
+      ...distribution,
       switchUserInfo: [{ uid: u.uid, avatar }],
       role: u.role,
       store_id: u.store_id,

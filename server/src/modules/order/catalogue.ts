@@ -13,9 +13,13 @@ export type Product = Selectable<ProductsTable>
 export type Store = Selectable<StoresTable>
 export type Value = Selectable<ProductValuesTable>
 
+/** What the purchase road reads of an item: no descriptions or pictures lists, which are most of its row. */
+const SALEABLE_PRODUCT = ['id', 'store_id', 'cate_id', 'store_name', 'image', 'ot_price', 'give_integral', 'unit_name', 'is_show'] as const
+export type SaleableProduct = Pick<Product, (typeof SALEABLE_PRODUCT)[number]>
+
 /** What a line buys: the item and one of its combinations (attribute-less items have one, under ''). */
 export interface Saleable {
-  product: Product
+  product: SaleableProduct
   value: Value
   /** whether the item has attributes to show */
   hasAttrs: boolean
@@ -55,7 +59,7 @@ export async function attrsOf(db: Db, productId: number) {
 /** The key of an item's value in the maps below. */
 export const saleableKey = (productId: number, unique: string) => `${productId}\u0000${unique}`
 
-function asSaleable(product: Product, values: Value[], unique: string): Saleable | undefined {
+function asSaleable(product: SaleableProduct, values: Value[], unique: string): Saleable | undefined {
   if (product.is_show !== 1) return undefined
   let value: Value | undefined
   if (unique === '') {
@@ -91,7 +95,7 @@ export async function saleables(db: Db, wanted: ReadonlyArray<{ productId: numbe
   const ids = [...new Set(wanted.map((w) => w.productId))]
   if (ids.length === 0) return out
   const [products, values] = await Promise.all([
-    db.selectFrom('products').selectAll().where('id', 'in', ids).execute(),
+    db.selectFrom('products').select(SALEABLE_PRODUCT).where('id', 'in', ids).execute(),
     db.selectFrom('product_values').selectAll().where('product_id', 'in', ids).orderBy('product_id').orderBy('sort').orderBy('id').execute(),
   ])
   const byProduct = new Map(products.map((p) => [p.id, p]))

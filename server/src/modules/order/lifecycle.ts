@@ -529,6 +529,11 @@ export async function holdWriteOff(trx: Trx, order: Pick<OrderRow, 'id'>): Promi
   await trx.updateTable('orders').set({ verify_open: 0 }).where('id', '=', order.id).where('paid', '=', 1).where('status', '=', 0).execute()
 }
 
+/** A new, unpaid order of a group buy names the group its leader just opened. */
+export async function nameGroup(trx: Trx, order: Pick<OrderRow, 'id'>, pinkId: number): Promise<void> {
+  await trx.updateTable('orders').set({ pink_id: pinkId }).where('id', '=', order.id).where('paid', '=', 0).execute()
+}
+
 /** The promotion came true: the paid, unredeemed, unrefunded order's code opens. */
 export async function openWriteOff(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<void> {
   const o = await lockOrder(trx, order)

@@ -9,16 +9,42 @@ import type { Kysely, Selectable } from 'kysely'
 import type { OrderCounts, OrderRecord } from '@velora/contract'
 import QRCode from 'qrcode'
 import type { Database, OrderLinesTable } from '../../db/schema'
+import { compiledWithMarks } from '../../db/compiled'
 import { notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import type { Deps } from '../types'
 import { findStores, type Db } from './catalogue'
 import { dateText, dateTimeText, statusInfo, storeRecord, timeText, type OrderRow } from './records'
-import { customerCounts, customerTabWhere, isSale, shownToCustomer, spentSql } from './states'
+import { CUSTOMER_TAB_COUNTS, ORDER_STATES, customerTabWhere, isSale, shownToCustomer, spentSql } from './states'
 import { nowSeconds } from '../../shopTime'
 
 type Order = Static<typeof OrderRecord>
-type LineRow = Selectable<OrderLinesTable>
+
+/** The columns an order's record is made of, and no more: an order row is wide and most of it is the staff's. */
+const SHOWN = [
+  'id', 'order_id', 'uid', 'store_id', 'paid', 'pay_type', 'pay_price', 'total_price', 'total_num', 'coupon_id', 'coupon_price',
+  'use_integral', 'deduction_price', 'vip_price', 'pay_postage', 'shipping_type', 'delivery_type', 'delivery_name', 'delivery_id',
+  'status', 'refund_status', 'refuse_reason', 'refund_price', 'seckill_id', 'bargain_id', 'combination_id', 'pink_id', 'mark',
+  'remark', 'real_name', 'user_phone', 'user_address', 'add_time', 'pay_time', 'gain_integral', 'is_cancel', 'lapse_time', 'verify_code',
+] as const satisfies ReadonlyArray<keyof OrderRow>
+type ShownRow = Pick<OrderRow, (typeof SHOWN)[number]>
+
+const LINE_COLUMNS = ['id', 'oid', 'product_id', 'cart_num', 'unique', 'is_reply', 'info'] as const
+type LineRow = Pick<Selectable<OrderLinesTable>, (typeof LINE_COLUMNS)[number]>
+
+/** Write-off pictures by code: the same code always draws the same picture, and drawing one costs more than the whole read. */
+const codePictures = new Map<string, Promise<string>>()
+const CODE_PICTURES_KEPT = 1000
+function codePicture(code: string): Promise<string> {
+  let picture = codePictures.get(code)
+  if (!picture) {
+    picture = QRCode.toDataURL(code, { margin: 1, width: 360, errorCorrectionLevel: 'M' })
+    picture.catch(() => codePictures.delete(code))
+    codePictures.set(code, picture)
+    if (codePictures.size > CODE_PICTURES_KEPT) codePictures.delete(codePictures.keys().next().value as string)
+  }
+  return picture
+}
 
 export const READ_MSG = { orderMissing: '订单不存在' } as const
 
@@ -33,7 +59,7 @@ export async function ownOrder(db: Db, uid: number, orderId: string): Promise<Or
 export async function linesOf(db: Db, oids: readonly number[]): Promise<Map<number, LineRow[]>> {
   const out = new Map<number, LineRow[]>()
   if (oids.length === 0) return out
-  const lines = await db.selectFrom('order_lines').selectAll().where('oid', 'in', [...oids]).orderBy('id').execute()
+  const lines = await db.selectFrom('order_lines').select(LINE_COLUMNS).where('oid', 'in', [...oids]).orderBy('id').execute()
   for (const l of lines) {
     const list = out.get(l.oid) ?? []
     list.push(l)
@@ -42,17 +68,53 @@ export async function linesOf(db: Db, oids: readonly number[]): Promise<Map<numb
   return out
 }
 
+/** The states each counted tab of the customer holds. */
+const COUNTED_TABS = Object.entries(CUSTOMER_TAB_COUNTS).map(
+  ([name, tabs]) => [name as keyof typeof CUSTOMER_TAB_COUNTS, ORDER_STATES.filter((s) => (tabs as readonly (number | undefined)[]).includes(s.customerTab))] as const,
+)
+
+/**
+ * The customer's order counts per tab, how many orders the lists show and
+ * what they spent: one pass over the customer's orders, one row back.
+ */
+const figuresQuery = compiledWithMarks((db: Kysely<Database>, mark: (name: 'uid' | 'now') => number) =>
+  db
+    .selectFrom('orders')
+    .select((eb) => [
+      ...COUNTED_TABS.map(([name, states]) => eb.fn.count<number>(eb.case().when(eb.or(states.map((s) => s.where(eb, mark('now'))))).then(eb.lit(1)).end()).as(name)),
+      eb.fn.countAll<number>().as('shown'),
+      eb.fn.sum<number>(spentSql()).as('paid'),
+    ])
+    .where('uid', '=', mark('uid'))
+    .where('is_del', '=', 0)
+    .where((eb) => shownToCustomer(eb, mark('now'))),
+)
+
+async function orderFigures(db: Kysely<Database>, uid: number, now: number) {
+  const [r] = await figuresQuery(db, { uid, now })
+  return r
+}
+
+/** A page of one tab of the customer's list, newest first; built once per tab, as every list read asks it. */
+const listQuery = compiledWithMarks((db: Kysely<Database>, mark: (name: 'uid' | 'now' | 'limit' | 'offset') => number, tab: string) =>
+  db
+    .selectFrom('orders')
+    .select(SHOWN)
+    .where('uid', '=', mark('uid'))
+    .where('is_del', '=', 0)
+    .where((eb) => customerTabWhere(eb, tab === '' ? '' : Number(tab), mark('now')))
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(mark('limit'))
+    .offset(mark('offset')),
+)
+
+const tabCounts = (r: Partial<Record<keyof typeof CUSTOMER_TAB_COUNTS, number>> | undefined) =>
+  Object.fromEntries(COUNTED_TABS.map(([name]) => [name, Number(r?.[name] ?? 0)])) as Record<keyof typeof CUSTOMER_TAB_COUNTS, number>
+
 /** The customer's order counts per tab, for the order page and the member centre; one query. */
 export async function customerOrderFigures(db: Kysely<Database>, uid: number, now: number) {
-  const groups = await db
-    .selectFrom('orders')
-    .select(['paid', 'status', 'refund_status', 'is_cancel', 'lapse_time', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .where((eb) => shownToCustomer(eb, now))
-    .groupBy(['paid', 'status', 'refund_status', 'is_cancel', 'lapse_time'])
-    .execute()
-  return customerCounts(groups.map((g) => ({ ...g, n: Number(g.n) })), now)
+  return tabCounts(await orderFigures(db, uid, now))
 }
 
 /** What a customer spent (paid less refunded) over their sales, and how many sales: the membership tasks' figures. */
@@ -78,43 +140,24 @@ export class OrderReader {
   }
 
   async detail(uid: number, orderId: string): Promise<Order> {
-    const [record] = await this.records([await ownOrder(this.db, uid, orderId)], true)
+    const o = await this.db.selectFrom('orders').select(SHOWN).where('order_id', '=', orderId).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
+    if (!o) throw notFound(READ_MSG.orderMissing)
+    const [record] = await this.records([o], true)
     return record
   }
 
   async list(uid: number, type: '' | number | undefined, page: number, limit: number): Promise<Order[]> {
-    const now = this.now()
-    const found = await this.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('uid', '=', uid)
-      .where('is_del', '=', 0)
-      .where((eb) => customerTabWhere(eb, type, now))
-      .orderBy('add_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute()
+    const found = await listQuery(this.db, { uid, now: this.now(), limit, offset: (page - 1) * limit }, type === undefined ? '' : String(type))
     return this.records(found, false)
   }
 
   async counts(uid: number): Promise<Static<typeof OrderCounts>> {
-    const now = this.now()
-    const [tabs, totals] = await Promise.all([
-      customerOrderFigures(this.db, uid, now),
-      this.db
-        .selectFrom('orders')
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(spentSql()).as('paid')])
-        .where('uid', '=', uid)
-        .where('is_del', '=', 0)
-        .where((eb) => shownToCustomer(eb, now))
-        .executeTakeFirst(),
-    ])
-    return { order_count: Number(totals?.n ?? 0), sum_price: fromCents(Number(totals?.paid ?? 0)), ...tabs }
+    const r = await orderFigures(this.db, uid, this.now())
+    return { order_count: Number(r?.shown ?? 0), sum_price: fromCents(Number(r?.paid ?? 0)), ...tabCounts(r) }
   }
 
   /** Orders as the screens read them; the write-off picture only where the detail asks for it. */
-  async records(found: OrderRow[], withCode: boolean): Promise<Order[]> {
+  async records(found: ShownRow[], withCode: boolean): Promise<Order[]> {
     const now = this.now()
     const [lines, stores] = await Promise.all([linesOf(this.db, found.map((o) => o.id)), findStores(this.db, found.map((o) => o.store_id))])
     return Promise.all(
@@ -136,7 +179,7 @@ export class OrderReader {
           is_cancel: o.is_cancel || (o.paid === 0 && o.lapse_time <= now ? 1 : 0), lapse_time: o.lapse_time,
           verify_code: open ? o.verify_code : '',
           _verify_code: open ? o.verify_code : '',
-          code: open && withCode ? await QRCode.toDataURL(o.verify_code, { margin: 1, width: 360, errorCorrectionLevel: 'M' }) : '',
+          code: open && withCode ? await codePicture(o.verify_code) : '',
           status_pic: '',
           system_store: storeRecord(this.deps.settings, stores.get(o.store_id)),
           cartInfo: (lines.get(o.id) ?? []).map((l) => ({ id: l.id, product_id: l.product_id, cart_num: l.cart_num, unique: l.unique, is_reply: l.is_reply, productInfo: JSON.parse(l.info) })),

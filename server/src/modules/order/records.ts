@@ -17,7 +17,7 @@ export { dateText, dateTimeText, timeText }
 
 export const PAY_TYPE_TEXT: Record<string, string> = { weixin: '微信支付', yue: '余额支付', offline: '线下支付' }
 
-export function statusInfo(o: OrderRow, now: number): Static<typeof OrderRecord>['_status'] {
+export function statusInfo(o: Pick<OrderRow, 'paid' | 'status' | 'refund_status' | 'is_cancel' | 'lapse_time' | 'shipping_type' | 'pay_type'>, now: number): Static<typeof OrderRecord>['_status'] {
   const state = stateOf(o, now)
   const storeUse = o.shipping_type === 2
   const [title, msg] = storeUse ? state.storeUse : state.delivery

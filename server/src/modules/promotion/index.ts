@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema'
 import { forUpdateSkipLocked } from '../../db/columns'
 import { moneyTransaction, type Trx } from '../../db/transaction'
 import { orderEvents, type OrderEventHandler } from '../order/events'
-import { cancelOrder, holdWriteOff, lapseOrder, lockOrder, openWriteOff, OrderRefusal, refundOrder, requestRefund } from '../order/lifecycle'
+import { cancelOrder, holdWriteOff, nameGroup, lapseOrder, lockOrder, openWriteOff, OrderRefusal, refundOrder, requestRefund } from '../order/lifecycle'
 import { registerLineKind } from '../order/lineKinds'
 import type { ServerModule } from '../types'
 import type { GroupOrders } from './combination'
@@ -14,6 +14,7 @@ import { PromotionService } from './service'
 export const groupOrders: GroupOrders = {
   holdCode: (trx, oid) => holdWriteOff(trx, { id: oid }),
   openCode: (trx, oid) => openWriteOff(trx, { id: oid }),
+  nameGroup: (trx, oid, pinkId) => nameGroup(trx, { id: oid }, pinkId),
   async refundWhole(trx, oid, now) {
     const o = await lockOrder(trx, { id: oid })
     if (o.is_released || !o.paid) return
