@@ -39,4 +39,3 @@ export * from './distribution.js'
 /** Every operation of the mall server, by name. Each area adds its table here. */
 export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member, ...activity, ...afterSales, ...distribution }
 export type Operations = typeof operations
-export type OperationName = keyof Operations

@@ -12,7 +12,6 @@ export const AgentRow = Type.Object({
 
 /** Message kinds: 1 text, 2 emoji, 3 picture, 4 voice (a recorded clip's address), 5 item card, 6 order card. */
 export const MSN_TYPE = { text: 1, emoji: 2, picture: 3, voice: 4, item: 5, order: 6 } as const
-export type MsnType = (typeof MSN_TYPE)[keyof typeof MSN_TYPE]
 
 /** Longest voice message, in whole seconds; the app stops recording there. */
 export const VOICE_MAX_SECONDS = 60
