@@ -184,8 +184,8 @@ export async function createOrder(trx: Trx, input: NewOrder): Promise<OrderRow> 
   return inserted
 }
 
-function taken(o: Pick<OrderRow, 'id' | 'uid' | 'pink_id'>, l: { productId: number; unique: string; count: number }, lineId: number, activityId: number, now: number): TakenLine {
-  return { oid: o.id, lineId, uid: o.uid, productId: l.productId, unique: l.unique, activityId, pinkId: o.pink_id, count: l.count, now }
+function taken(o: Pick<OrderRow, 'id' | 'order_id' | 'uid' | 'pink_id'>, l: { productId: number; unique: string; count: number }, lineId: number, activityId: number, now: number): TakenLine {
+  return { oid: o.id, orderId: o.order_id, lineId, uid: o.uid, productId: l.productId, unique: l.unique, activityId, pinkId: o.pink_id, count: l.count, now }
 }
 
 // ---------- payment ----------
