@@ -154,7 +154,8 @@ export default async function distributionRoad(t) {
 
   await t.step('the store\'s staff refuse the withdrawal in the console; A gets the commission back and sees why', async () => {
     const staff = await openPhone(t, { login: DEMO.staff })
-    await staff.go('/pages/admin/order/index')
+    await staff.page.goto(`${t.baseUrl}/#/pages/admin/order/index`)
+    await staff.inFront('/pages/admin/order/index')
     await staff.front().getByRole('button', { name: '提现审核' }).click()
     await staff.waitHash('/pages/admin/user_extract/index')
     const card = staff.front().locator('.ex__card').filter({ hasText: 'wx-velora-a' })
