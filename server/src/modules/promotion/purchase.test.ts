@@ -110,6 +110,11 @@ describe('group buying', () => {
     return m.pink_id
   }
   const codeOpen = async (orderId: string) => (await t.db.selectFrom('orders').select('verify_open').where('order_id', '=', orderId).executeTakeFirstOrThrow()).verify_open
+  /** The write-off number and picture the customer's order detail shows. */
+  const shownCode = async (token: string, orderId: string) => {
+    const d = (await call(token, 'GET', `/api/order/detail/${orderId}`)).data
+    return { number: d._verify_code, picture: d.code !== '' }
+  }
 
   it('opens a group at the leader\'s payment, holds the codes, and completes with the last member', async () => {
     await start({ people: 2 })
@@ -121,12 +126,15 @@ describe('group buying', () => {
     // the leader's order names the group it opened, so the payment result can invite into it
     expect((await t.db.selectFrom('orders').select('pink_id').where('order_id', '=', mine.data.result.orderId).executeTakeFirstOrThrow()).pink_id).toBe(pinkId)
     expect(await codeOpen(mine.data.result.orderId)).toBe(0)
+    // a code that cannot be used yet is not shown either
+    expect(await shownCode(leader.token, mine.data.result.orderId)).toEqual({ number: '', picture: false })
     const before = await call(friend.token, 'GET', `/api/combination/pink/${pinkId}`)
     expect(before.data).toMatchObject({ pinkBool: 0, userBool: 0, count: 1, current_pink_order: '' })
     expect((await buy(leader.token, group, { pinkId })).msg).toBe('您已在该团中')
     const joined = await buy(friend.token, group, { pinkId })
     expect(joined.data.status, joined.msg).toBe('SUCCESS')
     expect([await codeOpen(mine.data.result.orderId), await codeOpen(joined.data.result.orderId)]).toEqual([1, 1])
+    expect((await shownCode(leader.token, mine.data.result.orderId)).number).toMatch(/^\d{12}$/)
     const after = await call(friend.token, 'GET', `/api/combination/pink/${pinkId}`)
     expect(after.data).toMatchObject({ pinkBool: 1, userBool: 1, count: 0, current_pink_order: joined.data.result.orderId })
     const visitor = await t.app.inject({ method: 'GET', url: `/api/combination/pink/${pinkId}` })
