@@ -29,6 +29,7 @@ import type { DistributionSettings } from '../../settings'
 import { moveFigure } from '../member/ledger'
 import type { OrderEventDetail } from '../order/events'
 import type { OrderRow } from '../order/records'
+import { orderLines, orderNumberOf } from '../order/lookup'
 import { mayRefer } from './rules'
 
 export const RELEASE_JOB = 'distribution.release'
@@ -55,7 +56,7 @@ async function promotersOf(trx: Trx, settings: DistributionSettings, buyer: numb
 export async function onPaid(trx: Trx, settings: DistributionSettings, order: OrderRow, detail: OrderEventDetail): Promise<void> {
   const promoters = await promotersOf(trx, settings, order.uid)
   if (promoters.length === 0) return
-  const lines = await trx.selectFrom('order_lines').select(['id', 'pay_price']).where('oid', '=', order.id).orderBy('id').execute()
+  const lines = await orderLines(trx, order.id)
   const rows = lines.flatMap((l) =>
     promoters
       .filter((p) => p.rate > 0)
@@ -79,7 +80,7 @@ export async function onUsed(trx: Trx, settings: DistributionSettings, order: Or
 export async function onRefunded(trx: Trx, order: OrderRow, detail: OrderEventDetail): Promise<void> {
   const rows = await trx.selectFrom('commissions').selectAll().where('oid', '=', order.id).where('status', 'in', [0, 1]).orderBy('id').$call(forUpdate(trx)).execute()
   if (rows.length === 0) return
-  const lines = await trx.selectFrom('order_lines').select(['id', 'pay_price', 'refund_price']).where('oid', '=', order.id).execute()
+  const lines = await orderLines(trx, order.id)
   const left = new Map(lines.map((l) => [l.id, order.refund_status === 2 ? 0 : Number(l.pay_price) - Number(l.refund_price)]))
   for (const r of rows) {
     const amount = Number(r.amount)
@@ -119,10 +120,10 @@ export async function releaseDue(db: Kysely<Database>, now: number): Promise<num
       const amount = Number(r.amount)
       const changed = await trx.updateTable('commissions').set({ status: amount > 0 ? 1 : 2, release_time: now }).where('id', '=', r.id).where('status', '=', 0).executeTakeFirst()
       if (Number(changed.numUpdatedRows ?? 0) !== 1 || amount === 0) return false
-      const order = await trx.selectFrom('orders').select('order_id').where('id', '=', r.oid).executeTakeFirst()
+      const orderId = (await orderNumberOf(trx, r.oid)) ?? ''
       await moveFigure(trx, {
         uid: r.uid, figure: 'brokerage_price', delta: amount, type: 'brokerage', title: r.level === 1 ? '获得推广佣金' : '获得二级推广佣金',
-        mark: `推广订单${order?.order_id ?? ''}佣金${fromCents(amount)}元`, linkId: order?.order_id ?? '', now, key: `brokerage:${key(r)}`,
+        mark: `推广订单${orderId}佣金${fromCents(amount)}元`, linkId: orderId, now, key: `brokerage:${key(r)}`,
       })
       return true
     })

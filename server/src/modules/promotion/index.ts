@@ -84,10 +84,7 @@ export const promotionModule: ServerModule = {
     })
     registerLineKind('combination', {
       check: (db, line) => promotions.combination.check(db, line),
-      take: async (trx, line) => {
-        const o = await trx.selectFrom('orders').select('order_id').where('id', '=', line.oid).executeTakeFirstOrThrow()
-        return promotions.combination.take(trx, line, o.order_id)
-      },
+      take: (trx, line) => promotions.combination.take(trx, line, line.orderId),
       giveBack: (trx, line) => promotions.combination.giveBack(trx, line),
     })
     orderEvents.on('paid', onPaid)
