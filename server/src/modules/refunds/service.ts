@@ -18,6 +18,7 @@ import { moneyTransaction } from '../../db/transaction'
 import type { OrderEventHandler } from '../order/events'
 import { OrderRefusal, requestRefund } from '../order/lifecycle'
 import type { OrderReader } from '../order/reading'
+import { customerOrder } from '../order/lookup'
 import { plainText } from '../reviews/text'
 
 /** What a customer may give as the reason; the screen offers them in this order. */
@@ -88,7 +89,7 @@ export class RefundService {
 
   /** The caller's order, refused with the reason a refund cannot start when one is waiting or done. */
   private async own(uid: number, orderId: string) {
-    const o = await this.db.selectFrom('orders').select(['id', 'order_id', 'refund_status']).where('order_id', '=', orderId).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
+    const o = await customerOrder(this.db, uid, orderId)
     if (!o) throw notFound(REFUND_MSG.orderMissing)
     if (o.refund_status === 1) throw badInput(REFUND_MSG.waiting)
     if (o.refund_status === 2) throw badInput(REFUND_MSG.refunded)
