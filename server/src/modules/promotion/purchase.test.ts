@@ -47,10 +47,15 @@ describe('flash-sale purchase', () => {
   it('sells at the sale price, counts the customer and refuses a second piece past the limit', async () => {
     await start({ quota: 5, num: 1 })
     const me = await customer(t, { now_money: 100000 })
+    // the confirmation's line shows the price it will be charged at, not the item's own
+    const add = await call(me.token, 'POST', '/api/cart/add', { cartNum: 1, new: 1, ...seckill() })
+    const line = (await call(me.token, 'POST', '/api/order/confirm', { cartId: add.data.cartId })).data.cartInfo[0]
+    expect([line.truePrice, line.productInfo.price]).toEqual(['99.00', '99.00'])
     const r = await buy(me.token, seckill())
     expect([r.status, r.data.status], r.msg).toEqual([200, 'SUCCESS'])
     const o = (await call(me.token, 'GET', `/api/order/detail/${r.data.result.orderId}`)).data
     expect(o).toMatchObject({ pay_price: '99.00', seckill_id: PROMO.seckill })
+    expect(o.cartInfo[0].productInfo.price).toBe('99.00')
     expect(await money(me.uid)).toBe(100000 - 9900)
     expect((await buy(me.token, seckill('u60'))).msg).toBe('每人限购1件，您已达上限')
     expect([await valueQuota(PROMO.seckill, 'u30'), (await figures(PROMO.seckill)).quota]).toEqual([4, 9])
