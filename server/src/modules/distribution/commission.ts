@@ -24,8 +24,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { forUpdate, forUpdateSkipLocked } from '../../db/columns'
-import { moneyTransaction, type Trx } from '../../db/transaction'
+import type { Trx } from '../../db/transaction'
 import type { Job } from '../../jobs/runner'
+import { eachInOwnTransaction } from '../../jobs/batch'
 import { fromCents } from '../../money'
 import type { DistributionSettings } from '../../settings'
 import { moveFigure } from '../member/ledger'
@@ -141,9 +142,11 @@ export async function collectOwed(trx: Trx, uid: number, debts: Array<{ id: numb
 /** One batch of held commission whose freeze has run out: each row claimed, released and credited once. */
 export async function releaseDue(db: Kysely<Database>, now: number): Promise<number> {
   const due = await db.selectFrom('commissions').select('id').where('status', '=', 0).where('thaw_time', '>', 0).where('thaw_time', '<=', now).orderBy('thaw_time').limit(BATCH).execute()
-  let n = 0
-  for (const { id } of due) {
-    const done = await moneyTransaction(db, async (trx) => {
+  // a row that cannot be released stays due; the rows behind it are still released
+  return eachInOwnTransaction(
+    db,
+    due,
+    async (trx, { id }) => {
       const r = await trx.selectFrom('commissions').selectAll().where('id', '=', id).where('status', '=', 0).where('thaw_time', '>', 0).where('thaw_time', '<=', now).$call(forUpdateSkipLocked(trx)).executeTakeFirst()
       if (!r) return false
       const amount = Number(r.amount)
@@ -157,10 +160,9 @@ export async function releaseDue(db: Kysely<Database>, now: number): Promise<num
       })
       await collectOwed(trx, r.uid, debts, amount, `release:${r.id}`, now)
       return true
-    })
-    if (done) n++
-  }
-  return n
+    },
+    'due commissions',
+  )
 }
 
 export const releaseJob = (everyMs: number): Job => ({ name: RELEASE_JOB, everyMs, run: releaseDue })
