@@ -37,6 +37,8 @@ export const REFUND_MSG = {
   refunded: '该订单已退款',
   tooMany: `该订单已申请退款${REQUESTS_MAX}次，请联系客服处理`,
   notRefundable: '该订单已使用或已发货，无法申请退款',
+  unpaid: '该订单未支付，无法申请退款',
+  cancelled: '该订单已取消，无法申请退款',
   ok: '申请退款成功',
 } as const
 
@@ -88,8 +90,10 @@ export class RefundService {
 
   /** The caller's order, refused with the reason a refund cannot start when one is waiting or done. */
   private async own(uid: number, orderId: string) {
-    const o = await this.db.selectFrom('orders').select(['id', 'order_id', 'refund_status']).where('order_id', '=', orderId).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
+    const o = await this.db.selectFrom('orders').select(['id', 'order_id', 'refund_status', 'paid', 'is_cancel']).where('order_id', '=', orderId).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
     if (!o) throw notFound(REFUND_MSG.orderMissing)
+    if (o.is_cancel) throw badInput(REFUND_MSG.cancelled)
+    if (!o.paid) throw badInput(REFUND_MSG.unpaid)
     if (o.refund_status === 1) throw badInput(REFUND_MSG.waiting)
     if (o.refund_status === 2) throw badInput(REFUND_MSG.refunded)
     return o
