@@ -33,7 +33,8 @@ export interface ScreenSlot {
   /** why a 'failed' screen failed: its code did not arrive, or its model threw */
   failure?: 'code' | 'build'
   view?: Component
-  model?: ScreenHooks & TitleBarHooks
+  /** `offlineNotice`: the screen says itself when the network is gone, so the frame's notice stays away */
+  model?: ScreenHooks & TitleBarHooks & { offlineNotice?: boolean }
 }
 
 export interface FrameDeps {

@@ -311,6 +311,9 @@ export interface System {
 
 export type EventHandler = (payload: unknown) => void
 
+/** The platform's event when the phone's network comes back. */
+export const NETWORK_BACK = 'network:back'
+
 export interface Events {
   on(name: string, fn: EventHandler): void
   once(name: string, fn: EventHandler): void

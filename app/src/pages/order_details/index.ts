@@ -180,6 +180,8 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
 
   return {
     state,
+    /** the screen says "网络不可用" itself, with what the phone keeps */
+    offlineNotice: true,
     buttons: () => detailButtons(state.orderInfo, state.status as { type: number; class_status: number }),
     steps: () => progressSteps(state.orderInfo, state.status.type ?? 0),
     run,

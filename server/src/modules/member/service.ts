@@ -25,7 +25,7 @@ import { currentLevel } from './levels'
 import { mayRefer } from '../distribution/rules'
 import { nowSeconds } from '../../shopTime'
 
-export const MSG = {
+export const MEMBER_MSG = {
   rechargeNumber: '充值金额必须为数字',
   rechargeZero: '充值金额不能为0',
   transferAmount: '请输入正确的转入金额',
@@ -123,8 +123,8 @@ export class MemberService {
 
   async recharge(uid: number, price: number) {
     const amount = cents(price)
-    if (amount === undefined) throw badInput(MSG.rechargeNumber)
-    if (amount <= 0) throw badInput(MSG.rechargeZero)
+    if (amount === undefined) throw badInput(MEMBER_MSG.rechargeNumber)
+    if (amount <= 0) throw badInput(MEMBER_MSG.rechargeZero)
     if (amount > MAX_CENTS) throw badInput(`单次充值不能超过${fromCents(MAX_CENTS)}元`)
     const now = this.now()
     const { jsConfig } = await moneyTransaction(this.db, async (trx) => {
@@ -141,13 +141,13 @@ export class MemberService {
   /** Commission into the balance: both moves in one transaction, the commission never below zero. */
   async transfer(uid: number, price: number): Promise<void> {
     const amount = cents(price)
-    if (amount === undefined || amount <= 0 || amount > MAX_CENTS) throw badInput(MSG.transferAmount)
+    if (amount === undefined || amount <= 0 || amount > MAX_CENTS) throw badInput(MEMBER_MSG.transferAmount)
     const now = this.now()
     // a transfer's own number: two in the same second are two events
     const linkId = `tr${now}${randomInt(1_000_000_000)}`
     await moneyTransaction(this.db, async (trx) => {
       const left = await moveFigure(trx, { uid, figure: 'brokerage_price', delta: -amount, type: 'transfer', title: '佣金转入余额', linkId, now })
-      if (left === undefined) throw badInput(MSG.transferMore)
+      if (left === undefined) throw badInput(MEMBER_MSG.transferMore)
       await moveFigure(trx, { uid, figure: 'now_money', delta: amount, type: 'transfer', title: '佣金转入', mark: `佣金转入余额${fromCents(amount)}元`, linkId, now })
     })
   }
@@ -241,9 +241,9 @@ export class MemberService {
     const now = this.now()
     const today = shanghaiDay(now)
     const rewards = await this.calendar()
-    if (rewards.length === 0) throw badInput(MSG.noCalendar)
+    if (rewards.length === 0) throw badInput(MEMBER_MSG.noCalendar)
     const last = await this.lastSign(uid)
-    if (last?.day === today) throw badInput(MSG.signedToday)
+    if (last?.day === today) throw badInput(MEMBER_MSG.signedToday)
     const streak = last?.day === today - 1 ? last.streak + 1 : 1
     const reward = rewards[(streak - 1) % rewards.length].sign_num
     try {
@@ -252,7 +252,7 @@ export class MemberService {
         if (reward > 0) await moveFigure(trx, { uid, figure: 'integral', delta: reward, type: 'sign', title: '签到奖励', mark: `第${streak}天签到`, now })
       })
     } catch (e) {
-      if (isUniqueViolation(e)) throw badInput(MSG.signedToday)
+      if (isUniqueViolation(e)) throw badInput(MEMBER_MSG.signedToday)
       throw e
     }
     return reward
@@ -379,7 +379,7 @@ export class MemberService {
 
   async levelTask(uid: number, levelId: number) {
     const l = (await this.levelsWithTasks()).find((x) => x.id === levelId)
-    if (!l) throw notFound(MSG.noLevel)
+    if (!l) throw notFound(MEMBER_MSG.noLevel)
     return this.taskRecords(l.tasks, await this.progress(uid))
   }
 

@@ -6,6 +6,8 @@ import { customer, ITEM, seedCatalogue, stockOf } from '../order/fixture'
 import { PROMO, seedPromotions, type PromoFixture } from './fixture'
 import { groupOrders, settleDueGroups } from './index'
 import { PromotionService } from './service'
+import { moneyTransaction } from '../../db/transaction'
+import { refundOrder } from '../order/lifecycle'
 
 let t: TestApp
 type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -174,6 +176,26 @@ describe('group buying', () => {
     const gone = await t.db.selectFrom('orders').select('is_cancel').where('order_id', '=', unpaid.data.result.orderId).executeTakeFirstOrThrow()
     expect(gone.is_cancel).toBe(1)
     expect((await call(leader.token, 'GET', `/api/combination/pink/${pinkId}`)).data.pinkBool).toBe(-1)
+  })
+
+  it('a refund while the group is pending takes the member out and opens the place again', async () => {
+    await start({ people: 3 })
+    const leader = await customer(t, { now_money: 100000 })
+    const friend = await customer(t, { now_money: 100000 })
+    const mine = await buy(leader.token, group)
+    const pinkId = await pinkOf(mine.data.result.orderId)
+    const theirs = await buy(friend.token, group, { pinkId })
+    const asked = await call(friend.token, 'POST', '/api/order/refund/verify', { uni: theirs.data.result.orderId, text: '其他原因' })
+    expect(asked.status, asked.msg).toBe(200)
+    const o = await t.db.selectFrom('orders').select(['id', 'pay_price']).where('order_id', '=', theirs.data.result.orderId).executeTakeFirstOrThrow()
+    await moneyTransaction(t.db, (trx) => refundOrder(trx, o, { amount: o.pay_price, now: Math.floor(t.clock.now() / 1000), staffUid: 0 }))
+    expect(await money(friend.uid)).toBe(100000)
+    const k = await t.db.selectFrom('pinks').select(['status', 'paid_count']).where('id', '=', pinkId).executeTakeFirstOrThrow()
+    expect(k).toEqual({ status: 1, paid_count: 1 })
+    expect((await call(leader.token, 'GET', `/api/combination/pink/${pinkId}`)).data).toMatchObject({ pinkBool: 0, count: 2 })
+    const late = await customer(t, { now_money: 100000 })
+    expect((await buy(late.token, group, { pinkId })).data.status).toBe('SUCCESS')
+    expect(await valueQuota(PROMO.combination, 'uplain')).toBe(18)
   })
 
   it('lets only the leader cancel an open group, which refunds the paid members', async () => {

@@ -18,6 +18,7 @@ import { moneyTransaction } from '../../db/transaction'
 import type { OrderEventHandler } from '../order/events'
 import { OrderRefusal, requestRefund } from '../order/lifecycle'
 import type { OrderReader } from '../order/reading'
+import { customerOrder } from '../order/lookup'
 import { plainText } from '../reviews/text'
 
 /** What a customer may give as the reason; the screen offers them in this order. */
@@ -90,7 +91,7 @@ export class RefundService {
 
   /** The caller's order, refused with the reason a refund cannot start when one is waiting or done. */
   private async own(uid: number, orderId: string) {
-    const o = await this.db.selectFrom('orders').select(['id', 'order_id', 'refund_status', 'paid', 'is_cancel']).where('order_id', '=', orderId).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
+    const o = await customerOrder(this.db, uid, orderId)
     if (!o) throw notFound(REFUND_MSG.orderMissing)
     if (o.is_cancel) throw badInput(REFUND_MSG.cancelled)
     if (!o.paid) throw badInput(REFUND_MSG.unpaid)

@@ -12,8 +12,6 @@ export interface BrokerageRecord {
 
 const LIMIT = 10
 
-/** The medal picture of the first three rows. */
-
 /** Promoters by the commission they earned this week or month, with the customer's own place on top. */
 export function createCommissionRankScreen(ctx: ScreenContext) {
   const state = reactive({

@@ -158,6 +158,8 @@ export function createOrderListScreen(ctx: ScreenContext) {
 
   return {
     state,
+    /** the screen says "网络不可用" itself, with what the phone keeps */
+    offlineNotice: true,
     statusClick,
     isTabOn,
     tabText,

@@ -66,7 +66,7 @@ export const InboxRow = Type.Object({
 
 export const CHAT_RECORD_LIMIT_MAX = 50
 
-export const service = {
+export const chat = {
   serviceList: op('GET', '/api/user/service/list', { reply: Type.Array(AgentRow), access: 'user', summary: 'the service agents a customer may write to' }),
   getChatRecord: op('GET', '/api/user/service/record/:toUid', {
     params: Type.Object({ toUid: Uid }),
