@@ -8,7 +8,7 @@
  * never kept by the worker; what must open offline (the write-off codes)
  * the app keeps itself.
  */
-import type { PluginOption } from 'vite'
+import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { THEME } from '../src/config/theme'
 
@@ -18,7 +18,37 @@ export const APP_ICONS = [
   { src: 'static/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ]
 
+/**
+ * Under `make dev` the worker's address answers with a worker that removes
+ * itself and reloads its pages: a browser that ran a production build on the
+ * same address (`make start` and `make dev` share port 8080) would otherwise
+ * keep serving that build's cached page instead of the one being edited.
+ */
+export const SELF_REMOVING_WORKER =
+  "self.addEventListener('install',function(){self.skipWaiting()});" +
+  "self.addEventListener('activate',function(e){e.waitUntil(self.registration.unregister()" +
+  '.then(function(){return self.clients.matchAll({type:"window"})})' +
+  '.then(function(cs){cs.forEach(function(c){c.navigate(c.url)})}))})'
+
+function noWorkerInDev(): Plugin {
+  return {
+    name: 'velora-no-worker-in-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/sw.js', (_req, res) => {
+        res.setHeader('content-type', 'text/javascript; charset=utf-8')
+        res.setHeader('cache-control', 'no-cache')
+        res.end(SELF_REMOVING_WORKER)
+      })
+    },
+  }
+}
+
 export function installableApp(): PluginOption {
+  return [noWorkerInDev(), pwa()]
+}
+
+function pwa(): PluginOption {
   return VitePWA({
     // The app registers the worker itself (src/offline/worker.ts): after the first
     // paint, and without an inline script the page's content policy would refuse.

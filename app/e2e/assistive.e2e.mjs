@@ -2,27 +2,9 @@
 // the page zooms, the login is found and driven only by roles and names, a
 // refusal is read out, and the first screens hold together at 200 % text.
 import assert from 'node:assert/strict'
-import { DEMO, HOME, LOGIN, PHONE, front as frontOf, openPhone, stillness } from './phone.mjs'
+import { DEMO, HOME, LARGE_TEXT, LOGIN, PHONE, front as frontOf, layoutFaults, openPhone, stillness } from './phone.mjs'
 
 const FORGOT = '/pages/users/retrievePassword/index'
-
-/** Chromium on a phone scales every text size by this, as a phone's "larger text" setting does. */
-const LARGE_TEXT = 'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }'
-
-/** Controls of the screen in front whose text spills out of their box, and a page wider than the phone. */
-function layoutFaults() {
-  const faults = []
-  if (document.documentElement.scrollWidth > window.innerWidth + 1) faults.push(`page is ${document.documentElement.scrollWidth}px wide`)
-  const front = [...document.querySelectorAll('section.screen')].find((s) => s.style.display !== 'none')
-  for (const el of [front, document.querySelector('.tab-bar')].filter(Boolean).flatMap((root) => [...root.querySelectorAll('button, input, h1, h2')])) {
-    const box = el.getBoundingClientRect()
-    if (!box.width || el.classList.contains('sr-only')) continue
-    if (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2 && getComputedStyle(el).textOverflow !== 'ellipsis') {
-      faults.push(`${el.tagName.toLowerCase()} "${(el.textContent || el.placeholder || '').trim()}" clips its text`)
-    }
-  }
-  return faults
-}
 
 export default async function assistiveRoad(t) {
   const { context, page, front } = await openPhone(t)

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { HOME, front, go, inFront, openPhone, phoneOf } from './phone.mjs'
 
 const routeOf = (page) => front(page).getAttribute('data-route')
-const prices = async (page) => (await front(page).locator('.goods__price').allTextContents()).map((t) => Number(t.replace('￥', '')))
+const prices = async (page) => (await front(page).locator('.goods__item .grid-card__price').allTextContents()).map((t) => Number(t.replace('￥', '')))
 
 /** The next item list the server answers whose query has these values. */
 const productsReply = (page, values) =>
@@ -51,7 +51,7 @@ export default async function discovery(t) {
       const reply = productsReply(page, { priceOrder, page: '1' })
       await front(page).getByRole('button', { name: /价格/ }).click()
       const { data } = await (await reply).json()
-      await listShows(page, '.goods__name', data.map((item) => item.store_name))
+      await listShows(page, '.goods__item .grid-card__name', data.map((item) => item.store_name))
       return prices(page)
     }
     const desc = await sortBy('desc')

@@ -4,7 +4,7 @@
 // written B's order off the commission is released, A withdraws it and finds
 // the withdrawal under the records; both rankings show A.
 import assert from 'node:assert/strict'
-import { DEMO, LOGIN, USER as MINE, apiLogin, latestCode, newPhoneNumber, openPhone, stillness, toast } from './phone.mjs'
+import { DEMO, LARGE_TEXT, LOGIN, PHONE, USER as MINE, apiLogin, front as frontOf, keepLogin, latestCode, layoutFaults, newPhoneNumber, openPhone, stillness, toast } from './phone.mjs'
 
 const PASSWORD = 'velora2026'
 
@@ -149,6 +149,28 @@ export default async function distributionRoad(t) {
     await a.front().getByText(aName).first().waitFor()
     await a.front().getByText(/^您目前的排名\d+名$/).waitFor()
     await t.shot(a.page, 'spread-commission-rank')
+  })
+
+  await t.step('every promoter screen holds together at 200 % text', async () => {
+    const large = await t.browser.newContext({ ...PHONE, bypassCSP: true })
+    await keepLogin(large, t.baseUrl, await apiLogin(large.request, t.baseUrl, aPhone))
+    await large.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => document.head.append(Object.assign(document.createElement('style'), { textContent: css })))
+    }, LARGE_TEXT)
+    const big = await large.newPage()
+    const screens = [
+      ['/pages/users/user_spread_user/index', '立即提现'], ['/pages/users/user_spread_code/index', '保存海报'], ['/pages/users/user_cash/index', '提现'],
+      ['/pages/users/promoter-list/index', '搜索'], ['/pages/users/promoter-order/index', '累积推广订单'], ['/pages/users/promoter_rank/index', '周榜'],
+      ['/pages/users/commission_rank/index', '周排行'], ['/pages/users/user_spread_money/index?type=2', '佣金明细'],
+    ]
+    for (const [route, text] of screens) {
+      await big.goto(`${t.baseUrl}/?large#${route}`)
+      await frontOf(big).getByText(text, { exact: true }).first().waitFor()
+      await stillness(big)
+      assert.deepEqual(await big.evaluate(layoutFaults), [], `${route} at 200 % text`)
+    }
+    await t.shot(big, 'spread-large-text')
+    await large.close()
   })
 
   assert.deepEqual([...a.errors, ...b.errors], [])

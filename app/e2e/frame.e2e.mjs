@@ -111,7 +111,10 @@ export default async function frame(t) {
     await page.locator('.tab-bar').waitFor()
     // screens that need a route parameter open as other screens open them (an article that is not there keeps the detail's own title)
     const query = { '/pages/columnGoods/HotNewGoods/index': '?type=1', '/pages/users/order_confirm/index': '?cartId=0', '/pages/order_pay_status/index': '?order_id=vo0', '/pages/news_details/index': '?id=999999', '/pages/customer_list/chat': '?uid=0&productId=0&orderId=' }
-    for (const [r, title] of table) {
+    // screens that name themselves once open: the promotion home takes the site's name from its configuration, the price-cut detail its own title
+    const named = { '/pages/index/index2': 'VeloraVIP', '/pages/activity/goods_bargain_details/index': '砍价详情' }
+    for (const [r, tableTitle] of table) {
+      const title = named[r] ?? tableTitle
       await openHash(r + (query[r] ?? ''))
       // a wait that runs out fails with the title the screen has
       await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5000 }).catch(async () => assert.equal(await page.title(), title, `document title of ${r}`))

@@ -113,6 +113,16 @@ export default async function offlineRoad(t) {
     // a retry still offline says the same, it does not hang
     await front().getByRole('button', { name: '重试' }).click()
     await front().getByText('网络不可用').waitFor()
+    assert.equal(await front().getByText('网络不可用').count(), 1, 'one notice: the home\'s own')
+  })
+
+  await t.step('a screen with nothing kept offline says the network is gone instead of staying blank', async () => {
+    await page.getByRole('button', { name: /分类/ }).last().click()
+    await waitHash('/pages/goods_cate/goods_cate')
+    await front().getByText('网络不可用').waitFor()
+    await front().getByText('页面内容需要联网加载，请检查网络后重试').waitFor()
+    await stillness(page)
+    await t.shot(page, 'offline-category')
   })
 
   await t.step('the order list\'s 待使用 shows the kept code with the time it was last confirmed', async () => {

@@ -112,3 +112,21 @@ export const stillness = (page) =>
 
 /** Waits for a toast with this text (the live region that reads it out holds the same text, so look at the toast itself). */
 export const toast = (page, text) => page.locator('.velora-toast__text').filter({ hasText: text }).first().waitFor()
+
+/** Chromium on a phone scales every text size by this, as a phone's "larger text" setting does. */
+export const LARGE_TEXT = 'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }'
+
+/** Controls of the screen in front whose text spills out of their box, and a page wider than the phone. */
+export function layoutFaults() {
+  const faults = []
+  if (document.documentElement.scrollWidth > window.innerWidth + 1) faults.push(`page is ${document.documentElement.scrollWidth}px wide`)
+  const front = [...document.querySelectorAll('section.screen')].find((s) => s.style.display !== 'none')
+  for (const el of [front, document.querySelector('.tab-bar')].filter(Boolean).flatMap((root) => [...root.querySelectorAll('button, input, h1, h2')])) {
+    const box = el.getBoundingClientRect()
+    if (!box.width || el.classList.contains('sr-only')) continue
+    if (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2 && getComputedStyle(el).textOverflow !== 'ellipsis') {
+      faults.push(`${el.tagName.toLowerCase()} "${(el.textContent || el.placeholder || '').trim()}" clips its text`)
+    }
+  }
+  return faults
+}

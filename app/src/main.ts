@@ -5,8 +5,9 @@ import 'vant/es/style/base.css'
 import './frame/base.css'
 import App from './App.vue'
 import { createWebPlatform } from './platform/web'
+import { NETWORK_BACK } from './platform/types'
 import { api } from './api'
-import { configureRequest } from './api/request'
+import { configureRequest, reach } from './api/request'
 import { HTTP_REQUEST_URL } from './config/app'
 import { createGlobalData } from './config/globalData'
 import { createAppStore } from './store/app'
@@ -58,6 +59,7 @@ frame.warmUp()
 // confirmed with the server, so one redeemed or refunded meanwhile leaves the phone
 if (import.meta.env.PROD) startAppWorker(() => offerNewVersion(platform.ui))
 emptyShelfOnLogout(store, platform.shelf)
+platform.events.on(NETWORK_BACK, () => (reach.lost = false))
 if (store.token)
   platform.clock.setTimeout(async () => {
     const { confirmWallet, walletOf } = await import('./store/wallet')

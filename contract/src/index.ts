@@ -3,7 +3,7 @@ import { system } from './system.js'
 import { catalogue } from './catalogue.js'
 import { order } from './order.js'
 import { news } from './news.js'
-import { service } from './service.js'
+import { chat } from './chat.js'
 import { admin } from './admin.js'
 import { health } from './health.js'
 import { member } from './member.js'
@@ -23,7 +23,7 @@ export * from './cities.js'
 export * from './catalogue.js'
 export * from './order.js'
 export * from './news.js'
-export * from './service.js'
+export * from './chat.js'
 export * from './admin.js'
 export * from './health.js'
 export * from './member.js'
@@ -37,6 +37,5 @@ export * from './activity.js'
 export * from './distribution.js'
 
 /** Every operation of the mall server, by name. Each area adds its table here. */
-export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member, ...activity, ...afterSales, ...distribution }
+export const operations = { ...account, ...system, ...health, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...chat, ...order, ...admin, ...member, ...activity, ...afterSales, ...distribution }
 export type Operations = typeof operations
-export type OperationName = keyof Operations

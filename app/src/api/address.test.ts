@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeHttp } from '../platform/fake'
 import { configureRequest, MESSAGES } from './request'
 import { getCity } from './address'
-import { registerVerify } from './user'
+import { registerVerify } from './account'
 
 const http = new FakeHttp()
 configureRequest({ http, baseUrl: 'https://mall.test', token: () => '' })

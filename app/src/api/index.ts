@@ -1,7 +1,7 @@
-import * as user from './user'
-import * as system from './public'
+import * as account from './account'
+import * as system from './system'
 import * as news from './news'
-import * as service from './service'
+import * as chat from './chat'
 import * as profile from './profile'
 import * as address from './address'
 import * as catalogue from './catalogue'
@@ -19,5 +19,5 @@ import * as distribution from './distribution'
  * The named operations of the mall server, each with the argument shape its
  * callers pass. One file per area; every area is merged here.
  */
-export const api = { ...user, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...service, ...order, ...admin, ...member, ...activity, ...afterSales, ...distribution }
+export const api = { ...account, ...system, ...profile, ...address, ...catalogue, ...cities, ...feedback, ...stores, ...news, ...chat, ...order, ...admin, ...member, ...activity, ...afterSales, ...distribution }
 export type Api = typeof api

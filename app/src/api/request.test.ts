@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { operations } from '@velora/contract'
 import { FakeHttp } from '../platform/fake'
 import { HttpError, type HttpResponse } from '../platform/types'
-import { call, configureRequest, Failure, MESSAGES } from './request'
+import { call, configureRequest, Failure, MESSAGES, reach, unreachable } from './request'
 
 let http: FakeHttp
 let token = ''
@@ -77,6 +77,24 @@ describe('request', () => {
   ])('turns %s into its Chinese message', async (_label, error, msg) => {
     http.handler = () => Promise.reject(error)
     expect((await failureOf(call(operations.getUserInfo))).msg).toBe(msg)
+  })
+
+  it('knows when the server was out of reach: after a transport failure or a time-out, until any reply', async () => {
+    reach.lost = false
+    // what the call met, whether the screen may say "网络不可用", and whether the frame says it after it
+    const outcomes: Array<[string, HttpResponse | Error, boolean, boolean]> = [
+      ['no network', new HttpError('network', 'Failed to fetch'), true, true],
+      ['a server error', reply(500, 'oops'), false, false],
+      ['a time-out', new HttpError('timeout', 'timed out'), true, true],
+      // a call the page dropped says nothing about the network either way
+      ['an aborted call', new HttpError('aborted', 'aborted'), true, true],
+      ['a refusal', reply(200, { status: 400, msg: '参数错误', data: {} }), false, false],
+    ]
+    for (const [label, outcome, saysUnreachable, lostAfter] of outcomes) {
+      http.handler = () => (outcome instanceof Error ? Promise.reject(outcome) : outcome)
+      expect(unreachable(await failureOf(call(operations.getUserInfo))), label).toBe(saysUnreachable)
+      expect(reach.lost, label).toBe(lostAfter)
+    }
   })
 
   it('sends each call once, without retrying a failure', async () => {

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { STATUS, type BodyOf, type DataOf, type Envelope, type Op, type ParamsOf, type QueryOf } from '@velora/contract'
 import { HttpError, type Http } from '../platform/types'
 import { HEADER, TOKENNAME } from '../config/app'
@@ -46,6 +47,13 @@ export const MESSAGES = {
   incomplete: '服务器返回的数据不完整，请稍后重试',
 } as const
 
+/**
+ * Whether the server was out of reach on the last call: the frame says
+ * "网络不可用" over a screen while it is. Any reply clears it, and so does
+ * the phone telling that its network is back.
+ */
+export const reach = reactive({ lost: false })
+
 /** The call never reached the server (no network, or no answer in time): the screen may say "网络不可用". */
 export function unreachable(e: unknown): boolean {
   return e instanceof Failure && e.status === 0 && (e.msg === MESSAGES.network || e.msg === MESSAGES.timeout)
@@ -93,8 +101,11 @@ export async function call<O extends Op>(op: O, input: CallInput<O> = {}): Promi
       body: op.method === 'GET' ? undefined : (input.body ?? {}),
     })
   } catch (e) {
+    // an aborted call says nothing about the network
+    if (!(e instanceof HttpError && e.kind === 'aborted')) reach.lost = true
     throw new Failure(e instanceof HttpError && e.kind === 'timeout' ? MESSAGES.timeout : MESSAGES.network)
   }
+  reach.lost = false
   if (response.date) learnServerDate(response.date, transport.now?.() ?? Date.now())
   const envelope = parseEnvelope(response.text)
   if (!envelope) {

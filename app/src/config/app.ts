@@ -9,7 +9,6 @@ export const HEADER: Readonly<Record<string, string>> = { 'content-type': 'appli
 /** Spelled with the hyphen on purpose: the mall server reads this header and not the common one. */
 export const TOKENNAME = 'Authori-zation'
 
-export const EXPIRE = 0
 export const LIMIT = 10
 
 /** Where the update check asks; the mall server by default. */

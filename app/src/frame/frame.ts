@@ -36,7 +36,8 @@ export interface ScreenSlot {
   /** why a 'failed' screen failed: its code did not arrive, or its model threw */
   failure?: 'code' | 'build'
   view?: Component
-  model?: ScreenHooks & TitleBarHooks
+  /** `offlineNotice`: the screen says itself when the network is gone, so the frame's notice stays away */
+  model?: ScreenHooks & TitleBarHooks & { offlineNotice?: boolean }
   /** a screen opened under a link's screen: built only once it is first in front */
   waiting?: boolean
 }

@@ -357,6 +357,8 @@ export class FakeSystem implements System {
   openMap(options: unknown) { this.maps.push(options) }
   async copy(text: string) { this.copied.push(text) }
   openUrl(url: string) { this.opened.push(url) }
+  onLine = true
+  online() { return this.onLine }
 }
 
 export class FakeEvents implements Events {

@@ -305,9 +305,14 @@ export interface System {
   copy(text: string): Promise<void>
   /** opens an address outside the app (the browser's own tab) */
   openUrl(url: string): void
+  /** false when the phone knows it has no network at all (true says only that it may have one) */
+  online(): boolean
 }
 
 export type EventHandler = (payload: unknown) => void
+
+/** The platform's event when the phone's network comes back. */
+export const NETWORK_BACK = 'network:back'
 
 export interface Events {
   on(name: string, fn: EventHandler): void

@@ -1,5 +1,5 @@
 /** The platform in a browser (or a phone's WebView): Vant for prompts, localStorage, fetch, WebSocket. */
-import type { Platform } from './types'
+import { NETWORK_BACK, type Platform } from './types'
 import { createWebUi } from './web/ui'
 import { createWebCache } from './web/cache'
 import { createWebShelf } from './web/shelf'
@@ -16,6 +16,9 @@ import { createWebAddressBook } from './web/addressBook'
 
 export function createWebPlatform(options: { reverse: ReverseGeocode; confirmPayment: ConfirmPayment }): Platform {
   const ui = createWebUi()
+  const events = createEvents()
+  // the phone's network is back: what waits for it may try again
+  window.addEventListener('online', () => events.emit(NETWORK_BACK))
   return {
     ui,
     cache: createWebCache(),
@@ -28,7 +31,7 @@ export function createWebPlatform(options: { reverse: ReverseGeocode; confirmPay
     pay: createSandboxPay(options.confirmPayment),
     socket: createWebSocket(),
     system: createWebSystem(),
-    events: createEvents(),
+    events,
     clock: createWebClock(),
     addressBook: createWebAddressBook(),
   }

@@ -94,6 +94,3 @@ export function route<O extends Op>(app: FastifyInstance, op: O, handler: Handle
     },
   })
 }
-
-/** The shape of `route`, for code that takes it as a value. */
-export type RouteFn = typeof route

@@ -50,6 +50,4 @@ export function createPrivacyScreen(): ScreenHooks & { blocks: readonly LegalBlo
   return { blocks: PRIVACY }
 }
 
-export type PrivacyScreen = ReturnType<typeof createPrivacyScreen>
-
 export default defineScreen(createPrivacyScreen, View)

@@ -92,6 +92,4 @@ export function createProtocolScreen(): ScreenHooks & { blocks: readonly LegalBl
   return { blocks: PROTOCOL }
 }
 
-export type ProtocolScreen = ReturnType<typeof createProtocolScreen>
-
 export default defineScreen(createProtocolScreen, View)

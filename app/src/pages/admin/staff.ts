@@ -42,5 +42,3 @@ export function createStaffGate(ctx: ScreenContext) {
 
   return { gate, enter, refusedBy }
 }
-
-export type StaffGate = ReturnType<typeof createStaffGate>

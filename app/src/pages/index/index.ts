@@ -108,6 +108,8 @@ export function createHomeScreen(ctx: ScreenContext) {
   return {
     state,
     titleBar,
+    /** the screen says "网络不可用" itself, with what the phone keeps */
+    offlineNotice: true,
     entries: ENTRIES,
     rankBadges: RANK_BADGES,
     isLatest,

@@ -114,3 +114,18 @@ describe('the order detail without a network', () => {
     expect(await walletOf(ctx).get('vo1')).toBeUndefined()
   })
 })
+
+describe('the order detail on a phone that lost its network', () => {
+  it.each(['取消订单', '立即付款', '申请退款', '再次购买'])('says at once that %s needs the network, and asks the server nothing', async (button) => {
+    const { ctx, screen, state } = await open(order(0))
+    ctx.system.onLine = false
+    const before = ctx.api.calls.length
+    screen.run(button)
+    await flush()
+    expect(ctx.ui.lastToast).toBe(`网络不可用，${button}需要联网后再试`)
+    expect(ctx.api.calls.length).toBe(before)
+    expect(ctx.ui.modals).toEqual([])
+    expect(state.pay_close).toBe(false)
+    expect(ctx.nav.last).toBeUndefined()
+  })
+})

@@ -69,7 +69,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     }
   }
 
-  /** What the kept order offers offline: a refund needs the server, so the button says so. */
+  /** An action that needs the server, tapped without a network. */
   function needsNetwork(action: string): void {
     ctx.Tips({ title: `网络不可用，${action}需要联网后再试` })
   }
@@ -156,6 +156,8 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
   }
 
   function run(button: string): void {
+    // every action here asks the server: without a network it says so at once instead of failing later
+    if (!ctx.system.online()) return needsNetwork(button)
     const o = state.orderInfo
     switch (button) {
       case '取消订单': void cancelOrder(); break
@@ -175,6 +177,8 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
 
   return {
     state,
+    /** the screen says "网络不可用" itself, with what the phone keeps */
+    offlineNotice: true,
     buttons: () => detailButtons(state.orderInfo, state.status as { type: number; class_status: number }),
     steps: () => progressSteps(state.orderInfo, state.status.type ?? 0),
     run,

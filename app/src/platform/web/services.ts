@@ -100,5 +100,6 @@ export function createWebSystem(): System {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
       else console.error(`openUrl: "${url}" is not a web address`)
     },
+    online: () => navigator.onLine !== false,
   }
 }

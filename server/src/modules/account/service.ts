@@ -24,7 +24,7 @@ import { nowSeconds } from '../../shopTime'
 /** Read on every visit to the member screens: compiled once. */
 /** What the customer record shows of the account row; never the password's hash. */
 const userById = compiledOnce((db: Kysely<Database>) =>
-  db.selectFrom('users').select(['uid', 'account', 'nickname', 'avatar', 'phone', 'now_money', 'integral', 'brokerage_price', 'role', 'store_id']).where('uid', '=', 0),
+  db.selectFrom('users').select(['uid', 'account', 'nickname', 'avatar', 'phone', 'now_money', 'integral', 'brokerage_price', 'role', 'store_id', 'status', 'is_promoter']).where('uid', '=', 0),
 )
 
 type Login = Static<typeof LoginReply>
@@ -198,6 +198,7 @@ export class AccountService {
       brokerage_price: fromCents(u.brokerage_price),
       ...member,
       ...distribution,
+      ...this.distribution.rowFigures(u),
       switchUserInfo: [{ uid: u.uid, avatar }],
       role: u.role,
       store_id: u.store_id,

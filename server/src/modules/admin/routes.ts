@@ -3,7 +3,7 @@ import { operations } from '@velora/contract'
 import { badInput } from '../../http/errors'
 import { ok, route } from '../../http/route'
 import type { Deps } from '../types'
-import { LOGISTICS, MerchantOrders, MSG } from '../order/merchant'
+import { LOGISTICS, MerchantOrders, MERCHANT_MSG } from '../order/merchant'
 import { Statistics } from '../order/statistics'
 import { nowSeconds } from '../../shopTime'
 
@@ -38,26 +38,26 @@ export function registerAdminRoutes(app: FastifyInstance, deps: Deps): void {
   route(app, operations.getAdminOrderDetail, async ({ params, user }) => ok(await orders.detail(user, params.orderId)))
   route(app, operations.setAdminOrderPrice, async ({ body, user }) => {
     await orders.setPrice(user, body.order_id, body.price)
-    return ok({}, MSG.priceOk)
+    return ok({}, MERCHANT_MSG.priceOk)
   })
   route(app, operations.setOrderRefund, async ({ body, user }) => ok({}, await orders.refund(user, body.order_id, Number(body.type) === 2 ? 2 : 1, body.price, body.refuse_reason)))
   route(app, operations.setAdminOrderRemark, async ({ body, user }) => {
     await orders.remark(user, body.order_id, body.remark)
-    return ok({}, MSG.remarkOk)
+    return ok({}, MERCHANT_MSG.remarkOk)
   })
   route(app, operations.setOfflinePay, async ({ body, user }) => {
     await orders.offlinePay(user, body.order_id)
-    return ok({}, MSG.offlineOk)
+    return ok({}, MERCHANT_MSG.offlineOk)
   })
   route(app, operations.getAdminOrderDelivery, async ({ params, user }) => ok(await orders.deliveryBuyer(user, params.orderId)))
   route(app, operations.getLogistics, async () => ok(LOGISTICS.map((l) => ({ ...l }))))
   route(app, operations.setAdminOrderDelivery, async ({ body, user }) => {
     await orders.deliver(user, body)
-    return ok({}, MSG.deliverOk)
+    return ok({}, MERCHANT_MSG.deliverOk)
   })
   route(app, operations.orderVerific, async ({ body, user }) => {
     if (body.is_confirm === 0) return ok(await orders.lookUp(user, body.verify_code))
     await orders.redeem(user, body.verify_code)
-    return ok({}, MSG.verifyOk)
+    return ok({}, MERCHANT_MSG.verifyOk)
   })
 }

@@ -22,13 +22,15 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { forUpdate, forUpdateSkipLocked } from '../../db/columns'
-import { moneyTransaction, type Trx } from '../../db/transaction'
+import type { Trx } from '../../db/transaction'
 import type { Job } from '../../jobs/runner'
+import { eachInOwnTransaction } from '../../jobs/batch'
 import { fromCents } from '../../money'
 import type { DistributionSettings } from '../../settings'
 import { moveFigure } from '../member/ledger'
 import type { OrderEventDetail } from '../order/events'
 import type { OrderRow } from '../order/records'
+import { orderLines, orderNumberOf } from '../order/lookup'
 import { mayRefer } from './rules'
 
 export const RELEASE_JOB = 'distribution.release'
@@ -55,7 +57,7 @@ async function promotersOf(trx: Trx, settings: DistributionSettings, buyer: numb
 export async function onPaid(trx: Trx, settings: DistributionSettings, order: OrderRow, detail: OrderEventDetail): Promise<void> {
   const promoters = await promotersOf(trx, settings, order.uid)
   if (promoters.length === 0) return
-  const lines = await trx.selectFrom('order_lines').select(['id', 'pay_price']).where('oid', '=', order.id).orderBy('id').execute()
+  const lines = await orderLines(trx, order.id)
   const rows = lines.flatMap((l) =>
     promoters
       .filter((p) => p.rate > 0)
@@ -79,7 +81,7 @@ export async function onUsed(trx: Trx, settings: DistributionSettings, order: Or
 export async function onRefunded(trx: Trx, order: OrderRow, detail: OrderEventDetail): Promise<void> {
   const rows = await trx.selectFrom('commissions').selectAll().where('oid', '=', order.id).where('status', 'in', [0, 1]).orderBy('id').$call(forUpdate(trx)).execute()
   if (rows.length === 0) return
-  const lines = await trx.selectFrom('order_lines').select(['id', 'pay_price', 'refund_price']).where('oid', '=', order.id).execute()
+  const lines = await orderLines(trx, order.id)
   const left = new Map(lines.map((l) => [l.id, order.refund_status === 2 ? 0 : Number(l.pay_price) - Number(l.refund_price)]))
   for (const r of rows) {
     const amount = Number(r.amount)
@@ -111,24 +113,25 @@ export async function onRefunded(trx: Trx, order: OrderRow, detail: OrderEventDe
 /** One batch of held commission whose freeze has run out: each row claimed, released and credited once. */
 export async function releaseDue(db: Kysely<Database>, now: number): Promise<number> {
   const due = await db.selectFrom('commissions').select('id').where('status', '=', 0).where('thaw_time', '>', 0).where('thaw_time', '<=', now).orderBy('thaw_time').limit(BATCH).execute()
-  let n = 0
-  for (const { id } of due) {
-    const done = await moneyTransaction(db, async (trx) => {
+  // a row that cannot be released stays due; the rows behind it are still released
+  return eachInOwnTransaction(
+    db,
+    due,
+    async (trx, { id }) => {
       const r = await trx.selectFrom('commissions').selectAll().where('id', '=', id).where('status', '=', 0).where('thaw_time', '>', 0).where('thaw_time', '<=', now).$call(forUpdateSkipLocked(trx)).executeTakeFirst()
       if (!r) return false
       const amount = Number(r.amount)
       const changed = await trx.updateTable('commissions').set({ status: amount > 0 ? 1 : 2, release_time: now }).where('id', '=', r.id).where('status', '=', 0).executeTakeFirst()
       if (Number(changed.numUpdatedRows ?? 0) !== 1 || amount === 0) return false
-      const order = await trx.selectFrom('orders').select('order_id').where('id', '=', r.oid).executeTakeFirst()
+      const orderId = (await orderNumberOf(trx, r.oid)) ?? ''
       await moveFigure(trx, {
         uid: r.uid, figure: 'brokerage_price', delta: amount, type: 'brokerage', title: r.level === 1 ? '获得推广佣金' : '获得二级推广佣金',
-        mark: `推广订单${order?.order_id ?? ''}佣金${fromCents(amount)}元`, linkId: order?.order_id ?? '', now, key: `brokerage:${key(r)}`,
+        mark: `推广订单${orderId}佣金${fromCents(amount)}元`, linkId: orderId, now, key: `brokerage:${key(r)}`,
       })
       return true
-    })
-    if (done) n++
-  }
-  return n
+    },
+    'due commissions',
+  )
 }
 
 export const releaseJob = (everyMs: number): Job => ({ name: RELEASE_JOB, everyMs, run: releaseDue })

@@ -82,32 +82,32 @@ export class DistributionService {
 
   // ---------- the customer record ----------
 
-  /** The promoter's figures of the customer record. */
+  /** The promoter's figures of the customer record that the commission and withdrawal rows give, in two queries. */
   async figures(uid: number) {
-    const now = this.now()
-    const today = shanghaiMidnight(shanghaiDay(now))
-    const [u, held, yesterday, extracted, promoter] = await Promise.all([
-      this.db.selectFrom('users').select('brokerage_price').where('uid', '=', uid).executeTakeFirst(),
-      this.db.selectFrom('commissions').select((eb) => eb.fn.sum<number>('amount').as('s')).where('uid', '=', uid).where('status', '=', 0).executeTakeFirst(),
+    const today = shanghaiMidnight(shanghaiDay(this.now()))
+    const [commission, extracted] = await Promise.all([
       this.db
         .selectFrom('commissions')
-        .select((eb) => eb.fn.sum<number>('amount').as('s'))
+        .select([
+          sql<number>`coalesce(sum(case when status = 0 then amount else 0 end), 0)`.as('held'),
+          sql<number>`coalesce(sum(case when status <> 2 and add_time >= ${today - DAY} and add_time < ${today} then amount else 0 end), 0)`.as('yesterday'),
+        ])
         .where('uid', '=', uid)
-        .where('status', '<>', 2)
-        .where('add_time', '>=', today - DAY)
-        .where('add_time', '<', today)
         .executeTakeFirst(),
       this.db.selectFrom('user_extracts').select((eb) => eb.fn.sum<number>('extract_price').as('s')).where('uid', '=', uid).where('status', '>=', 0).executeTakeFirst(),
-      mayRefer(this.db, this.settings.distribution, uid),
     ])
     return {
-      commissionCount: fromCents(n(u?.brokerage_price)),
-      broken_commission: fromCents(n(held?.s)),
+      broken_commission: fromCents(n(commission?.held)),
       broken_day: this.settings.distribution.frozenDays,
-      yesterDay: fromCents(n(yesterday?.s)),
+      yesterDay: fromCents(n(commission?.yesterday)),
       extractTotalPrice: fromCents(n(extracted?.s)),
-      is_promoter: promoter,
     }
+  }
+
+  /** The figures the customer row itself gives: what may be withdrawn (released commission only) and whether they may refer others. */
+  rowFigures(u: { brokerage_price: number; is_promoter: number; status: number }) {
+    const d = this.settings.distribution
+    return { commissionCount: fromCents(n(u.brokerage_price)), is_promoter: u.status === 1 && (d.who === 'all' || u.is_promoter === 1) }
   }
 
   // ---------- team ----------

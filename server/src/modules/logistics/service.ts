@@ -6,6 +6,7 @@ import { lineRecord } from '../reviews/line'
 import type { Deps } from '../types'
 import { LOGISTICS } from '../order/merchant'
 import type { OrderEventHandler } from '../order/events'
+import { customerOrder, orderLines } from '../order/lookup'
 import { carrierFor, type Parcel } from './carriers'
 
 export const LOGISTICS_MSG = {
@@ -39,12 +40,12 @@ export class LogisticsService {
 
   /** A delivered express order of the caller, its lines at the price paid for a piece, and its tracking newest first. */
   async express(uid: number, orderId: string) {
-    const o = await this.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
+    const o = await customerOrder(this.db, uid, orderId)
     if (!o) throw notFound(LOGISTICS_MSG.orderMissing)
     if (o.delivery_type !== 'express' || o.status < 1 || o.shipping_type !== 1) throw badInput(LOGISTICS_MSG.noParcel)
     const [shipment, lines] = await Promise.all([
       this.db.selectFrom('shipments').selectAll().where('order_id', '=', o.order_id).executeTakeFirst(),
-      this.db.selectFrom('order_lines').selectAll().where('oid', '=', o.id).orderBy('id').execute(),
+      orderLines(this.db, o.id),
     ])
     // an order shipped before parcels were recorded: what the order itself says
     const parcel: Parcel = shipment ?? {

@@ -6,6 +6,7 @@
  */
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, UserBillsTable } from '../../db/schema'
+import { moneyTransaction } from '../../db/transaction'
 
 export type Figure = UserBillsTable['category']
 type Handle = Kysely<Database> | Transaction<Database>
@@ -51,7 +52,7 @@ export async function moveFigure(db: Handle, m: Movement): Promise<number | unde
       .execute()
     return balance
   }
-  return db.isTransaction ? run(db) : db.transaction().execute(run)
+  return db.isTransaction ? run(db) : moneyTransaction(db, run)
 }
 
 const OPENING_TITLE: Record<Figure, string> = { now_money: '期初余额', integral: '期初积分', brokerage_price: '期初佣金' }

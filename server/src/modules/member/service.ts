@@ -18,6 +18,7 @@ import { paymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
 import { dateText, timeText, userCouponRecord } from '../order/records'
 import { customerOrderFigures, customerSpending } from '../order/reading'
+import { collectedItems, customerCoupons, usableCouponCount } from '../order/lookup'
 import { moveFigure, shanghaiDay, shanghaiMidnight } from './ledger'
 import { rechargeOrderId } from './recharge'
 import { recordPayment } from '../order/payment'
@@ -25,7 +26,7 @@ import { currentLevel } from './levels'
 import { mayRefer } from '../distribution/rules'
 import { nowSeconds } from '../../shopTime'
 
-export const MSG = {
+export const MEMBER_MSG = {
   rechargeNumber: '充值金额必须为数字',
   rechargeZero: '充值金额不能为0',
   transferAmount: '请输入正确的转入金额',
@@ -107,14 +108,14 @@ export class MemberService {
     const now = this.now()
     const [level, coupons, orders] = await Promise.all([
       this.currentLevel(uid),
-      this.db.selectFrom('user_coupons').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('status', '=', 0).where('end_time', '>', now).executeTakeFirst(),
+      usableCouponCount(this.db, uid, now),
       customerOrderFigures(this.db, uid, now),
     ])
     return {
       vip: Boolean(level),
       vip_icon: level ? absoluteUrl(this.deps.settings, level.icon) : '',
       vip_name: level?.name ?? '',
-      couponCount: Number(coupons?.n ?? 0),
+      couponCount: coupons,
       orderStatusNum: { unpaid_count: orders.unpaid_count, unshipped_count: orders.unshipped_count, evaluated_count: orders.evaluated_count, refund_count: orders.refund_count },
     }
   }
@@ -123,8 +124,8 @@ export class MemberService {
 
   async recharge(uid: number, price: number) {
     const amount = cents(price)
-    if (amount === undefined) throw badInput(MSG.rechargeNumber)
-    if (amount <= 0) throw badInput(MSG.rechargeZero)
+    if (amount === undefined) throw badInput(MEMBER_MSG.rechargeNumber)
+    if (amount <= 0) throw badInput(MEMBER_MSG.rechargeZero)
     if (amount > MAX_CENTS) throw badInput(`单次充值不能超过${fromCents(MAX_CENTS)}元`)
     const now = this.now()
     const { jsConfig } = await moneyTransaction(this.db, async (trx) => {
@@ -141,13 +142,13 @@ export class MemberService {
   /** Commission into the balance: both moves in one transaction, the commission never below zero. */
   async transfer(uid: number, price: number): Promise<void> {
     const amount = cents(price)
-    if (amount === undefined || amount <= 0 || amount > MAX_CENTS) throw badInput(MSG.transferAmount)
+    if (amount === undefined || amount <= 0 || amount > MAX_CENTS) throw badInput(MEMBER_MSG.transferAmount)
     const now = this.now()
     // a transfer's own number: two in the same second are two events
     const linkId = `tr${now}${randomInt(1_000_000_000)}`
     await moneyTransaction(this.db, async (trx) => {
       const left = await moveFigure(trx, { uid, figure: 'brokerage_price', delta: -amount, type: 'transfer', title: '佣金转入余额', linkId, now })
-      if (left === undefined) throw badInput(MSG.transferMore)
+      if (left === undefined) throw badInput(MEMBER_MSG.transferMore)
       await moveFigure(trx, { uid, figure: 'now_money', delta: amount, type: 'transfer', title: '佣金转入', mark: `佣金转入余额${fromCents(amount)}元`, linkId, now })
     })
   }
@@ -241,9 +242,9 @@ export class MemberService {
     const now = this.now()
     const today = shanghaiDay(now)
     const rewards = await this.calendar()
-    if (rewards.length === 0) throw badInput(MSG.noCalendar)
+    if (rewards.length === 0) throw badInput(MEMBER_MSG.noCalendar)
     const last = await this.lastSign(uid)
-    if (last?.day === today) throw badInput(MSG.signedToday)
+    if (last?.day === today) throw badInput(MEMBER_MSG.signedToday)
     const streak = last?.day === today - 1 ? last.streak + 1 : 1
     const reward = rewards[(streak - 1) % rewards.length].sign_num
     try {
@@ -252,7 +253,7 @@ export class MemberService {
         if (reward > 0) await moveFigure(trx, { uid, figure: 'integral', delta: reward, type: 'sign', title: '签到奖励', mark: `第${streak}天签到`, now })
       })
     } catch (e) {
-      if (isUniqueViolation(e)) throw badInput(MSG.signedToday)
+      if (isUniqueViolation(e)) throw badInput(MEMBER_MSG.signedToday)
       throw e
     }
     return reward
@@ -296,15 +297,7 @@ export class MemberService {
 
   async userCoupons(uid: number): Promise<Array<Static<typeof UserCouponRecord>>> {
     const now = this.now()
-    const rows = await this.db
-      .selectFrom('user_coupons')
-      .selectAll()
-      .where('uid', '=', uid)
-      .orderBy('status')
-      .orderBy('end_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(USER_COUPONS_SHOWN)
-      .execute()
+    const rows = await customerCoupons(this.db, uid, USER_COUPONS_SHOWN)
     const records = rows.map((r) => userCouponRecord(r, now))
     // usable ones first, each group in the order above
     return [...records.filter((r) => r._type !== 0), ...records.filter((r) => r._type === 0)]
@@ -379,24 +372,14 @@ export class MemberService {
 
   async levelTask(uid: number, levelId: number) {
     const l = (await this.levelsWithTasks()).find((x) => x.id === levelId)
-    if (!l) throw notFound(MSG.noLevel)
+    if (!l) throw notFound(MEMBER_MSG.noLevel)
     return this.taskRecords(l.tasks, await this.progress(uid))
   }
 
   // ---------- collections ----------
 
   async collections(uid: number, page: number, limit: number) {
-    const rows = await this.db
-      .selectFrom('collections')
-      .innerJoin('products', 'products.id', 'collections.product_id')
-      .select(['products.id', 'products.store_name', 'products.image', 'products.price', 'products.ot_price', 'products.sales', 'products.ficti'])
-      .where('collections.uid', '=', uid)
-      .where('products.is_show', '=', 1)
-      .orderBy('collections.add_time', 'desc')
-      .orderBy('collections.id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute()
+    const rows = await collectedItems(this.db, uid, page, limit)
     return rows.map((r) => ({
       pid: r.id, store_name: r.store_name, image: absoluteUrl(this.deps.settings, r.image),
       price: fromCents(r.price), ot_price: fromCents(r.ot_price), sales: r.sales + r.ficti,

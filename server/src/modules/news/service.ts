@@ -32,53 +32,60 @@ type Listed = Pick<ArticlesTable, 'title' | 'image_input' | 'add_time'> & { id: 
 
 const toRow = (settings: Settings, a: Listed): Row => ({ id: a.id, title: a.title, add_time: dateText(a.add_time), image_input: pictures(settings, a.image_input) })
 
-export function createNewsService(db: Kysely<Database>, settings: Settings) {
-  const shown = () => db.selectFrom('articles').select(['id', 'title', 'image_input', 'add_time']).where('is_show', '=', 1)
+export const NEWS_MSG = { missing: '文章不存在' } as const
 
-  return {
-    async hotList(): Promise<Row[]> {
-      const rows = await shown().where('is_hot', '=', 1).orderBy('sort', 'desc').orderBy('add_time', 'desc').orderBy('id', 'desc').limit(HOT_LIMIT).execute()
-      return rows.map((a) => toRow(settings, a))
-    },
+export class NewsService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: Settings,
+  ) {}
 
-    async bannerList(): Promise<Row[]> {
-      const rows = await shown().where('is_banner', '=', 1).orderBy('sort', 'desc').orderBy('id', 'desc').limit(BANNER_LIMIT).execute()
-      return rows.map((a) => toRow(settings, a))
-    },
+  private shown() {
+    return this.db.selectFrom('articles').select(['id', 'title', 'image_input', 'add_time']).where('is_show', '=', 1)
+  }
 
-    async categories(): Promise<Array<{ id: number; title: string }>> {
-      return db.selectFrom('article_categories').select(['id', 'title']).where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
-    },
+  async hotList(): Promise<Row[]> {
+    const rows = await this.shown().where('is_hot', '=', 1).orderBy('sort', 'desc').orderBy('add_time', 'desc').orderBy('id', 'desc').limit(HOT_LIMIT).execute()
+    return rows.map((a) => toRow(this.settings, a))
+  }
 
-    /** Category 0 is the hot list's tab; asked for as a category it pages every shown article. */
-    async list(cid: number, page: number, limit: number): Promise<Row[]> {
-      let q = shown()
-      if (cid !== 0) q = q.where('cid', '=', cid)
-      const rows = await q.orderBy('add_time', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
-      return rows.map((a) => toRow(settings, a))
-    },
+  async bannerList(): Promise<Row[]> {
+    const rows = await this.shown().where('is_banner', '=', 1).orderBy('sort', 'desc').orderBy('id', 'desc').limit(BANNER_LIMIT).execute()
+    return rows.map((a) => toRow(this.settings, a))
+  }
 
-    async detail(id: number): Promise<Detail> {
-      const a = await db
-        .selectFrom('articles')
-        .innerJoin('article_categories', 'article_categories.id', 'articles.cid')
-        .select(['articles.id', 'articles.title', 'articles.image_input', 'articles.content', 'articles.product_id', 'articles.add_time', 'article_categories.title as cart_name'])
-        .where('articles.id', '=', id)
-        .where('articles.is_show', '=', 1)
+  async categories(): Promise<Array<{ id: number; title: string }>> {
+    return this.db.selectFrom('article_categories').select(['id', 'title']).where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
+  }
+
+  /** Category 0 is the hot list's tab; asked for as a category it pages every shown article. */
+  async list(cid: number, page: number, limit: number): Promise<Row[]> {
+    let q = this.shown()
+    if (cid !== 0) q = q.where('cid', '=', cid)
+    const rows = await q.orderBy('add_time', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+    return rows.map((a) => toRow(this.settings, a))
+  }
+
+  async detail(id: number): Promise<Detail> {
+    const a = await this.db
+      .selectFrom('articles')
+      .innerJoin('article_categories', 'article_categories.id', 'articles.cid')
+      .select(['articles.id', 'articles.title', 'articles.image_input', 'articles.content', 'articles.product_id', 'articles.add_time', 'article_categories.title as cart_name'])
+      .where('articles.id', '=', id)
+      .where('articles.is_show', '=', 1)
+      .executeTakeFirst()
+    if (!a) throw notFound(NEWS_MSG.missing)
+    const detail: Detail = { ...toRow(this.settings, a), cart_name: a.cart_name, content: servedRichText(a.content) }
+    if (a.product_id) {
+      const p = await this.db
+        .selectFrom('products')
+        .select(['id', 'image', 'store_name', 'price', 'ot_price'])
+        .where('id', '=', a.product_id)
+        .where('is_show', '=', 1)
         .executeTakeFirst()
-      if (!a) throw notFound('文章不存在')
-      const detail: Detail = { ...toRow(settings, a), cart_name: a.cart_name, content: servedRichText(a.content) }
-      if (a.product_id) {
-        const p = await db
-          .selectFrom('products')
-          .select(['id', 'image', 'store_name', 'price', 'ot_price'])
-          .where('id', '=', a.product_id)
-          .where('is_show', '=', 1)
-          .executeTakeFirst()
-        if (p) detail.store_info = { id: p.id, image: absoluteUrl(settings, p.image), store_name: p.store_name, price: fromCents(p.price), ot_price: fromCents(p.ot_price) }
-      }
-      return detail
-    },
+      if (p) detail.store_info = { id: p.id, image: absoluteUrl(this.settings, p.image), store_name: p.store_name, price: fromCents(p.price), ot_price: fromCents(p.ot_price) }
+    }
+    return detail
   }
 }
 

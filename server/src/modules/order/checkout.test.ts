@@ -8,6 +8,7 @@ import { createTestApp, type TestApp } from '../../testing/testApp'
 import { seedMerchantOrders } from '../../db/seedOrders'
 import { customer, ITEM, seedCatalogue, stockOf } from './fixture'
 import { registerLineKind, type LineKindRules } from './lineKinds'
+import { nowSeconds } from '../../shopTime'
 
 // a random source that can be made to say the same every time: numbers must not lean on luck
 const dice = vi.hoisted(() => ({ stuck: false }))
@@ -167,7 +168,7 @@ describe('the demo orders', () => {
       return values.reduce((n, v) => n + v.stock, 0)
     }
     const before = await sums()
-    await seedMerchantOrders(t.deps, Math.floor(t.clock.now() / 1000))
+    await seedMerchantOrders(t.deps, nowSeconds(t.clock))
     const held = await t.db.selectFrom('order_lines').select((eb) => eb.fn.sum<number>('stock_taken').as('n')).executeTakeFirstOrThrow()
     expect(before - (await sums())).toBe(Number(held.n))
     const unpaid = await t.db.selectFrom('order_lines').innerJoin('orders', 'orders.id', 'order_lines.oid').select((eb) => eb.fn.sum<number>('stock_taken').as('n')).where('orders.paid', '=', 0).executeTakeFirstOrThrow()

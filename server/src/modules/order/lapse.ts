@@ -8,7 +8,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { forUpdateSkipLocked } from '../../db/columns'
-import { moneyTransaction } from '../../db/transaction'
+import { eachInOwnTransaction } from '../../jobs/batch'
 import type { Job } from '../../jobs/runner'
 import { lapseOrder } from './lifecycle'
 
@@ -17,15 +17,15 @@ const BATCH = 200
 
 export async function lapseDue(db: Kysely<Database>, now: number): Promise<number> {
   const due = await db.selectFrom('orders').select('id').where('paid', '=', 0).where('is_released', '=', 0).where('lapse_time', '<=', now).orderBy('lapse_time').limit(BATCH).execute()
-  let n = 0
-  for (const { id } of due) {
-    const done = await moneyTransaction(db, async (trx) => {
+  return eachInOwnTransaction(
+    db,
+    due,
+    async (trx, { id }) => {
       const claimed = await trx.selectFrom('orders').select('id').where('id', '=', id).where('paid', '=', 0).where('is_released', '=', 0).$call(forUpdateSkipLocked(trx)).executeTakeFirst()
       return claimed ? lapseOrder(trx, claimed, now) : false
-    })
-    if (done) n++
-  }
-  return n
+    },
+    'due orders',
+  )
 }
 
 export const lapseJob = (everyMs: number): Job => ({ name: LAPSE_JOB, everyMs, run: lapseDue })

@@ -55,7 +55,7 @@ export class OrderRefusal extends AppError {
   }
 }
 
-export const MSG = {
+export const ORDER_MSG = {
   paid: '该订单已支付',
   cancelled: '订单已取消',
   lapsed: '订单已超时未支付，已自动取消',
@@ -161,7 +161,7 @@ export async function createOrder(trx: Trx, input: NewOrder): Promise<OrderRow> 
     const rules = kind === 'normal' ? undefined : lineKindRules(kind)
     if (rules?.itemStock !== false && !(await takeStock(trx, l.productId, l.unique, l.count))) {
       const name = (JSON.parse(l.info) as { store_name?: string }).store_name ?? ''
-      throw refuse('stock', `${name}${MSG.stock}`)
+      throw refuse('stock', `${name}${ORDER_MSG.stock}`)
     }
     if (rules) {
       const refused = await rules.take(trx, taken(inserted, l, lineIds.get(l)!, activityId, now))
@@ -170,22 +170,22 @@ export async function createOrder(trx: Trx, input: NewOrder): Promise<OrderRow> 
   }
   if (cartIds.length) {
     const done = await trx.updateTable('cart_lines').set({ is_pay: 1 }).where('uid', '=', order.uid).where('is_pay', '=', 0).where('id', 'in', cartIds).executeTakeFirst()
-    if (rows(done) !== cartIds.length) throw refuse('cart', MSG.cart)
+    if (rows(done) !== cartIds.length) throw refuse('cart', ORDER_MSG.cart)
   }
   if (order.coupon_id) {
     const used = await trx.updateTable('user_coupons').set({ status: 1, use_time: now }).where('id', '=', order.coupon_id).where('uid', '=', order.uid).where('status', '=', 0).executeTakeFirst()
-    if (rows(used) !== 1) throw refuse('coupon', MSG.couponTaken)
+    if (rows(used) !== 1) throw refuse('coupon', ORDER_MSG.couponTaken)
   }
   if (order.use_integral > 0) {
     const left = await moveFigure(trx, { uid: order.uid, figure: 'integral', delta: -order.use_integral, type: 'deduction', title: '购买商品使用积分抵扣', linkId: order.order_id, now, key: `deduction:${order.order_id}` })
-    if (left === undefined) throw refuse('points', MSG.points)
+    if (left === undefined) throw refuse('points', ORDER_MSG.points)
   }
   await orderEvents.emit('created', trx, inserted, { now })
   return inserted
 }
 
-function taken(o: Pick<OrderRow, 'id' | 'uid' | 'pink_id'>, l: { productId: number; unique: string; count: number }, lineId: number, activityId: number, now: number): TakenLine {
-  return { oid: o.id, lineId, uid: o.uid, productId: l.productId, unique: l.unique, activityId, pinkId: o.pink_id, count: l.count, now }
+function taken(o: Pick<OrderRow, 'id' | 'order_id' | 'uid' | 'pink_id'>, l: { productId: number; unique: string; count: number }, lineId: number, activityId: number, now: number): TakenLine {
+  return { oid: o.id, orderId: o.order_id, lineId, uid: o.uid, productId: l.productId, unique: l.unique, activityId, pinkId: o.pink_id, count: l.count, now }
 }
 
 // ---------- payment ----------
@@ -208,10 +208,10 @@ export interface PayInput {
  */
 export async function markPaid(trx: Trx, order: Pick<OrderRow, 'id'>, pay: PayInput): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
-  if (o.paid) throw refuse('paid', MSG.paid)
-  if (isLapsed(o, pay.now)) throw refuse('lapsed', MSG.lapsed)
-  if (o.is_cancel) throw refuse('cancelled', MSG.cancelled)
-  if (pay.payType === 'offline' && o.pay_type !== 'offline') throw refuse('notOffline', MSG.notOffline)
+  if (o.paid) throw refuse('paid', ORDER_MSG.paid)
+  if (isLapsed(o, pay.now)) throw refuse('lapsed', ORDER_MSG.lapsed)
+  if (o.is_cancel) throw refuse('cancelled', ORDER_MSG.cancelled)
+  if (pay.payType === 'offline' && o.pay_type !== 'offline') throw refuse('notOffline', ORDER_MSG.notOffline)
   if (pay.amount !== undefined && pay.amount !== o.pay_price) throw refuse('amount', '支付金额与订单不符')
   const code = o.shipping_type === 2 ? writeOffCode() : ''
   const done = await trx
@@ -222,10 +222,10 @@ export async function markPaid(trx: Trx, order: Pick<OrderRow, 'id'>, pay: PayIn
     .where('is_cancel', '=', 0)
     .returningAll()
     .executeTakeFirst()
-  if (!done) throw refuse('paid', MSG.paid)
+  if (!done) throw refuse('paid', ORDER_MSG.paid)
   if (pay.payType === 'yue' && o.pay_price > 0) {
     const left = await moveFigure(trx, { uid: o.uid, figure: 'now_money', delta: -o.pay_price, type: 'pay_product', title: '购买商品', mark: `余额支付${fromCents(o.pay_price)}元购买商品`, linkId: o.order_id, now: pay.now, key: `pay:${o.order_id}` })
-    if (left === undefined) throw refuse('balance', MSG.balance)
+    if (left === undefined) throw refuse('balance', ORDER_MSG.balance)
   }
   if (o.gain_integral > 0) await moveFigure(trx, { uid: o.uid, figure: 'integral', delta: o.gain_integral, type: 'gain', title: '购买商品赠送积分', linkId: o.order_id, now: pay.now, key: `gain:${o.order_id}` })
   if (pay.payType === 'offline') await recordAction(trx, done, pay.staffUid ?? 0, 'offline', o.pay_price, o.pay_price, pay.now)
@@ -236,7 +236,7 @@ export async function markPaid(trx: Trx, order: Pick<OrderRow, 'id'>, pay: PayIn
 /** A new price for an unpaid, open order; a WeChat payment started at the old amount is refused when it reports back. */
 export async function changePrice(trx: Trx, order: Pick<OrderRow, 'id'>, input: { cents: number; now: number; staffUid: number }): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
-  if (o.paid || o.is_cancel || isLapsed(o, input.now)) throw refuse('notUnpaid', MSG.notUnpaid)
+  if (o.paid || o.is_cancel || isLapsed(o, input.now)) throw refuse('notUnpaid', ORDER_MSG.notUnpaid)
   const done = await trx.updateTable('orders').set({ pay_price: input.cents }).where('id', '=', o.id).where('paid', '=', 0).where('is_cancel', '=', 0).returningAll().executeTakeFirstOrThrow()
   // the lines' shares follow the new amount, so refunds and commissions read what was really paid
   const lines = await trx.selectFrom('order_lines').select(['id', 'pay_price']).where('oid', '=', o.id).orderBy('id').execute()
@@ -284,10 +284,10 @@ async function giveBackLines(trx: Trx, o: OrderRow, now: number, pieces?: Readon
 /** The customer cancels an unpaid order; what it took goes back once. */
 export async function cancelOrder(trx: Trx, order: Pick<OrderRow, 'id'>, now: number): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
-  if (o.is_cancel || isLapsed(o, now)) throw refuse('cancelled', MSG.cancelled)
-  if (o.paid) throw refuse('notCancellable', MSG.notCancellable)
+  if (o.is_cancel || isLapsed(o, now)) throw refuse('cancelled', ORDER_MSG.cancelled)
+  if (o.paid) throw refuse('notCancellable', ORDER_MSG.notCancellable)
   const done = await trx.updateTable('orders').set({ is_cancel: 1, is_released: 1 }).where('id', '=', o.id).where('paid', '=', 0).where('is_released', '=', 0).returningAll().executeTakeFirst()
-  if (!done) throw refuse('notCancellable', MSG.notCancellable)
+  if (!done) throw refuse('notCancellable', ORDER_MSG.notCancellable)
   await release(trx, done, now, '订单取消退回积分')
   await orderEvents.emit('cancelled', trx, done, { now })
   return done
@@ -322,7 +322,7 @@ export async function requestRefund(trx: Trx, order: Pick<OrderRow, 'id'>, custo
     .where('is_cancel', '=', 0)
     .returningAll()
     .executeTakeFirst()
-  if (!done) throw refuse('notRefundable', MSG.notRefundable)
+  if (!done) throw refuse('notRefundable', ORDER_MSG.notRefundable)
   return done
 }
 
@@ -345,15 +345,15 @@ export interface RefundInput {
  */
 export async function refundOrder(trx: Trx, order: Pick<OrderRow, 'id'>, input: RefundInput): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
-  if (o.refund_status !== 1 || !o.paid || o.is_released) throw refuse('noRequest', MSG.noRequest)
-  if (!Number.isSafeInteger(input.amount) || input.amount <= 0) throw refuse('amount', MSG.refundAmount)
-  if (input.amount > o.pay_price - o.refund_price) throw refuse('amount', MSG.refundTooMuch)
+  if (o.refund_status !== 1 || !o.paid || o.is_released) throw refuse('noRequest', ORDER_MSG.noRequest)
+  if (!Number.isSafeInteger(input.amount) || input.amount <= 0) throw refuse('amount', ORDER_MSG.refundAmount)
+  if (input.amount > o.pay_price - o.refund_price) throw refuse('amount', ORDER_MSG.refundTooMuch)
   const lines = await trx.selectFrom('order_lines').selectAll().where('oid', '=', o.id).orderBy('id').execute()
   const pieces = new Map<number, number>()
   for (const l of lines) pieces.set(l.id, 0)
   for (const want of input.lines ?? lines.map((l) => ({ lineId: l.id, count: l.cart_num - l.refund_num }))) {
     const l = lines.find((x) => x.id === want.lineId)
-    if (!l || !Number.isSafeInteger(want.count) || want.count < 0 || want.count > l.cart_num - l.refund_num - (pieces.get(l.id) ?? 0)) throw refuse('amount', MSG.refundLines)
+    if (!l || !Number.isSafeInteger(want.count) || want.count < 0 || want.count > l.cart_num - l.refund_num - (pieces.get(l.id) ?? 0)) throw refuse('amount', ORDER_MSG.refundLines)
     pieces.set(l.id, (pieces.get(l.id) ?? 0) + want.count)
   }
   const whole = lines.every((l) => l.refund_num + (pieces.get(l.id) ?? 0) === l.cart_num)
@@ -368,7 +368,7 @@ export async function refundOrder(trx: Trx, order: Pick<OrderRow, 'id'>, input: 
     .where('refund_price', '=', o.refund_price)
     .returningAll()
     .executeTakeFirst()
-  if (!done) throw refuse('noRequest', MSG.noRequest)
+  if (!done) throw refuse('noRequest', ORDER_MSG.noRequest)
   // each line's part of the amount, in proportion to what the refunded pieces were paid
   const paidOf = (l: (typeof lines)[number]) => (l.cart_num > 0 ? Math.round((l.pay_price * (pieces.get(l.id) ?? 0)) / l.cart_num) : 0)
   const shares = allocate(input.amount, lines.map(paidOf))
@@ -404,8 +404,8 @@ async function settlePoints(trx: Trx, o: OrderRow, now: number): Promise<void> {
 /** The store refuses a refund request: the order goes back to where it was. */
 export async function refuseRefund(trx: Trx, order: Pick<OrderRow, 'id'>, input: { reason: string; now: number; staffUid: number }): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
-  if (o.refund_status !== 1) throw refuse('noRequest', MSG.noRequest)
-  const reason = input.reason.trim() || MSG.refusedDefault
+  if (o.refund_status !== 1) throw refuse('noRequest', ORDER_MSG.noRequest)
+  const reason = input.reason.trim() || ORDER_MSG.refusedDefault
   const done = await trx.updateTable('orders').set({ refund_status: 0, refuse_reason: reason }).where('id', '=', o.id).where('refund_status', '=', 1).returningAll().executeTakeFirstOrThrow()
   await recordAction(trx, done, input.staffUid, 'refuse', o.refund_price, o.refund_price, input.now, reason)
   await orderEvents.emit('refused', trx, done, { now: input.now, staffUid: input.staffUid })
@@ -416,11 +416,11 @@ export async function refuseRefund(trx: Trx, order: Pick<OrderRow, 'id'>, input:
 
 /** Why a paid order cannot be written off now, or undefined when it can. */
 export function redeemRefusal(o: OrderRow): string | undefined {
-  if (o.is_cancel) return MSG.redeemCancelled
-  if (!o.paid) return MSG.redeemUnpaid
-  if (o.refund_status === 1) return MSG.redeemRefunding
-  if (o.refund_status === 2) return MSG.redeemRefunded
-  if (o.verify_open !== 1 || o.status !== 0) return MSG.redeemed
+  if (o.is_cancel) return ORDER_MSG.redeemCancelled
+  if (!o.paid) return ORDER_MSG.redeemUnpaid
+  if (o.refund_status === 1) return ORDER_MSG.redeemRefunding
+  if (o.refund_status === 2) return ORDER_MSG.redeemRefunded
+  if (o.verify_open !== 1 || o.status !== 0) return ORDER_MSG.redeemed
   return undefined
 }
 
@@ -458,7 +458,7 @@ export interface Delivery {
  */
 export async function deliverOrder(trx: Trx, order: Pick<OrderRow, 'id'>, d: Delivery, by: { staffUid: number; now: number }): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
-  if (o.shipping_type !== 1) throw refuse('notDeliverable', MSG.storeUse)
+  if (o.shipping_type !== 1) throw refuse('notDeliverable', ORDER_MSG.storeUse)
   const done = await trx
     .updateTable('orders')
     .set({ ...d, status: 1, verify_open: 0 })
@@ -469,7 +469,7 @@ export async function deliverOrder(trx: Trx, order: Pick<OrderRow, 'id'>, d: Del
     .where('refund_status', '=', 0)
     .returningAll()
     .executeTakeFirst()
-  if (!done) throw refuse('notDeliverable', MSG.notDeliverable)
+  if (!done) throw refuse('notDeliverable', ORDER_MSG.notDeliverable)
   await recordAction(trx, done, by.staffUid, 'deliver', o.pay_price, o.pay_price, by.now, `${d.delivery_type} ${d.delivery_name} ${d.delivery_id}`.trim())
   await orderEvents.emit('delivered', trx, done, { now: by.now, staffUid: by.staffUid })
   return done
@@ -479,7 +479,7 @@ export async function deliverOrder(trx: Trx, order: Pick<OrderRow, 'id'>, d: Del
 export async function receiveOrder(trx: Trx, order: Pick<OrderRow, 'id'>, now: number): Promise<OrderRow> {
   const o = await lockOrder(trx, order)
   const done = await trx.updateTable('orders').set({ status: 2 }).where('id', '=', o.id).where('paid', '=', 1).where('status', '=', 1).where('refund_status', '=', 0).returningAll().executeTakeFirst()
-  if (!done) throw refuse('notReceivable', MSG.notReceivable)
+  if (!done) throw refuse('notReceivable', ORDER_MSG.notReceivable)
   await orderEvents.emit('received', trx, done, { now })
   return done
 }
@@ -491,7 +491,7 @@ export async function receiveOrder(trx: Trx, order: Pick<OrderRow, 'id'>, now: n
  */
 export async function reviewLine(trx: Trx, order: Pick<OrderRow, 'id'>, lineId: number, now: number): Promise<boolean> {
   const o = await lockOrder(trx, order)
-  if (!(o.paid === 1 && o.status === 2 && o.refund_status === 0 && o.is_cancel === 0)) throw refuse('notReviewable', MSG.notReviewable)
+  if (!(o.paid === 1 && o.status === 2 && o.refund_status === 0 && o.is_cancel === 0)) throw refuse('notReviewable', ORDER_MSG.notReviewable)
   const marked = await trx.updateTable('order_lines').set({ is_reply: 1 }).where('id', '=', lineId).where('oid', '=', o.id).where('is_reply', '=', 0).executeTakeFirst()
   if (rows(marked) !== 1) return false
   const open = await trx.selectFrom('order_lines').select('id').where('oid', '=', o.id).where('is_reply', '=', 0).executeTakeFirst()
@@ -513,7 +513,7 @@ export async function finishReview(trx: Trx, order: Pick<OrderRow, 'id'>, now: n
 /** The customer hides a finished, cancelled or refunded order from their list. */
 export async function hideOrder(trx: Trx, order: Pick<OrderRow, 'id'>, deletable: (o: OrderRow) => boolean): Promise<void> {
   const o = await lockOrder(trx, order)
-  if (!deletable(o)) throw refuse('notDeletable', MSG.notDeletable)
+  if (!deletable(o)) throw refuse('notDeletable', ORDER_MSG.notDeletable)
   await trx.updateTable('orders').set({ is_del: 1 }).where('id', '=', o.id).execute()
 }
 
@@ -527,6 +527,11 @@ export async function setRemark(trx: Trx, order: Pick<OrderRow, 'id'>, remark: s
 /** A paid order whose promotion has not come true yet (an open group) keeps its write-off code closed. */
 export async function holdWriteOff(trx: Trx, order: Pick<OrderRow, 'id'>): Promise<void> {
   await trx.updateTable('orders').set({ verify_open: 0 }).where('id', '=', order.id).where('paid', '=', 1).where('status', '=', 0).execute()
+}
+
+/** A new, unpaid order of a group buy names the group its leader just opened. */
+export async function nameGroup(trx: Trx, order: Pick<OrderRow, 'id'>, pinkId: number): Promise<void> {
+  await trx.updateTable('orders').set({ pink_id: pinkId }).where('id', '=', order.id).where('paid', '=', 0).execute()
 }
 
 /** The promotion came true: the paid, unredeemed, unrefunded order's code opens. */

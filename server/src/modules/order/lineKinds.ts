@@ -44,6 +44,8 @@ export interface LineOffer {
 export interface TakenLine {
   /** row id of the order and of its line */
   oid: number
+  /** the order's number, as the customer sees it */
+  orderId: string
   lineId: number
   uid: number
   productId: number

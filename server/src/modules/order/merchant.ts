@@ -20,7 +20,7 @@ import { nowSeconds } from '../../shopTime'
 import { PHONE } from '../account/rules'
 import { latestRequests } from '../refunds/service'
 
-export const MSG = {
+export const MERCHANT_MSG = {
   orderMissing: '订单不存在',
   amount: '请输入正确的金额',
   notUnpaid: '只能修改未支付订单的价格',
@@ -77,7 +77,7 @@ export class MerchantOrders {
   /** An order of the caller's store by its number. */
   private async own(staff: Staff, orderId: string): Promise<OrderRow> {
     const o = await this.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).where('store_id', '=', staff.store_id).executeTakeFirst()
-    if (!o) throw notFound(MSG.orderMissing)
+    if (!o) throw notFound(MERCHANT_MSG.orderMissing)
     return o
   }
 
@@ -171,7 +171,7 @@ export class MerchantOrders {
 
   async setPrice(staff: Staff, orderId: string, price: string | number): Promise<void> {
     const cents = toCents(price)
-    if (cents === undefined || cents <= 0) throw badInput(MSG.amount)
+    if (cents === undefined || cents <= 0) throw badInput(MERCHANT_MSG.amount)
     const o = await this.own(staff, orderId)
     await moneyTransaction(this.db, (trx) => changePrice(trx, o, { cents, now: this.now(), staffUid: staff.uid }))
   }
@@ -181,12 +181,12 @@ export class MerchantOrders {
     const o = await this.own(staff, orderId)
     if (type === 2) {
       await moneyTransaction(this.db, (trx) => refuseRefund(trx, o, { reason, now: this.now(), staffUid: staff.uid }))
-      return MSG.refuseOk
+      return MERCHANT_MSG.refuseOk
     }
     const cents = price === undefined ? undefined : toCents(price)
-    if (cents === undefined) throw badInput(MSG.amount)
+    if (cents === undefined) throw badInput(MERCHANT_MSG.amount)
     await moneyTransaction(this.db, (trx) => refundOrder(trx, o, { amount: cents, now: this.now(), staffUid: staff.uid }))
-    return MSG.refundOk
+    return MERCHANT_MSG.refundOk
   }
 
   async remark(staff: Staff, orderId: string, remark: string): Promise<void> {
@@ -209,11 +209,11 @@ export class MerchantOrders {
     const name = (input.delivery_name ?? '').trim()
     const id = (input.delivery_id ?? '').trim()
     if (input.delivery_type === 'express') {
-      if (!LOGISTICS.some((l) => l.name === name)) throw badInput(MSG.company)
-      if (!id) throw badInput(MSG.trackingNo)
+      if (!LOGISTICS.some((l) => l.name === name)) throw badInput(MERCHANT_MSG.company)
+      if (!id) throw badInput(MERCHANT_MSG.trackingNo)
     } else if (input.delivery_type === 'send') {
-      if (!name) throw badInput(MSG.courier)
-      if (!PHONE.test(id)) throw badInput(MSG.courierPhone)
+      if (!name) throw badInput(MERCHANT_MSG.courier)
+      if (!PHONE.test(id)) throw badInput(MERCHANT_MSG.courierPhone)
     }
     const fictitious = input.delivery_type === 'fictitious'
     const o = await this.own(staff, input.order_id)
@@ -233,7 +233,7 @@ export class MerchantOrders {
       .orderBy('verify_open', 'desc')
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    if (!o) throw notFound(MSG.codeMissing)
+    if (!o) throw notFound(MERCHANT_MSG.codeMissing)
     return o
   }
 

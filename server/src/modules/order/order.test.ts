@@ -3,6 +3,7 @@ import type { Envelope } from '@velora/contract'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 import { customer, ITEM, seedCatalogue, stockOf } from './fixture'
 import { recountReviews } from '../reviews/summary'
+import { orderEvents } from './events'
 
 let t: TestApp
 type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -175,6 +176,27 @@ describe('giving back', () => {
     expect((await balance(me.uid)).integral).toBe(500)
     const coupon = await t.db.selectFrom('user_coupons').select('status').where('id', '=', held).executeTakeFirstOrThrow()
     expect(coupon.status).toBe(0)
+  })
+
+  it('one order that cannot lapse holds up no other: the job lapses the rest and reports the one', async () => {
+    const me = await customer(t)
+    const first = await create(me.token, (await checkout(me.token, ITEM.withAttrs, 'u30')).orderKey)
+    t.clock.advance(60)
+    const second = await create(me.token, (await checkout(me.token, ITEM.withAttrs, 'u30')).orderKey)
+    const broken = first.data.result.orderId as string
+    const off = orderEvents.on('lapsed', async (_trx, o) => {
+      if (o.order_id === broken) throw new Error('a handler that fails for this order')
+    })
+    try {
+      t.clock.advance(31 * 60)
+      await expect(t.deps.jobs.run('order.lapse')).rejects.toThrow(/1 of 2 due orders failed/)
+      const rows = await t.db.selectFrom('orders').select(['order_id', 'is_released']).where('uid', '=', me.uid).orderBy('id').execute()
+      expect(rows.map((r) => r.is_released)).toEqual([0, 1])
+      expect(rows[1].order_id).toBe(second.data.result.orderId)
+    } finally {
+      off()
+    }
+    expect(await t.deps.jobs.run('order.lapse')).toBe(1)
   })
 
   it('a cancelled order gives back once however many cancels race', async () => {

@@ -16,7 +16,7 @@ import { paymentProvider, type PaymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
 import { moveFigure } from '../member/ledger'
 import type { Db } from './catalogue'
-import { lockOrder, markPaid, MSG as LIFE, OrderRefusal } from './lifecycle'
+import { lockOrder, markPaid, ORDER_MSG as LIFE, OrderRefusal } from './lifecycle'
 import type { OrderRow } from './records'
 import { nowSeconds } from '../../shopTime'
 

@@ -32,7 +32,7 @@ export interface Price {
   linePay: number[]
 }
 
-export const MSG = {
+export const PRICING_MSG = {
   couponUnusable: '该优惠券不可用',
 }
 
@@ -79,7 +79,7 @@ export function couponFits(c: CouponScope & { status: number; end_time: number; 
 /** The coupon a customer may use on these lines now; refuses with a message otherwise. */
 export async function usableCoupon(db: Db, uid: number, couponId: number, lines: readonly PricedLine[], vipMember: boolean, now: number) {
   const c = await db.selectFrom('user_coupons').selectAll().where('id', '=', couponId).where('uid', '=', uid).executeTakeFirst()
-  if (!c || !couponFits(c, lines, vipMember, now)) throw badInput(MSG.couponUnusable)
+  if (!c || !couponFits(c, lines, vipMember, now)) throw badInput(PRICING_MSG.couponUnusable)
   return c
 }
 

@@ -35,6 +35,8 @@ export interface GroupOrders {
   refundWhole(trx: Trx, oid: number, now: number): Promise<void>
   /** cancels an unpaid order (a failed group) */
   cancelUnpaid(trx: Trx, oid: number, now: number): Promise<void>
+  /** the leader's new order names the group it opened */
+  nameGroup(trx: Trx, oid: number, pinkId: number): Promise<void>
 }
 
 export const PINK = { opening: 0, running: 1, done: 2, failed: 3 } as const
@@ -260,7 +262,7 @@ export class CombinationService {
         .executeTakeFirstOrThrow()
       pinkId = opened.id
       // the leader's order names its group too, so the payment result can invite friends into it
-      await trx.updateTable('orders').set({ pink_id: pinkId }).where('id', '=', line.oid).execute()
+      await this.orders().nameGroup(trx, line.oid, pinkId)
     }
     await trx.insertInto('pink_members').values({ pink_id: pinkId, uid: line.uid, oid: line.oid, order_id: orderNo, paid: 0, gone: 0, add_time: line.now }).execute()
   }

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import { forUpdateSkipLocked } from '../../db/columns'
-import { moneyTransaction, type Trx } from '../../db/transaction'
+import type { Trx } from '../../db/transaction'
+import { eachInOwnTransaction } from '../../jobs/batch'
 import { orderEvents, type OrderEventHandler } from '../order/events'
-import { cancelOrder, holdWriteOff, lapseOrder, lockOrder, openWriteOff, OrderRefusal, refundOrder, requestRefund } from '../order/lifecycle'
+import { cancelOrder, holdWriteOff, nameGroup, lapseOrder, lockOrder, openWriteOff, OrderRefusal, refundOrder, requestRefund } from '../order/lifecycle'
 import { registerLineKind } from '../order/lineKinds'
 import type { ServerModule } from '../types'
 import type { GroupOrders } from './combination'
@@ -14,6 +15,7 @@ import { PromotionService } from './service'
 export const groupOrders: GroupOrders = {
   holdCode: (trx, oid) => holdWriteOff(trx, { id: oid }),
   openCode: (trx, oid) => openWriteOff(trx, { id: oid }),
+  nameGroup: (trx, oid, pinkId) => nameGroup(trx, { id: oid }, pinkId),
   async refundWhole(trx, oid, now) {
     const o = await lockOrder(trx, { id: oid })
     if (o.is_released || !o.paid) return
@@ -47,15 +49,16 @@ let current: PromotionService | undefined
  */
 export async function settleDueGroups(promotions: PromotionService, db: Kysely<Database>, now: number): Promise<number> {
   const due = await promotions.combination.dueGroups(db, now, GROUP_BATCH)
-  let done = 0
-  for (const id of due) {
-    const failed = await moneyTransaction(db, async (trx: Trx) => {
+  // a group that cannot be settled stays due; the groups behind it are still settled
+  return eachInOwnTransaction(
+    db,
+    due,
+    async (trx: Trx, id) => {
       const claimed = await trx.selectFrom('pinks').select('id').where('id', '=', id).where('status', '=', 1).$call(forUpdateSkipLocked(trx)).executeTakeFirst()
       return claimed ? promotions.combination.fail(trx, id, now) : false
-    })
-    if (failed) done++
-  }
-  return done
+    },
+    'due groups',
+  )
 }
 
 // module-level handlers: adding them again for another app in the same process changes nothing
@@ -83,10 +86,7 @@ export const promotionModule: ServerModule = {
     })
     registerLineKind('combination', {
       check: (db, line) => promotions.combination.check(db, line),
-      take: async (trx, line) => {
-        const o = await trx.selectFrom('orders').select('order_id').where('id', '=', line.oid).executeTakeFirstOrThrow()
-        return promotions.combination.take(trx, line, o.order_id)
-      },
+      take: (trx, line) => promotions.combination.take(trx, line, line.orderId),
       giveBack: (trx, line) => promotions.combination.giveBack(trx, line),
     })
     orderEvents.on('paid', onPaid)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import View from './index.vue'
+export { medal } from './shared'
 
 export interface BrokerageRecord {
   uid?: number
@@ -10,9 +11,6 @@ export interface BrokerageRecord {
 }
 
 const LIMIT = 10
-
-/** The medal picture of the first three rows. */
-export const medal = (place: number) => `/static/images/medal0${place}.png`
 
 /** Promoters by the commission they earned this week or month, with the customer's own place on top. */
 export function createCommissionRankScreen(ctx: ScreenContext) {

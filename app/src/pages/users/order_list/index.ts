@@ -89,7 +89,15 @@ export function createOrderListScreen(ctx: ScreenContext) {
     ctx.nav.push(`${ORDER_DETAIL_ROUTE}?order_id=${orderId}`)
   }
 
+  /** Paying, cancelling and deleting ask the server: without a network they say so at once. */
+  function offline(action: string): boolean {
+    if (ctx.system.online()) return false
+    ctx.Tips({ title: `网络不可用，${action}需要联网后再试` })
+    return true
+  }
+
   function goPay(order: OrderRecord): void {
+    if (offline('付款')) return
     state.pay_close = true
     state.pay_order_id = order.order_id
     state.totalPrice = order.pay_price
@@ -104,6 +112,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
 
   async function cancelOrder(orderId: string | undefined): Promise<void> {
     if (!orderId) return ctx.Tips({ title: '缺少订单号无法取消订单' })
+    if (offline('取消订单')) return
     try {
       const { msg } = await ctx.api.orderCancel(orderId)
       ctx.Tips({ title: msg, icon: 'success' }, () => {
@@ -117,6 +126,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
   }
 
   async function delOrder(orderId: string): Promise<void> {
+    if (offline('删除订单')) return
     try {
       await ctx.api.orderDel(orderId)
       removeOrder(orderId)
@@ -145,6 +155,8 @@ export function createOrderListScreen(ctx: ScreenContext) {
 
   return {
     state,
+    /** the screen says "网络不可用" itself, with what the phone keeps */
+    offlineNotice: true,
     statusClick,
     isTabOn,
     tabText,

@@ -4,16 +4,9 @@ import { usePagedList } from '../../../composables/pagedList'
 import { $h } from '../../../utils/decimal'
 import type { TeamSort } from '../../../api/distribution'
 import View from './index.vue'
+import { SORTS } from './shared'
+export { LEVELS, SORTS } from './shared'
 
-export const LEVELS = [
-  { grade: 0, name: '一级推广人' },
-  { grade: 1, name: '二级推广人' },
-] as const
-export const SORTS = [
-  { key: 'childCount', name: '团队排序' },
-  { key: 'numberCount', name: '金额排序' },
-  { key: 'orderCount', name: '订单排序' },
-] as const
 export const END_TEXT = '没有更多了'
 
 export interface Person {

@@ -1,12 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import View from './index.vue'
+export { NAV_LIST } from './shared'
 
-export const NAV_LIST = [
-  { name: '银行卡', icon: 'bank' },
-  { name: '微信', icon: 'weixin' },
-  { name: '支付宝', icon: 'alipay' },
-] as const
 export const NO_BANK = '请选择银行'
 
 type Kind = 0 | 1 | 2

@@ -2,11 +2,9 @@ import { reactive } from 'vue'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
 import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
+import { TABS } from './shared'
+export { TABS } from './shared'
 
-export const TABS = [
-  { type: 2, name: '佣金明细' },
-  { type: 1, name: '提现记录' },
-] as const
 type RecordType = (typeof TABS)[number]['type']
 export const END_TEXT = '没有更多了'
 

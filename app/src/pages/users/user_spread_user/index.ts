@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import View from './index.vue'
+export { ENTRIES, RECORDS_ROUTE, CASH_ROUTE } from './shared'
 
 /**
  * The promotion code as shown: "000" and the id, its last four characters,
@@ -13,15 +14,7 @@ export function promotionCode(uid: number | undefined): string {
   return uid > 9999 ? String(uid) : `000${uid}`.slice(-4)
 }
 
-export const ENTRIES = [
-  { title: '推广人统计', url: '/pages/users/promoter-list/index', icon: 'team' },
-  { title: '佣金明细', url: '/pages/users/user_spread_money/index?type=2', icon: 'money' },
-  { title: '推广人订单', url: '/pages/users/promoter-order/index', icon: 'order' },
-  { title: '推广人排行', url: '/pages/users/promoter_rank/index', icon: 'rank' },
-] as const
 
-export const RECORDS_ROUTE = '/pages/users/user_spread_money/index?type=1'
-export const CASH_ROUTE = '/pages/users/user_cash/index'
 
 interface Figures {
   uid?: number

@@ -12,7 +12,6 @@ export const AgentRow = Type.Object({
 
 /** Message kinds: 1 text, 2 emoji, 3 picture, 4 voice (a recorded clip's address), 5 item card, 6 order card. */
 export const MSN_TYPE = { text: 1, emoji: 2, picture: 3, voice: 4, item: 5, order: 6 } as const
-export type MsnType = (typeof MSN_TYPE)[keyof typeof MSN_TYPE]
 
 /** Longest voice message, in whole seconds; the app stops recording there. */
 export const VOICE_MAX_SECONDS = 60
@@ -67,7 +66,7 @@ export const InboxRow = Type.Object({
 
 export const CHAT_RECORD_LIMIT_MAX = 50
 
-export const service = {
+export const chat = {
   serviceList: op('GET', '/api/user/service/list', { reply: Type.Array(AgentRow), access: 'user', summary: 'the service agents a customer may write to' }),
   getChatRecord: op('GET', '/api/user/service/record/:toUid', {
     params: Type.Object({ toUid: Uid }),
