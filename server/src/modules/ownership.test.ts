@@ -1,14 +1,16 @@
 /**
  * An order changes only through the order area, and a balance, points or
  * commission only through the ledger: a write from anywhere else skips the
- * locks, the events and the bills that keep them right.
+ * locks, the events and the bills that keep them right. Other areas read the
+ * order tables through the order area's functions too, so their shape can
+ * change in one place.
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const MODULES = path.dirname(new URL(import.meta.url).pathname)
-const ORDER_TABLES = ['orders', 'order_lines', 'payments', 'order_actions', 'order_keys', 'cart_lines', 'user_coupons']
+const ORDER_TABLES = ['orders', 'order_lines', 'payments', 'order_actions', 'order_keys', 'cart_lines', 'user_coupons', 'coupons', 'collections']
 const FIGURES = ['now_money', 'integral', 'brokerage_price']
 
 function sources(dir: string): string[] {
@@ -19,12 +21,12 @@ function sources(dir: string): string[] {
   })
 }
 
-/** Each write to `tables` as "file:line table", with the text from the write to the end of its statement. */
-function writes(tables: string[]): Array<{ write: string; at: string; file: string; statement: string }> {
+/** Each query of `tables` (writes, or reads too) as "file:line table", with the text from there to the end of its statement. */
+function queries(tables: string[], pattern = /\b(insertInto|updateTable|deleteFrom)\('(\w+)'\)/g): Array<{ write: string; at: string; file: string; statement: string }> {
   const found: Array<{ write: string; at: string; file: string; statement: string }> = []
   for (const file of sources(MODULES)) {
     const text = readFileSync(file, 'utf8')
-    for (const m of text.matchAll(/\b(insertInto|updateTable|deleteFrom)\('(\w+)'\)/g)) {
+    for (const m of text.matchAll(pattern)) {
       if (!tables.includes(m[2])) continue
       const line = text.slice(0, m.index).split('\n').length
       const rest = text.slice(m.index)
@@ -36,12 +38,17 @@ function writes(tables: string[]): Array<{ write: string; at: string; file: stri
 
 describe('who writes what', () => {
   it('writes the order tables from the order area only', () => {
-    expect(writes(ORDER_TABLES).filter((w) => !w.file.startsWith(`order${path.sep}`)).map((w) => w.at)).toEqual([])
+    expect(queries(ORDER_TABLES).filter((w) => !w.file.startsWith(`order${path.sep}`)).map((w) => w.at)).toEqual([])
+  })
+
+  it('reads the order tables outside the order area only through its functions', () => {
+    const reads = queries(ORDER_TABLES, /\b(selectFrom|innerJoin|leftJoin)\('(\w+)'/g)
+    expect(reads.filter((r) => !r.file.startsWith(`order${path.sep}`)).map((r) => r.at)).toEqual([])
   })
 
   it('changes a balance, points or commission in the ledger only', () => {
     // a new account starts at zero; every later change is the ledger's
-    const outside = writes(['users']).filter((w) => w.write === 'updateTable' && w.file !== path.join('member', 'ledger.ts') && FIGURES.some((f) => new RegExp(`\\b${f}\\b`).test(w.statement)))
+    const outside = queries(['users']).filter((w) => w.write === 'updateTable' && w.file !== path.join('member', 'ledger.ts') && FIGURES.some((f) => new RegExp(`\\b${f}\\b`).test(w.statement)))
     expect(outside.map((w) => w.at)).toEqual([])
   })
 })

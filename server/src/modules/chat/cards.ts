@@ -10,6 +10,7 @@ import type { Database } from '../../db/schema'
 import { fromCents } from '../../money'
 import { absoluteUrl } from '../../platform/files'
 import type { Settings } from '../../settings'
+import { customerOrder, orderLines } from '../order/lookup'
 
 export type ProductCard = Static<typeof ChatProductInfo>
 export type OrderCard = Static<typeof ChatOrderInfo>
@@ -20,15 +21,6 @@ export interface CardSource {
   order(orderId: string, customerUid: number): Promise<OrderCard | undefined>
 }
 
-/**
- * The columns of the orders area that a card reads. Those tables come with
- * that area's migration; until a database has them, no order can be a card.
- */
-interface OrderTables {
-  orders: { id: number; order_id: string; uid: number; is_del: number }
-  order_lines: { id: number; oid: number; product_id: number; info: string }
-}
-
 interface LineInfo {
   image?: unknown
   store_name?: unknown
@@ -36,9 +28,9 @@ interface LineInfo {
 }
 
 export function catalogueCards(db: Kysely<Database>, settings: Settings): CardSource {
+  // a database migrated only as far as the chat's tables has no orders: no order can be a card there
   let ordersKept: Promise<boolean> | undefined
   const hasOrders = () => (ordersKept ??= db.introspection.getTables().then((tables) => tables.some((t) => t.name === 'orders')))
-  const orders = db as unknown as Kysely<OrderTables>
   return {
     async product(id) {
       const p = await db.selectFrom('products').select(['id', 'image', 'price', 'store_name']).where('id', '=', id).where('is_show', '=', 1).executeTakeFirst()
@@ -46,15 +38,9 @@ export function catalogueCards(db: Kysely<Database>, settings: Settings): CardSo
     },
     async order(orderId, customerUid) {
       if (!(await hasOrders())) return undefined
-      const o = await orders
-        .selectFrom('orders')
-        .select(['id', 'order_id'])
-        .where('order_id', '=', orderId)
-        .where('uid', '=', customerUid)
-        .where('is_del', '=', 0)
-        .executeTakeFirst()
+      const o = await customerOrder(db, customerUid, orderId)
       if (!o) return undefined
-      const lines = await orders.selectFrom('order_lines').select(['id', 'product_id', 'info']).where('oid', '=', o.id).orderBy('id').execute()
+      const lines = await orderLines(db, o.id)
       return {
         id: o.id,
         order_id: o.order_id,

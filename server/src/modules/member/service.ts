@@ -18,6 +18,7 @@ import { paymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
 import { dateText, timeText, userCouponRecord } from '../order/records'
 import { customerOrderFigures, customerSpending } from '../order/reading'
+import { collectedItems, customerCoupons, usableCouponCount } from '../order/lookup'
 import { moveFigure, shanghaiDay, shanghaiMidnight } from './ledger'
 import { rechargeOrderId } from './recharge'
 import { recordPayment } from '../order/payment'
@@ -107,14 +108,14 @@ export class MemberService {
     const now = this.now()
     const [level, coupons, orders] = await Promise.all([
       this.currentLevel(uid),
-      this.db.selectFrom('user_coupons').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('status', '=', 0).where('end_time', '>', now).executeTakeFirst(),
+      usableCouponCount(this.db, uid, now),
       customerOrderFigures(this.db, uid, now),
     ])
     return {
       vip: Boolean(level),
       vip_icon: level ? absoluteUrl(this.deps.settings, level.icon) : '',
       vip_name: level?.name ?? '',
-      couponCount: Number(coupons?.n ?? 0),
+      couponCount: coupons,
       orderStatusNum: { unpaid_count: orders.unpaid_count, unshipped_count: orders.unshipped_count, evaluated_count: orders.evaluated_count, refund_count: orders.refund_count },
     }
   }
@@ -296,15 +297,7 @@ export class MemberService {
 
   async userCoupons(uid: number): Promise<Array<Static<typeof UserCouponRecord>>> {
     const now = this.now()
-    const rows = await this.db
-      .selectFrom('user_coupons')
-      .selectAll()
-      .where('uid', '=', uid)
-      .orderBy('status')
-      .orderBy('end_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(USER_COUPONS_SHOWN)
-      .execute()
+    const rows = await customerCoupons(this.db, uid, USER_COUPONS_SHOWN)
     const records = rows.map((r) => userCouponRecord(r, now))
     // usable ones first, each group in the order above
     return [...records.filter((r) => r._type !== 0), ...records.filter((r) => r._type === 0)]
@@ -386,17 +379,7 @@ export class MemberService {
   // ---------- collections ----------
 
   async collections(uid: number, page: number, limit: number) {
-    const rows = await this.db
-      .selectFrom('collections')
-      .innerJoin('products', 'products.id', 'collections.product_id')
-      .select(['products.id', 'products.store_name', 'products.image', 'products.price', 'products.ot_price', 'products.sales', 'products.ficti'])
-      .where('collections.uid', '=', uid)
-      .where('products.is_show', '=', 1)
-      .orderBy('collections.add_time', 'desc')
-      .orderBy('collections.id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute()
+    const rows = await collectedItems(this.db, uid, page, limit)
     return rows.map((r) => ({
       pid: r.id, store_name: r.store_name, image: absoluteUrl(this.deps.settings, r.image),
       price: fromCents(r.price), ot_price: fromCents(r.ot_price), sales: r.sales + r.ficti,

@@ -1,10 +1,11 @@
 /**
- * The order area's answers for other areas that show or follow an order
- * (refunds, parcels, commissions, groups): they read orders through these,
- * never with queries of their own.
+ * The order area's answers for other areas that show or follow an order, a
+ * coupon or a collected item (refunds, parcels, commissions, groups, reviews,
+ * the member centre, chat cards): they read these tables through here, never
+ * with queries of their own.
  */
 import type { Selectable } from 'kysely'
-import type { OrderLinesTable } from '../../db/schema'
+import type { OrderLinesTable, UserCouponsTable } from '../../db/schema'
 import type { Db } from './catalogue'
 import type { OrderRow } from './records'
 
@@ -23,4 +24,65 @@ export function orderLines(db: Db, oid: number): Promise<OrderLineRow[]> {
 /** The number of the order with row id `oid`. */
 export async function orderNumberOf(db: Db, oid: number): Promise<string | undefined> {
   return (await db.selectFrom('orders').select('order_id').where('id', '=', oid).executeTakeFirst())?.order_id
+}
+
+/** The customer's order line by its key, with the state of its order; another customer's key reads like a missing one. */
+export function customerLine(db: Db, uid: number, unique: string) {
+  return db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.id', 'order_lines.oid')
+    .select([
+      'order_lines.id', 'order_lines.oid', 'order_lines.product_id', 'order_lines.cart_num', 'order_lines.price', 'order_lines.pay_price', 'order_lines.info',
+      'order_lines.unique', 'order_lines.is_reply', 'orders.order_id', 'orders.paid', 'orders.status', 'orders.refund_status', 'orders.is_cancel',
+    ])
+    .where('order_lines.unique', '=', unique)
+    .where('orders.uid', '=', uid)
+    .where('orders.is_del', '=', 0)
+    .executeTakeFirst()
+}
+
+/** The customer's orders being refunded or refunded, newest first. */
+export function refundOrders(db: Db, uid: number, page: number, limit: number): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .where('refund_status', 'in', [1, 2])
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+}
+
+/** How many coupons the customer can still use at `now`. */
+export async function usableCouponCount(db: Db, uid: number, now: number): Promise<number> {
+  const r = await db.selectFrom('user_coupons').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('status', '=', 0).where('end_time', '>', now).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
+/** The customer's coupons, unused first, then by end, newest first; at most `limit`. */
+export function customerCoupons(db: Db, uid: number, limit: number): Promise<Array<Selectable<UserCouponsTable>>> {
+  return db.selectFrom('user_coupons').selectAll().where('uid', '=', uid).orderBy('status').orderBy('end_time', 'desc').orderBy('id', 'desc').limit(limit).execute()
+}
+
+/** The items the customer collected that are still shown, last collected first. */
+export function collectedItems(db: Db, uid: number, page: number, limit: number) {
+  return db
+    .selectFrom('collections')
+    .innerJoin('products', 'products.id', 'collections.product_id')
+    .select(['products.id', 'products.store_name', 'products.image', 'products.price', 'products.ot_price', 'products.sales', 'products.ficti'])
+    .where('collections.uid', '=', uid)
+    .where('products.is_show', '=', 1)
+    .orderBy('collections.add_time', 'desc')
+    .orderBy('collections.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+}
+
+/** Whether the customer collected the item. */
+export async function hasCollected(db: Db, uid: number, productId: number): Promise<boolean> {
+  return (await db.selectFrom('collections').select('id').where('uid', '=', uid).where('product_id', '=', productId).executeTakeFirst()) !== undefined
 }

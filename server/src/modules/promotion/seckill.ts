@@ -12,6 +12,7 @@ import { fromCents } from '../../money'
 import { servedRichText } from '../../richText'
 import { absoluteUrl } from '../../platform/files'
 import { reviewSummary } from '../reviews/summary'
+import { hasCollected } from '../order/lookup'
 import { activityValues, giveBackQuota, lineValue, liveActivity, MSG, rows, takeQuota, type ActivityRow, type ActivityValue, type Db, type Trx } from './rules'
 import { hourText, SLOT_TEXT, slotWindow } from './slots'
 
@@ -57,7 +58,7 @@ export async function promotionItem(db: Kysely<Database>, settings: Settings, a:
   const [product, values, collected, attrs] = await Promise.all([
     db.selectFrom('products').select(['id', 'price', 'stock', 'image']).where('id', '=', a.product_id).executeTakeFirst(),
     activityValues(db, a.id),
-    uid ? db.selectFrom('collections').select('id').where('uid', '=', uid).where('product_id', '=', a.product_id).executeTakeFirst() : undefined,
+    uid ? hasCollected(db, uid, a.product_id) : false,
     db.selectFrom('product_attrs').selectAll().where('product_id', '=', a.product_id).orderBy('sort').orderBy('id').execute(),
   ])
   const quota = values.reduce((n, v) => n + v.quota, 0)

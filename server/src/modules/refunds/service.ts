@@ -18,7 +18,7 @@ import { moneyTransaction } from '../../db/transaction'
 import type { OrderEventHandler } from '../order/events'
 import { OrderRefusal, requestRefund } from '../order/lifecycle'
 import type { OrderReader } from '../order/reading'
-import { customerOrder } from '../order/lookup'
+import { customerOrder, refundOrders } from '../order/lookup'
 import { plainText } from '../reviews/text'
 
 /** What a customer may give as the reason; the screen offers them in this order. */
@@ -129,17 +129,7 @@ export class RefundService {
 
   /** The caller's orders being refunded or refunded, newest first. */
   async list(uid: number, page: number, limit: number): Promise<Array<Static<typeof OrderRecord>>> {
-    const found = await this.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('uid', '=', uid)
-      .where('is_del', '=', 0)
-      .where('refund_status', 'in', [1, 2])
-      .orderBy('add_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute()
+    const found = await refundOrders(this.db, uid, page, limit)
     return this.orders.records(found, false)
   }
 }

@@ -16,6 +16,7 @@ import { ORDER_MSG, OrderRefusal, reviewLine } from '../order/lifecycle'
 import { lineRecord } from './line'
 import { countReview } from './summary'
 import { plainText } from './text'
+import { customerLine } from '../order/lookup'
 
 export const REVIEW_MSG = {
   lineMissing: '评价的商品不存在',
@@ -63,17 +64,7 @@ export class ReviewService {
 
   /** The caller's own line by its key; another customer's key reads exactly like a missing one. */
   private async ownLine(uid: number, unique: string, orderNo?: string) {
-    const row = await this.db
-      .selectFrom('order_lines')
-      .innerJoin('orders', 'orders.id', 'order_lines.oid')
-      .select([
-        'order_lines.id', 'order_lines.oid', 'order_lines.product_id', 'order_lines.cart_num', 'order_lines.price', 'order_lines.pay_price', 'order_lines.info',
-        'order_lines.unique', 'order_lines.is_reply', 'orders.order_id', 'orders.paid', 'orders.status', 'orders.refund_status', 'orders.is_cancel',
-      ])
-      .where('order_lines.unique', '=', unique)
-      .where('orders.uid', '=', uid)
-      .where('orders.is_del', '=', 0)
-      .executeTakeFirst()
+    const row = await customerLine(this.db, uid, unique)
     if (!row || (orderNo !== undefined && orderNo !== '' && orderNo !== row.order_id)) throw notFound(REVIEW_MSG.lineMissing)
     return row
   }
