@@ -215,6 +215,12 @@ export default async function promotionsRoad(t) {
     await t.shot(a.page, 'promotions-group-list')
     const pinkId = await openGroup(a, groups[0])
     await t.shot(a.page, 'promotions-group-open')
+    // while the group fills, the leader's order has no code to show at the store yet
+    const [held] = (await a.api('GET', '/api/order/list?page=1&limit=1')).data
+    assert.equal(held.pink_id, Number(pinkId))
+    await a.go(`/pages/order_details/index?order_id=${held.order_id}`)
+    await a.front().getByRole('button', { name: '查看拼团' }).waitFor()
+    assert.equal(await a.front().locator('.writeoff').count(), 0, 'a held code shows no write-off block')
     await b.go(`/pages/activity/goods_combination_status/index?id=${pinkId}`)
     await b.front().getByRole('button', { name: '我要参团' }).click()
     await b.page.getByRole('button', { name: '确定' }).click()

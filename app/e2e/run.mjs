@@ -122,13 +122,13 @@ function failureText(error, lines) {
 const ROAD_TIME = { VELORA_BROKERAGE_FROZEN_DAYS: '0', VELORA_JOB_EVERY_MS: '1000' }
 
 /** The compiled reference server (as `make start` runs it), or a plain file server while the server is not in the checkout. */
-function startServer(port, dataDir) {
+function startServer(port, dataDir, appDir = DIST) {
   const main = path.join(ROOT, 'server/dist/main.js')
   if (existsSync(path.join(ROOT, 'server/src/main.ts'))) {
     if (!existsSync(main)) throw new Error('server/dist is missing: run `npm run build` first')
     const child = spawn(process.execPath, ['--enable-source-maps', main], {
       cwd: ROOT,
-      env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DB: process.env.VELORA_E2E_DB || '', VELORA_SMS: 'outbox', VELORA_SMS_INTERVAL: '1', VELORA_PAY: 'sandbox', VELORA_PAY_SECRET: randomBytes(32).toString('hex'), VELORA_APP_DIR: DIST, VELORA_LOG_LEVEL: 'warn', ...ROAD_TIME },
+      env: { ...process.env, VELORA_PORT: String(port), VELORA_HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir, VELORA_DB: process.env.VELORA_E2E_DB || '', VELORA_SMS: 'outbox', VELORA_SMS_INTERVAL: '1', VELORA_PAY: 'sandbox', VELORA_PAY_SECRET: randomBytes(32).toString('hex'), VELORA_APP_DIR: appDir, VELORA_LOG_LEVEL: 'warn', ...ROAD_TIME },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     })
@@ -195,8 +195,8 @@ async function serve() {
       server.stop()
       await waitGone(baseUrl)
     },
-    start: async () => {
-      server = startServer(port, dataDir)
+    start: async (appDir) => {
+      server = startServer(port, dataDir, appDir)
       await waitFor(`${baseUrl}/`)
     },
   }
@@ -223,6 +223,7 @@ async function runRoad(browser, file, server, shots) {
   const { baseUrl, dataDir } = server
   // a road that stopped its server and failed before starting it leaves it running for the next
   let serverDown = false
+  let otherBuild = false
   const lines = [`\n${file}`]
   const log = (line) => lines.push(line)
   const started = Date.now()
@@ -242,9 +243,11 @@ async function runRoad(browser, file, server, shots) {
         serverDown = true
         await server.pause()
       },
-      start: async () => {
-        await server.start()
+      /** `appDir`: serve another build of the app from now on (a new deployment) */
+      start: async ({ appDir } = {}) => {
+        await server.start(appDir)
         serverDown = false
+        otherBuild = Boolean(appDir)
       },
     },
     // where the server keeps its data, for a road that must move time on (a group's end)
@@ -278,7 +281,8 @@ async function runRoad(browser, file, server, shots) {
     await t.shot(page, `failed-${path.basename(file, '.e2e.mjs')}`).catch(() => {})
   } finally {
     await context.close().catch(() => {})
-    if (serverDown) await server.start().catch((error) => log(`  ✗ the server did not start again: ${failureText(error, 4)}`))
+    if (otherBuild && !serverDown) await server.pause().catch(() => {})
+    if (serverDown || otherBuild) await server.start().catch((error) => log(`  ✗ the server did not start again: ${failureText(error, 4)}`))
   }
   log(`  (${((Date.now() - started) / 1000).toFixed(1)} s)`)
   return { lines, failed }

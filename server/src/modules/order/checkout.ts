@@ -49,6 +49,12 @@ export async function orderNumber(db: Kysely<Database>, now: number): Promise<st
 
 export type Checkout = Awaited<ReturnType<CheckoutService['checkout']>>
 
+/** A promotion line reads at the price its activity sells it for (what it is charged at), not the item's own. */
+function asPriced(row: { seckill_id: number; bargain_id: number; combination_id: number }, item: Saleable, priced: PricedLine): Saleable {
+  if (!row.seckill_id && !row.bargain_id && !row.combination_id) return item
+  return { ...item, price: priced.price, vipPrice: priced.vip_price }
+}
+
 export class CheckoutService {
   private readonly db: Kysely<Database>
 
@@ -132,7 +138,7 @@ export class CheckoutService {
     const store = await findStore(this.db, c.storeId)
     return {
       orderKey: key,
-      cartInfo: c.items.map(({ row, item }) => cartLineRecord(this.deps.settings, row, item)),
+      cartInfo: c.items.map(({ row, item }, i) => cartLineRecord(this.deps.settings, row, asPriced(row, item, c.priced[i]))),
       priceGroup: { totalPrice: fromCents(price.total), storePostage: '0.00', vipPrice: fromCents(price.vip), costPrice: '0.00' },
       userInfo: { uid, integral: user.integral, now_money: fromCents(user.now_money), vip: user.vip },
       seckill_id: c.seckillId,
@@ -216,7 +222,7 @@ export class CheckoutService {
     const now = this.now()
     const lines: NewLine[] = c.items.map(({ row, item }, i) => ({
       cartId: row.id, productId: item.product.id, unique: item.unique, count: row.cart_num, price: c.priced[i].price, payPrice: price.linePay[i],
-      info: JSON.stringify(cartLineRecord(this.deps.settings, row, item).productInfo),
+      info: JSON.stringify(cartLineRecord(this.deps.settings, row, asPriced(row, item, c.priced[i])).productInfo),
       seckill_id: row.seckill_id, bargain_id: row.bargain_id, combination_id: row.combination_id,
     }))
     return {

@@ -26,6 +26,7 @@ const SHOWN = [
   'use_integral', 'deduction_price', 'vip_price', 'pay_postage', 'shipping_type', 'delivery_type', 'delivery_name', 'delivery_id',
   'status', 'refund_status', 'refuse_reason', 'refund_price', 'seckill_id', 'bargain_id', 'combination_id', 'pink_id', 'mark',
   'remark', 'real_name', 'user_phone', 'user_address', 'add_time', 'pay_time', 'gain_integral', 'is_cancel', 'lapse_time', 'verify_code',
+  'verify_open',
 ] as const satisfies ReadonlyArray<keyof OrderRow>
 type ShownRow = Pick<OrderRow, (typeof SHOWN)[number]>
 
@@ -162,7 +163,9 @@ export class OrderReader {
     const [lines, stores] = await Promise.all([linesOf(this.db, found.map((o) => o.id)), findStores(this.db, found.map((o) => o.store_id))])
     return Promise.all(
       found.map(async (o) => {
-        const open = o.paid === 1 && o.shipping_type === 2 && o.verify_code !== ''
+        // a code held shut (a group still filling) would only be refused at the counter: it is shown once it opens
+        const held = o.verify_open === 0 && o.status === 0 && o.refund_status === 0
+        const open = o.paid === 1 && o.shipping_type === 2 && o.verify_code !== '' && !held
         return {
           id: o.id, order_id: o.order_id, uid: o.uid, store_id: o.store_id, paid: o.paid, pay_type: o.pay_type,
           pay_price: fromCents(o.pay_price), total_price: fromCents(o.total_price), total_num: o.total_num,

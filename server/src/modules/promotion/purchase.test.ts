@@ -47,10 +47,15 @@ describe('flash-sale purchase', () => {
   it('sells at the sale price, counts the customer and refuses a second piece past the limit', async () => {
     await start({ quota: 5, num: 1 })
     const me = await customer(t, { now_money: 100000 })
+    // the confirmation's line shows the price it will be charged at, not the item's own
+    const add = await call(me.token, 'POST', '/api/cart/add', { cartNum: 1, new: 1, ...seckill() })
+    const line = (await call(me.token, 'POST', '/api/order/confirm', { cartId: add.data.cartId })).data.cartInfo[0]
+    expect([line.truePrice, line.productInfo.price]).toEqual(['99.00', '99.00'])
     const r = await buy(me.token, seckill())
     expect([r.status, r.data.status], r.msg).toEqual([200, 'SUCCESS'])
     const o = (await call(me.token, 'GET', `/api/order/detail/${r.data.result.orderId}`)).data
     expect(o).toMatchObject({ pay_price: '99.00', seckill_id: PROMO.seckill })
+    expect(o.cartInfo[0].productInfo.price).toBe('99.00')
     expect(await money(me.uid)).toBe(100000 - 9900)
     expect((await buy(me.token, seckill('u60'))).msg).toBe('每人限购1件，您已达上限')
     expect([await valueQuota(PROMO.seckill, 'u30'), (await figures(PROMO.seckill)).quota]).toEqual([4, 9])
@@ -110,6 +115,11 @@ describe('group buying', () => {
     return m.pink_id
   }
   const codeOpen = async (orderId: string) => (await t.db.selectFrom('orders').select('verify_open').where('order_id', '=', orderId).executeTakeFirstOrThrow()).verify_open
+  /** The write-off number and picture the customer's order detail shows. */
+  const shownCode = async (token: string, orderId: string) => {
+    const d = (await call(token, 'GET', `/api/order/detail/${orderId}`)).data
+    return { number: d._verify_code, picture: d.code !== '' }
+  }
 
   it('opens a group at the leader\'s payment, holds the codes, and completes with the last member', async () => {
     await start({ people: 2 })
@@ -121,12 +131,15 @@ describe('group buying', () => {
     // the leader's order names the group it opened, so the payment result can invite into it
     expect((await t.db.selectFrom('orders').select('pink_id').where('order_id', '=', mine.data.result.orderId).executeTakeFirstOrThrow()).pink_id).toBe(pinkId)
     expect(await codeOpen(mine.data.result.orderId)).toBe(0)
+    // a code that cannot be used yet is not shown either
+    expect(await shownCode(leader.token, mine.data.result.orderId)).toEqual({ number: '', picture: false })
     const before = await call(friend.token, 'GET', `/api/combination/pink/${pinkId}`)
     expect(before.data).toMatchObject({ pinkBool: 0, userBool: 0, count: 1, current_pink_order: '' })
     expect((await buy(leader.token, group, { pinkId })).msg).toBe('您已在该团中')
     const joined = await buy(friend.token, group, { pinkId })
     expect(joined.data.status, joined.msg).toBe('SUCCESS')
     expect([await codeOpen(mine.data.result.orderId), await codeOpen(joined.data.result.orderId)]).toEqual([1, 1])
+    expect((await shownCode(leader.token, mine.data.result.orderId)).number).toMatch(/^\d{12}$/)
     const after = await call(friend.token, 'GET', `/api/combination/pink/${pinkId}`)
     expect(after.data).toMatchObject({ pinkBool: 1, userBool: 1, count: 0, current_pink_order: joined.data.result.orderId })
     const visitor = await t.app.inject({ method: 'GET', url: `/api/combination/pink/${pinkId}` })
