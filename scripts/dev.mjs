@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createServer } from 'vite'
+import { createLogger, createServer } from 'vite'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const appPort = Number(process.env.PORT || 8080)
@@ -61,6 +61,24 @@ server.on('exit', (code) => {
 })
 process.on('SIGINT', () => void stop())
 process.on('SIGTERM', () => void stop())
+// The terminal's Ctrl-C also reaches Vite's esbuild helper, which may die
+// mid-request, sometimes before our own SIGINT handler has run: a failure
+// followed by a stop within a moment is the stop itself, not news.
+process.on('uncaughtException', (err) => {
+  if (stopping) return
+  setTimeout(() => {
+    if (stopping) return
+    console.error(err)
+    process.exit(1)
+  }, 500)
+})
+const logger = createLogger()
+for (const level of ['info', 'warn', 'warnOnce', 'error']) {
+  const write = logger[level].bind(logger)
+  logger[level] = (...args) => {
+    if (!stopping) write(...args)
+  }
+}
 
 // Vite opens once the server listens, so the first page's requests find it;
 // a server that fails to start (a syntax error) still gets Vite after a while,
@@ -83,6 +101,7 @@ if (!stopping) {
   process.env.VELORA_DEV_API = api
   vite = await createServer({
     configFile: path.join(ROOT, 'app/vite.config.ts'),
+    customLogger: logger,
     server: { host, port: appPort, strictPort: true },
   })
   await vite.listen()

@@ -85,6 +85,6 @@ describe('make dev', () => {
     process.kill(-child.pid!, 'SIGINT')
     expect(await exited, output.join('')).toBe(0)
     expect(output.join('')).not.toMatch(/Force killing|Killing process|did not stop cleanly/)
-    await expect(fetch(`${api}/api/health`)).rejects.toThrow()
+    await expect(fetch(`${api}/api/health`), output.join('')).rejects.toThrow()
   }, 30_000)
 })

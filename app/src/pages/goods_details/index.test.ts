@@ -56,8 +56,8 @@ describe('the item detail', () => {
     ['taken coupons are skipped', [coupon(1, true), coupon(2, false), coupon(3, true)], [2]],
     ['only taken coupons show none', [coupon(1, true)], []],
   ])('coupon strip: %s', async (_name, list, ids) => {
-    const { state } = await open({ getCoupons: list })
-    expect(state.couponList.map((c) => c.id)).toEqual(ids)
+    const { screen } = await open({ getCoupons: list })
+    expect(screen.coupons.state.strip.map((c) => c.id)).toEqual(ids)
   })
 
   it.each([
@@ -111,11 +111,11 @@ describe('the item detail', () => {
   })
 
   it('taking a coupon marks it taken and closes the window', async () => {
-    const { screen, state } = await open({ getCoupons: [coupon(1, false)], setCouponReceive: {} })
-    screen.couponTap()
-    await screen.takeCoupon(0)
-    expect(state.coupon.list[0].is_use).toBe(true)
-    expect(state.coupon.coupon).toBe(false)
+    const { screen } = await open({ getCoupons: [coupon(1, false)], setCouponReceive: {} })
+    screen.coupons.open()
+    await screen.coupons.take(0)
+    expect(screen.coupons.state.window.list[0].is_use).toBe(true)
+    expect(screen.coupons.state.window.coupon).toBe(false)
   })
 
   it('holds the latest review as a list of one, and an empty list when there is none', async () => {

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { DataOf, Operations } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
 import { SERVICE_PHONE } from '../../config/app'
-import { ArrayRemove } from '../../utils/arrays'
 import { usePoster } from '../../composables/poster'
+import { useCouponStrip } from '../../composables/couponStrip'
 import { cardKind, GOODS_DETAIL_ROUTE, numericKind, promotionRoute } from '../../utils/promotionRoute'
 import { ATTR_CHOOSE, defaultSelection, emptyAttr, type ProductValueRecord } from '../../utils/productAttr'
 import { whileInFront } from '../../utils/leave'
@@ -11,7 +11,6 @@ import { exclusive } from '../../utils/exclusive'
 import View from './index.vue'
 
 type Detail = DataOf<Operations['getProductDetail']>
-type Coupon = DataOf<Operations['getCoupons']>[number]
 export type Review = NonNullable<Detail['reply']>
 export interface GoodCard {
   id: number
@@ -60,8 +59,6 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     systemStore: {} as { id?: number; image?: string; name?: string; detailed_address?: string },
     good_list: [] as GoodCard[][],
     activity: [] as Activity[],
-    coupon: { coupon: false, list: [] as Coupon[] },
-    couponList: [] as Coupon[],
     uid: 0,
     isOpen: false,
     height: 0,
@@ -74,6 +71,7 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     price: () => state.storeInfo.price ?? '',
     waitForCode: true,
   })
+  const coupons = useCouponStrip(ctx, () => state.id)
 
   async function getGoodsDetails(): Promise<void> {
     let data: Detail
@@ -110,16 +108,6 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     }
   }
 
-  async function getCouponList(): Promise<void> {
-    try {
-      const { data } = await ctx.api.getCoupons({ page: 1, limit: 40, type: 1, product_id: state.id })
-      state.coupon.list = data
-      state.couponList = data.filter((c) => !c.is_use).slice(0, 2)
-    } catch {
-      // the strip stays as it was
-    }
-  }
-
   async function goBuy(): Promise<void> {
     if (!ctx.checkLogin()) return ctx.toLogin()
     try {
@@ -144,36 +132,6 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     }
   }
 
-  function couponTap(): void {
-    if (!ctx.checkLogin()) return ctx.toLogin()
-    void getCouponList()
-    state.coupon.coupon = true
-  }
-
-  async function takeCoupon(index: number): Promise<void> {
-    const c = state.coupon.list[index]
-    if (!c || c.is_use) return
-    try {
-      await ctx.api.setCouponReceive(c.id)
-      ctx.Tips({ title: '领取成功' })
-      ChangCouponsUseState(index)
-      ChangCoupons(c)
-    } catch (e) {
-      ctx.Tips({ title: String(e) })
-    }
-  }
-
-  function ChangCoupons(c: Coupon): void {
-    state.couponList = ArrayRemove(state.couponList, 'id', c.id)
-    void getCouponList()
-  }
-
-  function ChangCouponsUseState(index: number): void {
-    const c = state.coupon.list[index]
-    if (c) c.is_use = true
-    state.coupon.coupon = false
-  }
-
   /** A promotion of this item: "1" and "2" by their text, anything else is a group buy. */
   function goActivity(a: Activity): void {
     const kind = cardKind({ type: String(a.type) })
@@ -193,13 +151,7 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     goBuy: exclusive(goBuy),
     poster,
     setCollect,
-    couponTap,
-    takeCoupon,
-    ChangCoupons,
-    ChangCouponsUseState,
-    ChangCouponsClone: () => {
-      state.coupon.coupon = false
-    },
+    coupons,
     goActivity,
     goDetail,
     callService: () => ctx.system.call(SERVICE_PHONE),
@@ -209,7 +161,7 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
       state.id = Number(params.id) || 0
       state.height = ctx.device.info().windowHeight
       void getGoodsDetails()
-      void getCouponList()
+      void coupons.load()
     },
     onShow() {
       state.shown = true
