@@ -44,17 +44,24 @@ function localIconFont(): Plugin {
 }
 
 /**
- * The home data is asked for by the page itself, before the app's code has
- * arrived, so the two travel side by side on a slow line. The app takes the
- * reply once (src/api/early.ts); a failure here only means it asks again.
+ * The first screen's data is asked for by the page itself, before the app's
+ * code has arrived, so the two travel side by side on a slow line: the home
+ * data for the home, an item's detail (with the saved login, as the app would
+ * send it) for a link to the item. A link to another screen asks for no home
+ * data, since the home is not built under it. The app takes each reply once
+ * (src/api/early.ts); a failure here only means it asks again.
  */
-function earlyHomeData(): Plugin {
+function earlyFirstData(): Plugin {
   const base = String(process.env.VITE_HTTP_REQUEST_URL ?? '').replace(/\/+$/, '')
-  const script =
-    `window.__veloraEarly={getIndexData:fetch(${JSON.stringify(`${base}/api/index`)},{headers:{'content-type':'application/json'}})` +
-    `.then(function(r){return r.text()}).catch(function(){return null})}`
+  const script = String.raw`(function(){var e=window.__veloraEarly={},h=location.hash.replace(/^#\/?/,'');
+function get(name,path,login){var headers={'content-type':'application/json'};
+if(login)try{var t=JSON.parse(localStorage.getItem('velora:LOGIN_STATUS')),x=JSON.parse(localStorage.getItem('velora:EXPIRES_TIME'));if(typeof t==='string'&&t&&x>Date.now()/1000)headers['Authori-zation']='Bearer '+t}catch(_){}
+e[name]=fetch(${JSON.stringify(base)}+path,{headers:headers}).then(function(r){return r.text()}).catch(function(){return null})}
+var item=/^pages\/goods_details\/index\?(?:[^#]*&)?id=(\d{1,9})(?:&|$)/.exec(h);
+if(item)get('getProductDetail:'+item[1],'/api/product/detail/'+item[1],true);
+else if(h===''||/^pages\/index\/index(\?|$)/.test(h))get('getIndexData','/api/index')})()`
   return {
-    name: 'velora-early-home-data',
+    name: 'velora-early-first-data',
     transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
   }
 }
@@ -64,7 +71,7 @@ export default defineConfig({
   base: './',
   // `make dev` runs the mall server beside Vite and names it in VELORA_DEV_API;
   // the chat's websockets under /api go the same way.
-  plugins: [vue(), localIconFont(), earlyHomeData(), unpublishedNotesPlugin(), installableApp(), precompressPlugin(), devProxyPlugin({ target: DEV_API, prefixes: ['/api', '/uploads'] })],
+  plugins: [vue(), localIconFont(), earlyFirstData(), unpublishedNotesPlugin(), installableApp(), precompressPlugin(), devProxyPlugin({ target: DEV_API, prefixes: ['/api', '/uploads'] })],
   resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',

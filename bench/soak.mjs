@@ -84,14 +84,15 @@ try {
   const seconds = (performance.now() - started) / 1000
 
   const { faults } = await auditShop(shop, buyers, items)
-  // every piece taken is held by an order that was not given back
+  // every piece taken is held by an order that was not given back; one statement, so an order the
+  // server's lapse job gives back meanwhile is seen either before or after, never half
   for (const item of items) {
-    const [v] = await shop.db.query('select stock from product_values where "unique" = ?', [item.unique])
-    const [held] = await shop.db.query(
-      'select coalesce(sum(l.cart_num), 0) as n from order_lines l join orders o on o.id = l.oid where l.product_attr_unique = ? and o.is_released = 0',
+    const [v] = await shop.db.query(
+      `select stock, (select coalesce(sum(l.cart_num), 0) from order_lines l join orders o on o.id = l.oid where l.product_attr_unique = v."unique" and o.is_released = 0) as held
+       from product_values v where v."unique" = ?`,
       [item.unique],
     )
-    if (item.stock - Number(v.stock) !== Number(held.n)) faults.push(`item value ${item.unique}: ${item.stock - Number(v.stock)} taken, orders hold ${held.n}`)
+    if (item.stock - Number(v.stock) !== Number(v.held)) faults.push(`item value ${item.unique}: ${item.stock - Number(v.stock)} taken, orders hold ${v.held}`)
   }
   const errors = rec.count(500)
   console.log(`\nsoak on ${engine}: ${BUYERS} buyers for ${seconds.toFixed(0)} s, ${rec.total()} answers (${(rec.total() / seconds).toFixed(0)}/s)`)

@@ -27,6 +27,9 @@ const keptCodes = (page) =>
       }),
   )
 
+/** Toasts fade as they go: the accessibility check at a step's end must not meet one half faded. */
+const toastsGone = (page) => page.waitForFunction(() => !document.querySelector('.velora-toast'))
+
 async function until(check, what, ms = 10_000) {
   const end = Date.now() + ms
   for (;;) {
@@ -103,8 +106,8 @@ export default async function offlineRoad(t) {
   await t.step('with no network and no server, the reloaded app opens its home with the offline message', async () => {
     await context.setOffline(true)
     await t.server.stop()
-    await page.goto(`${t.baseUrl}/#${HOME}`)
-    await page.reload()
+    // another address of the page, so this is a new document and not a change of the hash
+    await page.goto(`${t.baseUrl}/index.html#${HOME}`)
     await front().getByText('网络不可用').waitFor()
     assert.ok(await front().getByRole('button', { name: '重试' }).isVisible())
     await front().getByText('已购项目的核销码可在「订单 · 待使用」中离线查看').waitFor()
@@ -114,6 +117,7 @@ export default async function offlineRoad(t) {
     await front().getByRole('button', { name: '重试' }).click()
     await front().getByText('网络不可用').waitFor()
     assert.equal(await front().getByText('网络不可用').count(), 1, 'one notice: the home\'s own')
+    await toastsGone(page)
   })
 
   await t.step('a screen with nothing kept offline says the network is gone instead of staying blank', async () => {
@@ -123,6 +127,7 @@ export default async function offlineRoad(t) {
     await front().getByText('页面内容需要联网加载，请检查网络后重试').waitFor()
     await stillness(page)
     await t.shot(page, 'offline-category')
+    await toastsGone(page)
   })
 
   await t.step('the order list\'s 待使用 shows the kept code with the time it was last confirmed', async () => {
@@ -135,6 +140,7 @@ export default async function offlineRoad(t) {
     assert.match(await card.textContent(), /最后同步 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
     await stillness(page)
     await t.shot(page, 'offline-orders')
+    await toastsGone(page)
   })
 
   await t.step('the order detail shows the code and the same QR picture, and the refund says it needs the network', async () => {
@@ -150,6 +156,7 @@ export default async function offlineRoad(t) {
     await front().getByRole('button', { name: '申请退款' }).click()
     await toast(page, '网络不可用，申请退款需要联网后再试')
     assert.equal(new URL(page.url()).hash.split('?')[0], `#${DETAIL}`, 'the refund screen did not open')
+    await toastsGone(page)
   })
 
   await t.step('back online, the staff redeem the code, and the next opening takes it off the phone', async () => {
@@ -163,9 +170,8 @@ export default async function offlineRoad(t) {
       })
     ).json()
     assert.equal(redeem.status, 200, redeem.msg)
-    // the app opened anew: a change of the address' hash alone would keep the running page
+    // the app opened anew (from /index.html to /: a new document)
     await page.goto(`${t.baseUrl}/#${HOME}`)
-    await page.reload()
     await until(async () => !(await keptCodes(page)).some((e) => e.code === code), 'the redeemed code to leave the wallet')
     await front().locator('.home').waitFor()
     assert.equal(await front().getByText('网络不可用').count(), 0)

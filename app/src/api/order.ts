@@ -1,12 +1,16 @@
-import { operations, type BodyOf, type QueryOf } from '@velora/contract'
+import { operations, type BodyOf, type DataOf, type Envelope, type QueryOf } from '@velora/contract'
 import { call } from './request'
+import { takeEarly } from './early'
 
 type Body<K extends keyof typeof operations> = BodyOf<(typeof operations)[K]>
 type Query<K extends keyof typeof operations> = QueryOf<(typeof operations)[K]>
 type Id = number | string
 
 /** Item detail, coupons, collections, cart, confirmation, payment and orders, each in the shape its screens pass. */
-export const getProductDetail = (id: Id) => call(operations.getProductDetail, { params: { id: String(id) } })
+
+/** An item's detail; the first call for the item a link opened takes the reply the page asked for at start. */
+export const getProductDetail = async (id: Id): Promise<Envelope<DataOf<typeof operations.getProductDetail>>> =>
+  (await takeEarly<DataOf<typeof operations.getProductDetail>>(`getProductDetail:${id}`)) ?? call(operations.getProductDetail, { params: { id: String(id) } })
 export const getProductCode = (id: Id) => call(operations.getProductCode, { params: { id: String(id) } })
 export const getCoupons = (q: Query<'getCoupons'>) => call(operations.getCoupons, { query: q })
 export const setCouponReceive = (couponId: Id) => call(operations.setCouponReceive, { body: { couponId: String(couponId) } })

@@ -23,6 +23,9 @@ import type { TitleBarHooks } from './titleBar'
 
 export type SlotStatus = 'loading' | 'ready' | 'empty' | 'failed'
 
+/** Screens besides the tabs that customers open most from the first one. */
+const LIKELY_NEXT = ['/pages/goods_details/index', '/pages/goods_list/index', '/pages/goods_search/index']
+
 export interface ScreenSlot {
   entry: StackEntry
   screen: Screen
@@ -35,6 +38,8 @@ export interface ScreenSlot {
   view?: Component
   /** `offlineNotice`: the screen says itself when the network is gone, so the frame's notice stays away */
   model?: ScreenHooks & TitleBarHooks & { offlineNotice?: boolean }
+  /** a screen opened under a link's screen: built only once it is first in front */
+  waiting?: boolean
 }
 
 export interface FrameDeps {
@@ -49,6 +54,17 @@ export function createFrame(deps: FrameDeps) {
   const load = deps.load ?? loadModule
   const slots = shallowReactive(new Map<number, ScreenSlot>())
   let history: HistorySync | undefined
+  /** set while the root of a link's screens opens: it waits, so the link's own screen loads first */
+  let rootWaits = false
+  let starting = false
+
+  function buildInFront(): void {
+    const top = stack.top()
+    const slot = top && slots.get(top.id)
+    if (!slot?.waiting) return
+    slot.waiting = false
+    void build(slot)
+  }
 
   const stack: ScreenStack = new ScreenStack({
     known: (route) => !!screenOf(route),
@@ -58,6 +74,7 @@ export function createFrame(deps: FrameDeps) {
     changed: () => {
       const alive = new Set(stack.alive().map((e) => e.id))
       for (const id of [...slots.keys()]) if (!alive.has(id)) slots.delete(id)
+      if (!starting) buildInFront()
       history?.sync()
     },
     lifecycle: (entry, event) => {
@@ -74,6 +91,11 @@ export function createFrame(deps: FrameDeps) {
     const slot: ScreenSlot = shallowReactive({ entry, screen: screenOf(entry.route)!, ctx, clock, status: 'loading' as SlotStatus })
     slots.set(entry.id, slot)
     keepSpread(ctx, entry.params)
+    if (rootWaits) {
+      rootWaits = false
+      slot.waiting = true
+      return
+    }
     void build(slot)
   }
 
@@ -115,16 +137,25 @@ export function createFrame(deps: FrameDeps) {
   function start(win: Window = window): void {
     page = win
     const kept = takeKeptStack(win)
+    // Under a link's screen the home (or a kept root) is neither built nor asked
+    // for its data until it comes in front: the link's screen has the line alone.
+    starting = true
     if (kept) {
       const [root, ...over] = kept
+      rootWaits = over.length > 0
       if (isTabRoute(parseRoute(root).route)) stack.switchTab(root)
       else stack.relaunch(root)
       for (const url of over) stack.push(url)
     } else {
       const [root, over] = startRoutes(win.location.hash)
+      rootWaits = Boolean(over)
       stack.switchTab(root)
       if (over) stack.push(over)
     }
+    rootWaits = false
+    starting = false
+    // a link's screen that was refused leaves the root in front
+    buildInFront()
     // a login screen that has done its work never comes back by forward
     history = bindHistory(stack, win, { reopens: (url) => !(deps.store.isLogin && parseRoute(url).route === LOGIN_ROUTE) })
     watch(
@@ -154,15 +185,23 @@ export function createFrame(deps: FrameDeps) {
     win.location.reload()
   }
 
-  /** Loads the rest of the main group's code while the phone is idle, so later screens open at once. */
-  function warmUp(): void {
-    const routes = mainRoutesWithModules().filter((r) => screenOf(r))
+  /**
+   * Loads the code of the screens most often opened next (the tabs, the item
+   * list and detail, the search) once the page has loaded and the phone is
+   * idle, one after another: never beside the first screen's own code and
+   * pictures, whose line it would share. Other screens load when opened.
+   */
+  function warmUp(win: Window = window): void {
+    const routes = mainRoutesWithModules().filter((r) => LIKELY_NEXT.includes(r) || isTabRoute(r))
+    const idle = (fn: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 5000 }) : deps.platform.clock.setTimeout(fn, 200))
     const next = () => {
       const route = routes.shift()
       if (!route) return
-      load(route).catch(() => undefined).finally(() => deps.platform.clock.setTimeout(next, 50))
+      load(route).catch(() => undefined).finally(() => idle(next))
     }
-    deps.platform.clock.setTimeout(next, 1000)
+    const begin = () => deps.platform.clock.setTimeout(() => idle(next), 2000)
+    if (win.document.readyState === 'complete') begin()
+    else win.addEventListener('load', begin, { once: true })
   }
 
   return {

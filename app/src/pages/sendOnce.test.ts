@@ -12,6 +12,10 @@ import { createCollectionScreen } from './users/user_goods_collection/index'
 import { createMyBargainScreen } from './activity/bargain/index'
 import { createChangeNameScreen } from './users/user_info/change_name'
 import { createAdminOrderListScreen } from './admin/orderList/index'
+import { createRefundScreen } from './users/goods_return/index'
+import { createCommentScreen } from './users/goods_comment_con/index'
+import { createOrderListScreen } from './users/order_list/index'
+import { createOrderDetailScreen } from './order_details/index'
 
 const NOW = 1_800_000_000_000
 const LOGGED_IN = { [LOGIN_STATUS]: 'tok', [EXPIRES_TIME]: NOW / 1000 + 3600 }
@@ -115,5 +119,73 @@ describe('a double tap sends once', () => {
     // the guard lifts once the reply is in: a later tap sends again
     await send()
     expect(ctx.api.calls.filter(([n]) => n === op)).toHaveLength(2)
+  })
+})
+
+// A reply is back long before a finger's second tap: where the success ends
+// the matter (the screen leaves after its toast, the row goes), the second tap
+// must not reach the server to be refused over the success.
+const finished: Case[] = [
+  {
+    name: 'a refund request',
+    op: 'orderRefundVerify',
+    answers: { orderRefundVerify: {} },
+    tap: (ctx) => {
+      const s = createRefundScreen(ctx)
+      Object.assign(s.state, { orderId: 'vo1', RefundArray: ['其他原因'] })
+      return () => s.subRefund({ refund_reason_wap_explain: '' })
+    },
+  },
+  {
+    name: 'a review',
+    op: 'orderComment',
+    answers: { orderComment: {} },
+    tap: (ctx) => {
+      const s = createCommentScreen(ctx)
+      Object.assign(s.state, { unique: 'u1', orderId: 'vo1', comment: '好' })
+      return () => s.formSubmit()
+    },
+  },
+  {
+    name: 'a cancel in the order list',
+    op: 'orderCancel',
+    answers: { orderCancel: { msg: '取消订单成功' }, getOrderData: {} },
+    tap: (ctx) => {
+      const s = createOrderListScreen(ctx)
+      return () => s.cancelOrder('vo1')
+    },
+  },
+  {
+    name: 'a delete in the order list',
+    op: 'orderDel',
+    answers: { orderDel: {}, getOrderData: {} },
+    tap: (ctx) => {
+      const s = createOrderListScreen(ctx)
+      return () => s.delOrder('vo1')
+    },
+  },
+  ...(['取消订单', '删除订单'] as const).map((button) => ({
+    name: `${button} in the order detail`,
+    op: button === '取消订单' ? 'orderCancel' : 'orderDel',
+    answers: { orderCancel: { msg: '取消订单成功' }, orderDel: {} },
+    tap: (ctx: FakeContext) => {
+      const s = createOrderDetailScreen(ctx)
+      s.state.order_id = 'vo1'
+      return async () => s.run(button)
+    },
+  })),
+]
+
+describe('after a success that ends the matter, a late second tap sends nothing', () => {
+  it.each(finished)('$name', async ({ op, answers, tap }) => {
+    const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: answers })
+    const send = tap(ctx)
+    await send()
+    await flush()
+    expect(ctx.api.calls.filter(([n]) => n === op)).toHaveLength(1)
+    await send()
+    await flush()
+    expect(ctx.api.calls.filter(([n]) => n === op)).toHaveLength(1)
+    expect(ctx.ui.toasts.map((t) => t.title)).toHaveLength(1)
   })
 })

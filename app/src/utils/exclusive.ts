@@ -1,5 +1,13 @@
 import { ref, shallowRef } from 'vue'
 
+/**
+ * What an action answers when its success ends the matter (the request is in,
+ * the screen leaves after its toast, the row goes): every later tap is
+ * dropped, since a reply comes back well within a double tap and the second
+ * tap would only earn a refusal shown over the success.
+ */
+export const DONE = Symbol('done')
+
 /** An action that runs one at a time: calls while one is on its way are ignored. */
 export interface Exclusive<A extends unknown[]> {
   (...args: A): Promise<void>
@@ -11,17 +19,18 @@ export interface Exclusive<A extends unknown[]> {
  * Wraps a submit so that a double tap sends one request: the second tap
  * arrives while the first is still waiting for its reply and is dropped. The
  * guard lifts when the action settles, success or failure, so a refused
- * submit can be tried again at once.
+ * submit can be tried again at once; an action that answers DONE keeps it.
  */
 export function exclusive<A extends unknown[]>(action: (...args: A) => unknown): Exclusive<A> {
   const busy = ref(false)
   const run = async (...args: A): Promise<void> => {
     if (busy.value) return
     busy.value = true
+    let done = false
     try {
-      await action(...args)
+      done = (await action(...args)) === DONE
     } finally {
-      busy.value = false
+      if (!done) busy.value = false
     }
   }
   return Object.defineProperty(run, 'busy', { get: () => busy.value }) as Exclusive<A>
@@ -44,12 +53,15 @@ export function exclusivePer<K, A extends unknown[]>(action: (key: K, ...args: A
   const run = async (key: K, ...args: A): Promise<void> => {
     if (running.value.has(key)) return
     running.value = new Set(running.value).add(key)
+    let done = false
     try {
-      await action(key, ...args)
+      done = (await action(key, ...args)) === DONE
     } finally {
-      const left = new Set(running.value)
-      left.delete(key)
-      running.value = left
+      if (!done) {
+        const left = new Set(running.value)
+        left.delete(key)
+        running.value = left
+      }
     }
   }
   return Object.assign(run, { busy: (key: K) => running.value.has(key) })

@@ -4,7 +4,7 @@ import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/
 import { detailButtons, detailStatus, progressSteps, statusCodeOf } from '../../utils/orderStatus'
 import { dispatchSheet, payExistingOrder, sheetPayModes, type PayMethod } from '../../utils/payment'
 import { whileInFront } from '../../utils/leave'
-import { exclusive } from '../../utils/exclusive'
+import { DONE, exclusive } from '../../utils/exclusive'
 import { Failure, unreachable } from '../../api/request'
 import { walletOf, type WalletEntry } from '../../store/wallet'
 import View from './index.vue'
@@ -85,16 +85,18 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
 
   const number = () => state.orderInfo.order_id ?? state.order_id
 
-  async function cancelOrder(): Promise<void> {
+  // both leave the screen after their toast: until then a second tap would only be told the order is gone
+  const cancelOrder = exclusive(async (): Promise<typeof DONE | void> => {
     const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认取消该订单?' })
     if (!confirm) return
     try {
       const { msg } = await ctx.api.orderCancel(number())
       ctx.Tips({ title: msg }, { tab: 3, url: 1 })
+      return DONE
     } catch {
       void getOrderInfo()
     }
-  }
+  })
 
   async function confirmOrder(): Promise<void> {
     const { confirm } = await ctx.ui.modal({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' })
@@ -107,14 +109,15 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
     }
   }
 
-  async function delOrder(): Promise<void> {
+  const delOrder = exclusive(async (): Promise<typeof DONE | void> => {
     try {
       await ctx.api.orderDel(number())
       ctx.Tips({ title: '删除成功', icon: 'success' }, { tab: 3, url: 1 })
+      return DONE
     } catch (e) {
       ctx.Tips({ title: String(e) })
     }
-  }
+  })
 
   async function goOrderConfirm(): Promise<void> {
     try {

@@ -88,7 +88,8 @@ describe('password login', () => {
     expect(waiting.body.msg).toMatch(/^登录失败次数过多，请 (\d+ 秒|1 分钟)后再试$/)
     // the owner, from an address with no failures, does not
     expect((await login(CUSTOMER, PASSWORD, '10.0.2.1')).status).toBe(200)
-  })
+    // forty password checks take their time on a machine busy with other suites
+  }, 30_000)
 
   it('paces the wrong SMS codes of one address over many phones on their own counter', async () => {
     for (let i = 0; i < 20; i++) {

@@ -75,7 +75,8 @@ describe('a refund request', () => {
     ['an order used at the store', (o) => stage(t, o, 2), 400, '该订单已使用或已发货，无法申请退款'],
     ['a delivered order', (o) => stage(t, o, 1), 400, '该订单已使用或已发货，无法申请退款'],
     ['a request already waiting', (o) => ask(o), 400, '该订单已申请退款，请耐心等待'],
-    ['an order that is not paid', (o) => t.db.updateTable('orders').set({ paid: 0 }).where('order_id', '=', o).execute(), 400, '该订单已使用或已发货，无法申请退款'],
+    ['an order that is not paid', (o) => t.db.updateTable('orders').set({ paid: 0 }).where('order_id', '=', o).execute(), 400, '该订单未支付，无法申请退款'],
+    ['a cancelled order', (o) => t.db.updateTable('orders').set({ paid: 0, is_cancel: 1 }).where('order_id', '=', o).execute(), 400, '该订单已取消，无法申请退款'],
   ])('refuses %s', async (_case, before, status, msg) => {
     const { orderId } = await paidOrder(t, me.token, [{ productId: ITEM.plain }])
     await before(orderId)

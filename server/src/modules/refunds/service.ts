@@ -38,6 +38,8 @@ export const REFUND_MSG = {
   refunded: '该订单已退款',
   tooMany: `该订单已申请退款${REQUESTS_MAX}次，请联系客服处理`,
   notRefundable: '该订单已使用或已发货，无法申请退款',
+  unpaid: '该订单未支付，无法申请退款',
+  cancelled: '该订单已取消，无法申请退款',
   ok: '申请退款成功',
 } as const
 
@@ -91,6 +93,8 @@ export class RefundService {
   private async own(uid: number, orderId: string) {
     const o = await customerOrder(this.db, uid, orderId)
     if (!o) throw notFound(REFUND_MSG.orderMissing)
+    if (o.is_cancel) throw badInput(REFUND_MSG.cancelled)
+    if (!o.paid) throw badInput(REFUND_MSG.unpaid)
     if (o.refund_status === 1) throw badInput(REFUND_MSG.waiting)
     if (o.refund_status === 2) throw badInput(REFUND_MSG.refunded)
     return o

@@ -4,7 +4,7 @@ import type { Static } from 'typebox'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
 import { uploadImageOne } from '../../../utils/upload'
 import { whileInFront } from '../../../utils/leave'
-import { exclusive } from '../../../utils/exclusive'
+import { DONE, exclusive } from '../../../utils/exclusive'
 import View from './index.vue'
 import { PICS_MAX } from './shared'
 
@@ -58,7 +58,7 @@ export function createCommentScreen(ctx: ScreenContext) {
     state.pics.splice(index, 1)
   }
 
-  const formSubmit = exclusive(async (): Promise<void> => {
+  const formSubmit = exclusive(async (): Promise<typeof DONE | void> => {
     if (state.comment === '') return ctx.Tips({ title: '请填写你对宝贝的心得！' })
     const [product, service] = state.scoreList
     ctx.ui.loading('正在发布评论……')
@@ -72,6 +72,7 @@ export function createCommentScreen(ctx: ScreenContext) {
       })
       ctx.ui.hideLoading()
       ctx.Tips({ title: '感谢您的评价!', icon: 'success' }, whileInFront(ctx, () => ctx.nav.push(ORDER_DETAIL + state.orderId)))
+      return DONE
     } catch (e) {
       ctx.ui.hideLoading()
       ctx.Tips({ title: String(e) })

@@ -3,7 +3,7 @@ import type { OrderRecord } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
 import { uploadImageOne } from '../../../utils/upload'
 import { whileInFront } from '../../../utils/leave'
-import { exclusive } from '../../../utils/exclusive'
+import { DONE, exclusive } from '../../../utils/exclusive'
 import { NOTE_MAX, PROOF_MAX } from './shared'
 import View from './index.vue'
 
@@ -58,7 +58,7 @@ export function createRefundScreen(ctx: ScreenContext) {
     state.refund_reason_wap_img.splice(index, 1)
   }
 
-  const subRefund = exclusive(async (form: { refund_reason_wap_explain: string }): Promise<void> => {
+  const subRefund = exclusive(async (form: { refund_reason_wap_explain: string }): Promise<typeof DONE | void> => {
     const reason = state.RefundArray[state.index]
     if (!reason) return ctx.Tips({ title: '请选择退款原因' })
     const note = form.refund_reason_wap_explain
@@ -72,6 +72,7 @@ export function createRefundScreen(ctx: ScreenContext) {
       })
       // back on the order detail, which shows the request waiting
       ctx.Tips({ title: '申请成功', icon: 'success' }, whileInFront(ctx, () => ctx.nav.back(1)))
+      return DONE
     } catch (e) {
       ctx.Tips({ title: String(e) })
     }

@@ -3,7 +3,7 @@ import type { OrderCounts, OrderRecord } from '@velora/contract'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
 import { ORDER_STATUS } from '../../../store/cacheKeys'
 import { dispatchSheet, ORDER_DETAIL_ROUTE, payExistingOrder, sheetPayModes, type PayMethod } from '../../../utils/payment'
-import { exclusive, exclusivePer } from '../../../utils/exclusive'
+import { DONE, exclusive, exclusivePer } from '../../../utils/exclusive'
 import { usePagedList } from '../../../composables/pagedList'
 import { unreachable } from '../../../api/request'
 import { confirmWallet, walletOf, type WalletEntry } from '../../../store/wallet'
@@ -110,7 +110,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
     if (at >= 0) rows.splice(at, 1)
   }
 
-  async function cancelOrder(orderId: string | undefined): Promise<void> {
+  async function cancelOrder(orderId: string | undefined): Promise<typeof DONE | void> {
     if (!orderId) return ctx.Tips({ title: '缺少订单号无法取消订单' })
     if (offline('取消订单')) return
     try {
@@ -120,18 +120,21 @@ export function createOrderListScreen(ctx: ScreenContext) {
         state.orderData.unpaid_count = Number(state.orderData.unpaid_count ?? 0) - 1
         void getOrderData()
       })
+      // the row goes when the toast ends; until then a second tap would only be told "订单已取消"
+      return DONE
     } catch (e) {
       ctx.Tips({ title: String(e) })
     }
   }
 
-  async function delOrder(orderId: string): Promise<void> {
+  async function delOrder(orderId: string): Promise<typeof DONE | void> {
     if (offline('删除订单')) return
     try {
       await ctx.api.orderDel(orderId)
       removeOrder(orderId)
       void getOrderData()
       ctx.Tips({ title: '删除成功', icon: 'success' })
+      return DONE
     } catch (e) {
       ctx.Tips({ title: String(e) })
     }
