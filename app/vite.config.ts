@@ -78,6 +78,13 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    rollupOptions: {
+      // A screen opened by a link waits for its code before its data: the many
+      // small shared modules (a composable, a helper) each cost a request in
+      // series behind the browser's six connections on a slow line, so they go
+      // into the chunks that use them.
+      output: { experimentalMinChunkSize: 16 * 1024 },
+    },
   },
   server: {
     host: '127.0.0.1',
