@@ -122,6 +122,20 @@ describe('binding', () => {
     expect(await bind(a, c.uid)).toBe(0) // a -> b -> c -> a would be a circle
   })
 
+  it('two customers naming each other at once: at most one binding stands, never a circle', async () => {
+    const pairs = await Promise.all(Array.from({ length: 8 }, async () => [await person(), await person()] as const))
+    await inParallel(pairs.length * 2, (i) => {
+      const [x, y] = pairs[i >> 1]!
+      const [me, other] = i % 2 ? [x, y] : [y, x]
+      return call(me, 'POST', '/api/user/binding_spread', { puid: other.uid })
+    })
+    for (const [x, y] of pairs) {
+      const [bx, by] = await Promise.all([x, y].map(async (w) => (await t.db.selectFrom('users').select('spread_uid').where('uid', '=', w.uid).executeTakeFirstOrThrow()).spread_uid))
+      expect([bx === y.uid, by === x.uid]).toContainEqual(false)
+      expect(bx === y.uid || by === x.uid).toBe(true)
+    }
+  })
+
   it('binds at registration by the code as shown', async () => {
     const a = await person()
     const phone = '13712345678'
@@ -200,6 +214,15 @@ describe('commission', () => {
     expect(await t.deps.jobs.run(RELEASE_JOB)).toBe(0)
     expect(await commission(a.uid)).toBe(0)
     void big
+  })
+
+  it('a refund before release shows each level\'s cancelled commission under its own title', async () => {
+    const a = await person()
+    const b = await person(a)
+    const o = await buy(await person(b), [[ITEM.plain, 'uplain']])
+    await refund(o, 1990)
+    const titles = async (who: Who) => (await call(who, 'GET', '/api/spread/commission?type=2')).data.flatMap((g: Data) => g.list).map((x: Data) => [x.title, x.status])
+    expect([await titles(b), await titles(a)]).toEqual([[['推广佣金', '已退款']], [['二级推广佣金', '已退款']]])
   })
 
   it('a refund after release and withdrawal takes back what is left, records the rest as owed, and refunds the customer', async () => {

@@ -316,7 +316,7 @@ export class DistributionService {
           case when thaw_time = 0 then '待使用' else '冻结中' end as status, '' as mark, 1 as k, id from commissions
           where uid = ${uid} and status = 0
         union all
-        select '推广佣金' as title, base * rate / 10000 as number, 0 as pm, add_time, '已退款' as status, '' as mark, 2 as k, id from commissions
+        select case when level = 1 then '推广佣金' else '二级推广佣金' end as title, base * rate / 10000 as number, 0 as pm, add_time, '已退款' as status, '' as mark, 2 as k, id from commissions
           where uid = ${uid} and status = 2 and release_time = 0
         union all
         select '退款扣回佣金' as title, owed as number, 0 as pm, back_time as add_time, '欠款' as status, '已提现的佣金无法扣回，记为欠款' as mark, 3 as k, id from commissions
