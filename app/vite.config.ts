@@ -8,6 +8,7 @@ import { devProxyPlugin } from './build/devProxy'
 import { precompressPlugin } from './build/precompress'
 import { unpublishedNotesPlugin } from './build/unpublished'
 import { installableApp } from './build/pwa'
+import { earlyScript } from './src/api/earlyScript'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const require = createRequire(import.meta.url)
@@ -43,23 +44,9 @@ function localIconFont(): Plugin {
   }
 }
 
-/**
- * The first screen's data is asked for by the page itself, before the app's
- * code has arrived, so the two travel side by side on a slow line: the home
- * data for the home, an item's detail (with the saved login, as the app would
- * send it) for a link to the item. A link to another screen asks for no home
- * data, since the home is not built under it. The app takes each reply once
- * (src/api/early.ts); a failure here only means it asks again.
- */
+/** The first screen's data asked for by the page itself (src/api/earlyScript.ts). */
 function earlyFirstData(): Plugin {
-  const base = String(process.env.VITE_HTTP_REQUEST_URL ?? '').replace(/\/+$/, '')
-  const script = String.raw`(function(){var e=window.__veloraEarly={},h=location.hash.replace(/^#\/?/,'');
-function get(name,path,login){var headers={'content-type':'application/json'};
-if(login)try{var t=JSON.parse(localStorage.getItem('velora:LOGIN_STATUS')),x=JSON.parse(localStorage.getItem('velora:EXPIRES_TIME'));if(typeof t==='string'&&t&&x>Date.now()/1000)headers['Authori-zation']='Bearer '+t}catch(_){}
-e[name]=fetch(${JSON.stringify(base)}+path,{headers:headers}).then(function(r){return r.text()}).catch(function(){return null})}
-var item=/^pages\/goods_details\/index\?(?:[^#]*&)?id=(\d{1,9})(?:&|$)/.exec(h);
-if(item)get('getProductDetail:'+item[1],'/api/product/detail/'+item[1],true);
-else if(h===''||/^pages\/index\/index(\?|$)/.test(h))get('getIndexData','/api/index')})()`
+  const script = earlyScript(String(process.env.VITE_HTTP_REQUEST_URL ?? '').replace(/\/+$/, ''))
   return {
     name: 'velora-early-first-data',
     transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
@@ -78,6 +65,13 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    rollupOptions: {
+      // A screen opened by a link waits for its code before its data: the many
+      // small shared modules (a composable, a helper) each cost a request in
+      // series behind the browser's six connections on a slow line, so they go
+      // into the chunks that use them.
+      output: { experimentalMinChunkSize: 16 * 1024 },
+    },
   },
   server: {
     host: '127.0.0.1',

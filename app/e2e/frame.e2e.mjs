@@ -100,7 +100,7 @@ export default async function frame(t) {
 
   await t.step('every route of the screen table opens with its title', async () => {
     const table = screenTable()
-    assert.equal(table.length, 74)
+    assert.equal(table.length, 75)
     // Screens for customers send a visitor to the login; the table is walked logged in.
     const login = await apiLogin(page.request, t.baseUrl, DEMO.customer)
     await page.evaluate(({ token, expires_time }) => {

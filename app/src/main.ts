@@ -14,7 +14,7 @@ import { createAppStore } from './store/app'
 import { checkLogin, emptyShelfOnLogout, loginLost } from './store/session'
 import { createFrame } from './frame/frame'
 import { createScreenContext } from './frame/context'
-import { offerNewVersion, runLaunchChecks } from './utils/launch'
+import { navHeightOf, offerNewVersion, runLaunchChecks } from './utils/launch'
 import { themeProperties } from './config/theme'
 import { startAppWorker } from './platform/web/worker'
 
@@ -52,7 +52,11 @@ frame.start()
 
 // 3. once launched: the update check, and without waiting for it the status-bar metrics
 const launch = createScreenContext(platform, frame.stack.navFor(), store, api, globalData)
-void runLaunchChecks(launch)
+globalData.navHeight = navHeightOf(launch.device.info())
+// the update check once the page has loaded: on a slow line it would take one of the
+// browser's few connections from the first screen's code
+if (document.readyState === 'complete') void runLaunchChecks(launch)
+else window.addEventListener('load', () => void runLaunchChecks(launch), { once: true })
 frame.warmUp()
 
 // 4. the installed app: the worker once the page has loaded, and the kept write-off codes

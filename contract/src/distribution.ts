@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Limit, MAX, Money, op, Page } from './op.js'
+import { Limit, MAX, MAX_ID, Money, op, Page } from './op.js'
 
 /**
  * Referral and commission: the promoter's posters, withdrawals, team,
@@ -69,6 +69,28 @@ export const CommissionRecord = Type.Object(
   Open,
 )
 
+/** A withdrawal as the console shows it: the account whole while it waits to be paid, masked once decided. */
+export const AdminExtract = Type.Object(
+  {
+    id: Type.Integer(),
+    uid: Type.Integer(),
+    nickname: Name,
+    extract_type: Type.String(),
+    title: Type.String({ description: '"提现至银行卡", "提现至微信" or "提现至支付宝"' }),
+    real_name: Name,
+    bank_name: Name,
+    account: Type.String({ description: 'the card number or account' }),
+    extract_price: Money,
+    status: Type.Integer({ description: '0 waiting, 1 paid, -1 refused' }),
+    fail_msg: Type.String(),
+    add_time: Type.String({ description: 'as shown, "2027-01-04 09:30"' }),
+  },
+  Open,
+)
+
+/** the withdrawal states the console filters by */
+export const EXTRACT_STATES = [0, 1, -1] as const
+
 const Period = Type.Union([Type.Literal('week'), Type.Literal('month')])
 const ExtractKind = Type.Union([Type.Literal('bank'), Type.Literal('weixin'), Type.Literal('alipay')])
 const Field = (max: number) => Type.Optional(Type.String({ maxLength: max }))
@@ -132,5 +154,27 @@ export const distribution = {
     reply: Type.Array(Type.Object({ time: Type.String(), list: Type.Array(CommissionRecord) })),
     access: 'user',
     summary: 'the caller\'s withdrawals or commission movements, newest first, grouped by month within the page',
+  }),
+  getRankPosition: op('GET', '/api/rank/position', {
+    query: Type.Object({ type: Type.Optional(Period) }),
+    reply: Type.Object({ position: Type.Integer({ description: 'the caller\'s place, 0 when unranked' }), count: Type.Integer({ description: 'people bound to the caller in the period' }) }),
+    access: 'user',
+    summary: 'the caller\'s own place among promoters by people bound this week or month, in the order of the promoter ranking',
+  }),
+  getAdminExtracts: op('GET', '/api/admin/extract', {
+    query: Type.Object({ ...Paging, status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(-1)])) }),
+    reply: Type.Object({ list: Type.Array(AdminExtract), count: Type.Integer({ description: 'withdrawals in that state' }) }),
+    access: 'staff',
+    summary: 'withdrawal requests in one state (waiting by default), oldest waiting first, newest decided first; for the staff who decide them',
+  }),
+  setAdminExtract: op('POST', '/api/admin/extract/:id', {
+    params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID }) }),
+    body: Type.Object({
+      action: Type.Union([Type.Literal('pay'), Type.Literal('refuse')], { description: 'pay: paid out; refuse: the amount goes back to the commission' }),
+      reason: Type.Optional(Type.String({ maxLength: 200, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })),
+    }),
+    reply: Type.Object({}),
+    access: 'staff',
+    summary: 'decide a waiting withdrawal once: mark it paid, or refuse it with a reason and give the amount back',
   }),
 }

@@ -72,6 +72,8 @@ export interface DistributionSettings {
   extractMin: number
   /** the banks a withdrawal to a card may name */
   banks: string[]
+  /** the staff accounts (login names) who decide withdrawals; empty: every staff account */
+  extractStaff: string[]
 }
 
 export interface DbSettings {
@@ -162,6 +164,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       frozenDays: env.VELORA_BROKERAGE_FROZEN_DAYS === '0' ? 0 : int(env.VELORA_BROKERAGE_FROZEN_DAYS, 7),
       extractMin: yuan(env.VELORA_EXTRACT_MIN, 1000),
       banks: (env.VELORA_EXTRACT_BANKS || DEFAULT_BANKS).split(',').map((b) => b.trim()).filter(Boolean).slice(0, 50),
+      extractStaff: (env.VELORA_EXTRACT_STAFF || '').split(',').map((a) => a.trim()).filter(Boolean),
     },
   }
 }

@@ -11,8 +11,12 @@ export async function getIndexData(): Promise<Envelope<IndexReply>> {
 
 export const getCategoryList = () => call(operations.getCategoryList)
 
-/** The item list sends its whole `where` record, the search screen keyword, page and limit. */
-export const getProductslist = (where: ProductsQuery) => call(operations.getProductslist, { query: where })
+/**
+ * The item list sends its whole `where` record, the search screen keyword, page and limit;
+ * the first page of a category a link opened comes from the page's own request when it asked the same.
+ */
+export const getProductslist = async (where: ProductsQuery): Promise<Envelope<DataOf<typeof operations.getProductslist>>> =>
+  (await takeEarly<DataOf<typeof operations.getProductslist>>(`getProductslist:${JSON.stringify(where)}`)) ?? call(operations.getProductslist, { query: where })
 
 export const getProductHot = (page: number, limit: number) => call(operations.getProductHot, { query: { page, limit } })
 

@@ -125,6 +125,7 @@ const ROWS: Row[] = [
   ['/pages/admin/delivery/index', '订单发货'],
   ['/pages/admin/statistics/index', '订单数据统计'],
   ['/pages/admin/order_cancellation/index', '订单核销'],
+  ['/pages/admin/user_extract/index', '提现审核'],
   ['/pages/columnGoods/HotNewGoods/index', '精品推荐'],
 ]
 

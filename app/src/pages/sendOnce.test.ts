@@ -41,26 +41,6 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'a new password',
-    op: 'phoneRegisterReset',
-    answers: { phoneRegisterReset: {} },
-    tap: (ctx) => {
-      const s = createPasswordChangeScreen(ctx)
-      Object.assign(s.state, { password: 'abc12345', qr_password: 'abc12345', captcha: '123456', userInfo: { phone: '13800138000' } })
-      return () => s.editPwd()
-    },
-  },
-  {
-    name: 'a phone binding',
-    op: 'bindingPhone',
-    answers: { bindingPhone: { is_bind: false } },
-    tap: (ctx) => {
-      const s = createPhoneBindingScreen(ctx)
-      Object.assign(s.state, { phone: '13812345678', captcha: '123456' })
-      return () => s.editPwd()
-    },
-  },
-  {
     name: 'a coupon claim',
     op: 'setCouponReceive',
     answers: { setCouponReceive: {}, getCoupons: [] },
@@ -127,6 +107,26 @@ describe('a double tap sends once', () => {
 // must not reach the server to be refused over the success.
 const finished: Case[] = [
   {
+    name: 'a new password',
+    op: 'phoneRegisterReset',
+    answers: { phoneRegisterReset: {} },
+    tap: (ctx) => {
+      const s = createPasswordChangeScreen(ctx)
+      Object.assign(s.state, { password: 'abc12345', qr_password: 'abc12345', captcha: '123456', userInfo: { phone: '13800138000' } })
+      return () => s.editPwd()
+    },
+  },
+  {
+    name: 'a phone binding',
+    op: 'bindingPhone',
+    answers: { bindingPhone: { is_bind: false } },
+    tap: (ctx) => {
+      const s = createPhoneBindingScreen(ctx)
+      Object.assign(s.state, { phone: '13812345678', captcha: '123456' })
+      return () => s.editPwd()
+    },
+  },
+  {
     name: 'a refund request',
     op: 'orderRefundVerify',
     answers: { orderRefundVerify: {} },
@@ -177,6 +177,18 @@ const finished: Case[] = [
 ]
 
 describe('after a success that ends the matter, a late second tap sends nothing', () => {
+  it('and back on the review screen after the order detail, a tap says the line is reviewed', async () => {
+    const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: { orderComment: {} } })
+    const s = createCommentScreen(ctx)
+    Object.assign(s.state, { unique: 'u1', orderId: 'vo1', comment: '好' })
+    await s.formSubmit()
+    ctx.clock.advance(2000)
+    expect(ctx.nav.last).toEqual(['push', '/pages/order_details/index?order_id=vo1'])
+    await s.formSubmit()
+    expect(ctx.api.calls.filter(([n]) => n === 'orderComment')).toHaveLength(1)
+    expect(ctx.ui.lastToast).toBe('该商品已评价')
+  })
+
   it.each(finished)('$name', async ({ op, answers, tap }) => {
     const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: answers })
     const send = tap(ctx)

@@ -271,9 +271,9 @@ describe('press-to-talk', () => {
     ctx.media.recordAnswer = 4
     ctx.http.uploadHandler = stored('https://mall.test/uploads/v.webm')
     await screen.startRecord()
-    expect([state.recording, screen.recordText()]).toEqual([true, '松开 结束'])
+    expect([screen.talk.state.recording, screen.recordText()]).toEqual([true, '松开 结束'])
     await screen.stopRecord()
-    expect(state.recording).toBe(false)
+    expect(screen.talk.state.recording).toBe(false)
     expect(ctx.http.uploads.at(-1)).toMatchObject({ url: expect.stringMatching(/\/api\/upload\/voice$/), name: 'file', file: { type: 'audio/webm' }, headers: { 'Authori-zation': 'Bearer tok' } })
     expect(chats()).toEqual([{ msn: 'https://mall.test/uploads/v.webm', type: 4, to_uid: AGENT, duration: 4 }])
   })
@@ -283,13 +283,13 @@ describe('press-to-talk', () => {
     ['the phone has no microphone', new RecordRefusal('none'), CHAT_TEXT.noMicrophone.none],
     ['the browser has no recorder', new RecordRefusal('unsupported'), CHAT_TEXT.noMicrophone.unsupported],
   ])('says plainly when %s, and sends nothing', async (_case, refusal, message) => {
-    const { ctx, screen, state, connect, chats } = await open()
+    const { ctx, screen, connect, chats } = await open()
     connect()
     screen.toggleVoice()
     ctx.media.recordAnswer = refusal
     await screen.startRecord()
     await screen.stopRecord()
-    expect([state.recording, ctx.ui.lastToast, ctx.http.uploads, chats()]).toEqual([false, message, [], []])
+    expect([screen.talk.state.recording, ctx.ui.lastToast, ctx.http.uploads, chats()]).toEqual([false, message, [], []])
   })
 
   it('sends nothing for a clip under a second, a press taken away, or a refused upload (saying why)', async () => {
@@ -310,14 +310,14 @@ describe('press-to-talk', () => {
   })
 
   it('stops by itself at a minute, and a screen closed while recording gives the microphone back', async () => {
-    const { ctx, screen, state, connect, chats } = await open()
+    const { ctx, screen, connect, chats } = await open()
     connect()
     ctx.media.recordAnswer = 60
     ctx.http.uploadHandler = stored('https://mall.test/uploads/long.webm')
     await screen.startRecord()
     ctx.clock.advance(60_000)
     await flush()
-    expect(state.recording).toBe(false)
+    expect(screen.talk.state.recording).toBe(false)
     expect(chats()).toEqual([{ msn: 'https://mall.test/uploads/long.webm', type: 4, to_uid: AGENT, duration: 60 }])
     await screen.startRecord()
     screen.onUnload()

@@ -3,7 +3,8 @@ import { EMOJI_NAMES, MSN_TYPE, VOICE_MAX_SECONDS, type ChatMessage, type Envelo
 import { defineScreen, type RouteParams, type ScreenContext } from '../../frame/types'
 import { CHAT_URL, HTTP_REQUEST_URL, SOCKET_OPEN_TIMEOUT, TOKENNAME } from '../../config/app'
 import { createChatSocket, SOCKET_TEXT, type ChatSocket } from '../../utils/chatSocket'
-import { RecordRefusal, type PickedFile, type VoiceRecording } from '../../platform/types'
+import type { PickedFile, VoiceClip } from '../../platform/types'
+import { usePressToTalk } from '../../composables/pressToTalk'
 import View from './chat.vue'
 
 export const HISTORY_LIMIT = 30
@@ -112,13 +113,7 @@ export function createChatScreen(ctx: ScreenContext) {
     footerLayout: 0,
     /** the footer shows the press-to-talk button instead of the text field */
     voice: false,
-    /** the microphone is recording while the button is held */
-    recording: false,
   })
-  let recording: VoiceRecording | undefined
-  /** the button is held (a recording that starts after it was let go is thrown away) */
-  let holding = false
-  let voiceLimitTimer: number | undefined
   let socket: ChatSocket | undefined
   let echoTimer: number | undefined
   const readers = ctx.api as unknown as CardReaders
@@ -217,54 +212,19 @@ export function createChatScreen(ctx: ScreenContext) {
     if (url) sendRecord(MSN_TYPE.picture, url)
   }
 
-  /** Press-to-talk: the microphone records while the button is held. */
-  async function startRecord(): Promise<void> {
-    if (holding || recording) return
-    holding = true
-    let started: VoiceRecording
-    try {
-      started = await ctx.media.recordVoice()
-    } catch (e) {
-      holding = false
-      say(e instanceof RecordRefusal ? CHAT_TEXT.noMicrophone[e.reason] : CHAT_TEXT.noMicrophone.unsupported)
-      return
-    }
-    // let go while the microphone was being opened (or the permission asked for)
-    if (!holding) {
-      started.cancel()
-      say(CHAT_TEXT.tooShort)
-      return
-    }
-    recording = started
-    state.recording = true
-    voiceLimitTimer = ctx.clock.setTimeout(() => void stopRecord(), VOICE_MAX_SECONDS * 1000)
-  }
-
-  function endRecording(): VoiceRecording | undefined {
-    holding = false
-    const ended = recording
-    recording = undefined
-    state.recording = false
-    if (voiceLimitTimer !== undefined) ctx.clock.clearTimeout(voiceLimitTimer)
-    voiceLimitTimer = undefined
-    return ended
-  }
-
-  /** Let go: the clip goes through the upload store and out as a voice message. */
-  async function stopRecord(): Promise<void> {
-    const ended = endRecording()
-    if (!ended) return
-    const clip = await ended.stop()
-    if (clip.duration < 1) return say(CHAT_TEXT.tooShort)
+  /** A clip goes through the upload store and out as a voice message. */
+  async function sendVoice(clip: VoiceClip): Promise<void> {
     if (!socket?.connected) return say(SOCKET_TEXT.notConnected)
     const { url, msg } = await uploadTo('upload/voice', clip, '语音上传中')
     if (!url) return say(msg || CHAT_TEXT.voiceFailed)
     socket.send({ type: 'chat', data: { msn: url, type: MSN_TYPE.voice, to_uid: Number(state.toUid), duration: Math.min(clip.duration, VOICE_MAX_SECONDS) } })
     relayout()
   }
+  const talk = usePressToTalk(ctx, { maxSeconds: VOICE_MAX_SECONDS, tooShort: CHAT_TEXT.tooShort, noMicrophone: CHAT_TEXT.noMicrophone, send: sendVoice })
 
   return {
     state,
+    talk,
     getHistory,
 
     onLoad(params: RouteParams) {
@@ -295,14 +255,14 @@ export function createChatScreen(ctx: ScreenContext) {
     },
 
     onUnload() {
-      endRecording()?.cancel()
+      talk.cancel()
       socket?.close()
       socket = undefined
     },
 
     /** covered while holding the button: the recording is dropped, nothing is sent */
     onHide() {
-      endRecording()?.cancel()
+      talk.cancel()
     },
 
     /** The microphone button: the footer switches between the text field and press-to-talk. */
@@ -311,13 +271,11 @@ export function createChatScreen(ctx: ScreenContext) {
       if (state.voice) state.active = false
       relayout()
     },
-    startRecord,
-    stopRecord,
+    startRecord: talk.start,
+    stopRecord: talk.stop,
     /** the press was taken away (a call came in, the finger slid off): nothing is sent */
-    cancelRecord() {
-      endRecording()?.cancel()
-    },
-    recordText: () => (state.recording ? CHAT_TEXT.releaseToEnd : CHAT_TEXT.holdToTalk),
+    cancelRecord: talk.cancel,
+    recordText: () => (talk.state.recording ? CHAT_TEXT.releaseToEnd : CHAT_TEXT.holdToTalk),
 
     /** The conversation's scroll position, from the view. */
     onScroll(top: number) {

@@ -17,7 +17,9 @@
  *   nothing, cancelled, when all of it was refunded); a released row gives
  *   the difference back through the ledger, as far as the promoter still has
  *   commission, and what they no longer have is recorded on the row as owed.
- *   The customer's refund never fails on it.
+ *   The customer's refund never fails on it. What is owed is collected from
+ *   the promoter's next commission (a release, or a refused withdrawal
+ *   coming back), oldest debt first, through the ledger.
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
@@ -110,6 +112,33 @@ export async function onRefunded(trx: Trx, order: OrderRow, detail: OrderEventDe
   }
 }
 
+/** A promoter's debts from refunds, oldest first, locked: read them before the promoter's row, as a refund does. */
+export function owedDebts(trx: Trx, uid: number): Promise<Array<{ id: number; owed: number; oid: number }>> {
+  return trx.selectFrom('commissions').select(['id', 'owed', 'oid']).where('uid', '=', uid).where('owed', '>', 0).orderBy('id').$call(forUpdate(trx)).execute()
+}
+
+/**
+ * Takes what refunds left owed out of commission that just came in (at most
+ * `came`), oldest debt first. Each part leaves the figure through the ledger
+ * under a key of the arrival and the debt, so a retried arrival collects
+ * once; the debt's row records it as taken back. Call it after the credit,
+ * in the same transaction, with the debts read before it.
+ */
+export async function collectOwed(trx: Trx, uid: number, debts: Array<{ id: number; owed: number; oid: number }>, came: number, arrival: string, now: number): Promise<number> {
+  let taken = 0
+  for (const d of debts) {
+    const part = Math.min(Number(d.owed), came - taken)
+    if (part <= 0) break
+    const orderId = (await orderNumberOf(trx, d.oid)) ?? ''
+    const left = await moveFigure(trx, { uid, figure: 'brokerage_price', delta: -part, type: 'brokerage_back', title: '扣回佣金欠款', mark: `订单${orderId}退款欠款${fromCents(part)}元`, linkId: orderId, now, key: `owed:${arrival}:${d.id}` })
+    // less on the figure than just came in only if this transaction spent it: the debt stays
+    if (left === undefined) break
+    await trx.updateTable('commissions').set((eb) => ({ owed: eb('owed', '-', part), taken_back: eb('taken_back', '+', part) })).where('id', '=', d.id).execute()
+    taken += part
+  }
+  return taken
+}
+
 /** One batch of held commission whose freeze has run out: each row claimed, released and credited once. */
 export async function releaseDue(db: Kysely<Database>, now: number): Promise<number> {
   const due = await db.selectFrom('commissions').select('id').where('status', '=', 0).where('thaw_time', '>', 0).where('thaw_time', '<=', now).orderBy('thaw_time').limit(BATCH).execute()
@@ -124,10 +153,12 @@ export async function releaseDue(db: Kysely<Database>, now: number): Promise<num
       const changed = await trx.updateTable('commissions').set({ status: amount > 0 ? 1 : 2, release_time: now }).where('id', '=', r.id).where('status', '=', 0).executeTakeFirst()
       if (Number(changed.numUpdatedRows ?? 0) !== 1 || amount === 0) return false
       const orderId = (await orderNumberOf(trx, r.oid)) ?? ''
+      const debts = await owedDebts(trx, r.uid)
       await moveFigure(trx, {
         uid: r.uid, figure: 'brokerage_price', delta: amount, type: 'brokerage', title: r.level === 1 ? '获得推广佣金' : '获得二级推广佣金',
         mark: `推广订单${orderId}佣金${fromCents(amount)}元`, linkId: orderId, now, key: `brokerage:${key(r)}`,
       })
+      await collectOwed(trx, r.uid, debts, amount, `release:${r.id}`, now)
       return true
     },
     'due commissions',

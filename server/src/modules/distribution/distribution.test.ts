@@ -46,6 +46,13 @@ async function person(referrer?: Who, money = 1_000_000): Promise<Who> {
   return me
 }
 
+/** A staff account of the demo store. */
+async function operator(): Promise<Who> {
+  const who = await person()
+  await t.db.updateTable('users').set({ role: 'staff', store_id: 1 }).where('uid', '=', who.uid).execute()
+  return who
+}
+
 /** Buys the lines with the balance (paid at once); answers the order row. */
 async function buy(who: Who, lines: Array<[number, string]>) {
   const ids = []
@@ -113,6 +120,20 @@ describe('binding', () => {
     expect(await bind(b, c.uid)).toBe(a.uid) // the first binding wins
     expect(await bind(c, b.uid)).toBe(b.uid)
     expect(await bind(a, c.uid)).toBe(0) // a -> b -> c -> a would be a circle
+  })
+
+  it('two customers naming each other at once: at most one binding stands, never a circle', async () => {
+    const pairs = await Promise.all(Array.from({ length: 8 }, async () => [await person(), await person()] as const))
+    await inParallel(pairs.length * 2, (i) => {
+      const [x, y] = pairs[i >> 1]!
+      const [me, other] = i % 2 ? [x, y] : [y, x]
+      return call(me, 'POST', '/api/user/binding_spread', { puid: other.uid })
+    })
+    for (const [x, y] of pairs) {
+      const [bx, by] = await Promise.all([x, y].map(async (w) => (await t.db.selectFrom('users').select('spread_uid').where('uid', '=', w.uid).executeTakeFirstOrThrow()).spread_uid))
+      expect([bx === y.uid, by === x.uid]).toContainEqual(false)
+      expect(bx === y.uid || by === x.uid).toBe(true)
+    }
   })
 
   it('binds at registration by the code as shown', async () => {
@@ -195,6 +216,15 @@ describe('commission', () => {
     void big
   })
 
+  it('a refund before release shows each level\'s cancelled commission under its own title', async () => {
+    const a = await person()
+    const b = await person(a)
+    const o = await buy(await person(b), [[ITEM.plain, 'uplain']])
+    await refund(o, 1990)
+    const titles = async (who: Who) => (await call(who, 'GET', '/api/spread/commission?type=2')).data.flatMap((g: Data) => g.list).map((x: Data) => [x.title, x.status])
+    expect([await titles(b), await titles(a)]).toEqual([[['推广佣金', '已退款']], [['二级推广佣金', '已退款']]])
+  })
+
   it('a refund after release and withdrawal takes back what is left, records the rest as owed, and refunds the customer', async () => {
     const a = await person()
     const b = await person(a)
@@ -215,6 +245,18 @@ describe('commission', () => {
     expect(await commission(a.uid)).toBe(0)
     const records = (await call(a, 'GET', '/api/spread/commission?type=2')).data.flatMap((g: Data) => g.list)
     expect(records.filter((x: Data) => x.title === '退款扣回佣金').map((x: Data) => [x.number, x.pm, x.status])).toEqual(expect.arrayContaining([['5.00', false, ''], ['4.95', false, '欠款']]))
+    // the debt comes out of what arrives next: a release, then the refused withdrawal coming back
+    await released(a, 300)
+    expect([await commission(a.uid), Number((await rows(o.id))[0]!.owed)]).toEqual([0, 195])
+    const staff = await operator()
+    const [w] = await t.db.selectFrom('user_extracts').select('id').where('uid', '=', a.uid).execute()
+    expect((await call(staff, 'POST', `/api/admin/extract/${w!.id}`, { action: 'refuse', reason: '账号有误' })).http).toBe(200)
+    expect([await commission(a.uid), Number((await rows(o.id))[0]!.owed), Number((await rows(o.id))[0]!.taken_back)]).toEqual([1305, 0, 995])
+    await released(a, 100)
+    expect(await commission(a.uid)).toBe(1405)
+    const after = (await call(a, 'GET', '/api/spread/commission?type=2')).data.flatMap((g: Data) => g.list)
+    expect(after.filter((x: Data) => x.status === '欠款')).toEqual([])
+    expect(after.filter((x: Data) => x.title === '扣回佣金欠款').map((x: Data) => x.number).sort()).toEqual(['1.95', '3.00'])
   })
 })
 
@@ -289,19 +331,34 @@ describe('withdrawal', () => {
     expect((await t.db.selectFrom('user_extracts').select('id').where('uid', '=', a.uid).execute()).length).toBe(3)
   })
 
-  it('a refusal gives the amount back once; a paid one stays paid', async () => {
+  it('staff decide a waiting withdrawal once from the console: a refusal gives the amount back once, a paid one stays paid', async () => {
     const a = await person()
     await released(a, 5000)
-    await call(a, 'POST', '/api/extract/cash', { extract_type: 'weixin', name: 'wx-a', money: '20' })
+    await call(a, 'POST', '/api/extract/cash', { extract_type: 'bank', name: '林一', cardnum: '6222020200001234567', bankname: '中国工商银行', money: '20' })
     await call(a, 'POST', '/api/extract/cash', { extract_type: 'weixin', name: 'wx-a', money: '10' })
-    const [first, second] = await t.db.selectFrom('user_extracts').select('id').where('uid', '=', a.uid).orderBy('id').execute()
-    const { DistributionService } = await import('./service')
-    const s = new DistributionService(t.db, t.deps.settings, now)
-    await inParallel(3, () => s.refuseExtract(first!.id, '账号有误').catch((e: Error) => e.message))
-    await s.payExtract(second!.id)
-    await expect(s.refuseExtract(second!.id, '')).rejects.toThrow('提现申请不存在或已处理')
-    expect(await commission(a.uid)).toBe(4000)
-    expect((await call(a, 'GET', '/api/user')).data.extractTotalPrice).toBe('10.00')
+    const staff = await operator()
+    const waiting = (await call(staff, 'GET', '/api/admin/extract?status=0')).data
+    expect([waiting.count, waiting.list.map((e: Data) => [e.title, e.account, e.extract_price])]).toEqual([2, [['提现至银行卡', '6222020200001234567', '20.00'], ['提现至微信', 'wx-a', '10.00']]])
+    const [first, second] = waiting.list as Data[]
+    const decide = (id: number, action: string, reason?: string) => call(staff, 'POST', `/api/admin/extract/${id}`, { action, reason })
+    const races = await inParallel(4, (i) => decide(first!.id, i % 2 ? 'pay' : 'refuse', '账号有误'))
+    expect(races.filter((r) => r.http === 200)).toHaveLength(1)
+    expect(races.filter((r) => r.http !== 200).map((r) => r.msg)).toEqual(Array(3).fill('提现申请不存在或已处理'))
+    const firstPaid = races.find((r) => r.http === 200)!.msg === '已标记为已打款'
+    expect((await decide(second!.id, 'pay')).http).toBe(200)
+    expect((await decide(second!.id, 'refuse')).msg).toBe('提现申请不存在或已处理')
+    expect(await commission(a.uid)).toBe(firstPaid ? 2000 : 4000)
+    expect((await call(a, 'GET', '/api/user')).data.extractTotalPrice).toBe(firstPaid ? '30.00' : '10.00')
+    // decided rows show the account masked; customers and staff outside the setting are refused
+    const paid = (await call(staff, 'GET', '/api/admin/extract?status=1')).data.list as Data[]
+    expect(paid.every((e) => e.account.startsWith('****'))).toBe(true)
+    expect((await call(a, 'GET', '/api/admin/extract')).http).toBe(403)
+    for (const bad of [{ action: 'undo' }, { action: 'refuse', reason: 'x\u0000' }]) expect((await call(staff, 'POST', `/api/admin/extract/${first!.id}`, bad)).http).toBe(400)
+    expect((await call(staff, 'POST', '/api/admin/extract/99999999999', { action: 'pay' })).http).toBe(400)
+    await t.close()
+    await start({ VELORA_EXTRACT_STAFF: 'somebody-else' })
+    const other = await operator()
+    expect((await call(other, 'GET', '/api/admin/extract')).msg).toBe('没有审核提现的权限')
   })
 })
 
@@ -340,6 +397,8 @@ describe('team, orders and rankings', () => {
     await person(b)
     const rank = (await call(c, 'GET', '/api/rank?type=week&page=1&limit=10')).data
     expect(rank.map((r: Data) => [r.uid, r.count])).toEqual([[a.uid, 3], [b.uid, 1]])
+    const place = async (who: Who) => (await call(who, 'GET', '/api/rank/position?type=week')).data
+    expect([await place(a), await place(b), await place(c)]).toEqual([{ position: 1, count: 3 }, { position: 2, count: 1 }, { position: 0, count: 0 }])
     await released(b, 300)
     await released(a, 100)
     const br = async (who: Who, type = 'week') => (await call(who, 'GET', `/api/brokerage_rank?type=${type}&page=1&limit=10`)).data

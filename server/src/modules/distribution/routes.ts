@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { operations } from '@velora/contract'
+import { forbidden } from '../../http/errors'
 import { ok, route } from '../../http/route'
 import { absoluteUrl } from '../../platform/files'
 import type { Deps } from '../types'
@@ -46,5 +47,27 @@ export function registerDistributionRoutes(app: FastifyInstance, deps: Deps, ser
   route(app, operations.spreadOrder, async ({ body, user }) => ok(await service.promotedOrders(user.uid, ...pageOf(body, 10))))
   route(app, operations.getRankList, async ({ query }) => ok(await service.promoterRank(query.type ?? 'week', ...pageOf(query, 10))))
   route(app, operations.getBrokerageRank, async ({ query, user }) => ok(await service.brokerageRank(user.uid, query.type ?? 'week', ...pageOf(query, 10))))
+  route(app, operations.getRankPosition, async ({ query, user }) => ok(await service.promoterPosition(user.uid, query.type ?? 'week')))
+
+  /** Withdrawals are the mall's money, not a store's: the setting may narrow them to some staff accounts. */
+  const decider = async (uid: number) => {
+    const allowed = settings.distribution.extractStaff
+    if (allowed.length === 0) return
+    const me = await db.selectFrom('users').select('account').where('uid', '=', uid).executeTakeFirst()
+    if (!me || !allowed.includes(me.account)) throw forbidden(MSG.notDecider)
+  }
+  route(app, operations.getAdminExtracts, async ({ query, user }) => {
+    await decider(user.uid)
+    return ok(await service.adminExtracts(query.status ?? 0, ...pageOf(query, 20)))
+  })
+  route(app, operations.setAdminExtract, async ({ params, body, user }) => {
+    await decider(user.uid)
+    if (body.action === 'pay') {
+      await service.payExtract(params.id)
+      return ok({}, MSG.paid)
+    }
+    await service.refuseExtract(params.id, body.reason ?? '')
+    return ok({}, MSG.refused)
+  })
   route(app, operations.spreadCommission, async ({ query, user }) => ok(await service.records(user.uid, query.type ?? 2, ...pageOf(query, 20))))
 }

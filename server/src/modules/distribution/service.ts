@@ -17,6 +17,7 @@ import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import type { Settings } from '../../settings'
 import { moveFigure, shanghaiDay, shanghaiMidnight } from '../member/ledger'
 import { dateText, timeText } from '../order/records'
+import { collectOwed, owedDebts } from './commission'
 import { masked, mayRefer, periodStart } from './rules'
 
 export const MSG = {
@@ -33,6 +34,9 @@ export const MSG = {
   notPromoter: '您还不是推广员',
   extractGone: '提现申请不存在或已处理',
   success: '申请成功，请等待审核',
+  notDecider: '没有审核提现的权限',
+  paid: '已标记为已打款',
+  refused: '已拒绝，佣金已退回',
 } as const
 
 /** Largest single withdrawal: one million yuan, far above any real one. */
@@ -225,6 +229,26 @@ export class DistributionService {
     return rows.map((r) => ({ uid: r.uid, nickname: r.nickname, avatar: this.avatar(r.avatar), count: n(r.count) }))
   }
 
+  /**
+   * The caller's own place in the promoter ranking: the promoters ahead of
+   * them in its order (more people bound, then the smaller id), plus one.
+   */
+  async promoterPosition(uid: number, period: 'week' | 'month') {
+    const start = periodStart(period, this.now())
+    const bound = this.db.selectFrom('users').select(['spread_uid', (eb) => eb.fn.countAll<number>().as('count')]).where('spread_time', '>=', start).where('spread_uid', '>', 0).groupBy('spread_uid')
+    const mine = await this.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('c')).where('spread_uid', '=', uid).where('spread_time', '>=', start).executeTakeFirst()
+    const count = n(mine?.c)
+    if (count === 0) return { position: 0, count }
+    // only promoters the ranking can show: the join drops counts of accounts that are gone
+    const ahead = await this.db
+      .selectFrom(bound.as('r'))
+      .innerJoin('users as u', 'u.uid', 'r.spread_uid')
+      .select((eb) => eb.fn.countAll<number>().as('c'))
+      .where((eb) => eb.or([eb('r.count', '>', count), eb.and([eb('r.count', '=', count), eb('r.spread_uid', '<', uid)])]))
+      .executeTakeFirst()
+    return { position: n(ahead?.c) + 1, count }
+  }
+
   async brokerageRank(uid: number, period: 'week' | 'month', page: number, limit: number) {
     const start = periodStart(period, this.now())
     const earned = this.db
@@ -292,7 +316,7 @@ export class DistributionService {
           case when thaw_time = 0 then '待使用' else '冻结中' end as status, '' as mark, 1 as k, id from commissions
           where uid = ${uid} and status = 0
         union all
-        select '推广佣金' as title, base * rate / 10000 as number, 0 as pm, add_time, '已退款' as status, '' as mark, 2 as k, id from commissions
+        select case when level = 1 then '推广佣金' else '二级推广佣金' end as title, base * rate / 10000 as number, 0 as pm, add_time, '已退款' as status, '' as mark, 2 as k, id from commissions
           where uid = ${uid} and status = 2 and release_time = 0
         union all
         select '退款扣回佣金' as title, owed as number, 0 as pm, back_time as add_time, '欠款' as status, '已提现的佣金无法扣回，记为欠款' as mark, 3 as k, id from commissions
@@ -360,6 +384,34 @@ export class DistributionService {
     })
   }
 
+  /**
+   * Withdrawals in one state for the staff who decide them: the waiting ones
+   * oldest first, with the account whole (it is what they pay to); decided
+   * ones newest first, masked, since nothing is left to pay.
+   */
+  async adminExtracts(status: 0 | 1 | -1, page: number, limit: number) {
+    const [count, rows] = await Promise.all([
+      this.db.selectFrom('user_extracts').select((eb) => eb.fn.countAll<number>().as('c')).where('status', '=', status).executeTakeFirst(),
+      this.db
+        .selectFrom('user_extracts as e')
+        .leftJoin('users as u', 'u.uid', 'e.uid')
+        .select(['e.id', 'e.uid', 'u.nickname', 'e.extract_type', 'e.real_name', 'e.bank_name', 'e.bank_code', 'e.account', 'e.extract_price', 'e.status', 'e.fail_msg', 'e.add_time'])
+        .where('e.status', '=', status)
+        .orderBy('e.id', status === 0 ? 'asc' : 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute(),
+    ])
+    const list = rows.map((e) => {
+      const account = e.extract_type === 'bank' ? e.bank_code : e.account
+      return {
+        id: e.id, uid: e.uid, nickname: e.nickname ?? '', extract_type: e.extract_type, title: EXTRACT_TITLE[e.extract_type], real_name: e.real_name, bank_name: e.bank_name,
+        account: status === 0 ? account : masked(account), extract_price: fromCents(n(e.extract_price)), status: e.status, fail_msg: e.fail_msg, add_time: showTime(e.add_time),
+      }
+    })
+    return { list, count: n(count?.c) }
+  }
+
   /** The operator refuses a waiting withdrawal: its amount goes back to the commission, once. */
   async refuseExtract(id: number, reason: string): Promise<void> {
     const now = this.now()
@@ -368,7 +420,9 @@ export class DistributionService {
       if (!e || e.status !== 0) throw notFound(MSG.extractGone)
       const done = await trx.updateTable('user_extracts').set({ status: -1, fail_msg: reason.trim() || '未通过审核', done_time: now }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
       if (Number(done.numUpdatedRows ?? 0) !== 1) throw notFound(MSG.extractGone)
+      const debts = await owedDebts(trx, e.uid)
       await moveFigure(trx, { uid: e.uid, figure: 'brokerage_price', delta: n(e.extract_price), type: 'extract_back', title: '提现未通过退回', mark: reason.trim(), linkId: String(id), now, key: `extract-back:${id}` })
+      await collectOwed(trx, e.uid, debts, n(e.extract_price), `extract:${id}`, now)
     })
   }
 

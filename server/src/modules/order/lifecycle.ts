@@ -83,6 +83,7 @@ export const ORDER_MSG = {
   redeemRefunding: '订单申请退款中，无法核销',
   redeemRefunded: '订单已退款，无法核销',
   redeemed: '该订单已核销',
+  redeemHeld: '拼团尚未成功，无法核销',
 } as const
 
 const rows = (r: { numUpdatedRows?: bigint }) => Number(r.numUpdatedRows ?? 0)
@@ -420,6 +421,8 @@ export function redeemRefusal(o: OrderRow): string | undefined {
   if (!o.paid) return ORDER_MSG.redeemUnpaid
   if (o.refund_status === 1) return ORDER_MSG.redeemRefunding
   if (o.refund_status === 2) return ORDER_MSG.redeemRefunded
+  // a paid, unused order whose code is still shut waits for its group to fill
+  if (o.verify_open !== 1 && o.status === 0 && o.combination_id > 0) return ORDER_MSG.redeemHeld
   if (o.verify_open !== 1 || o.status !== 0) return ORDER_MSG.redeemed
   return undefined
 }

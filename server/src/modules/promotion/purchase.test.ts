@@ -7,7 +7,7 @@ import { PROMO, seedPromotions, type PromoFixture } from './fixture'
 import { groupOrders, settleDueGroups } from './index'
 import { PromotionService } from './service'
 import { moneyTransaction } from '../../db/transaction'
-import { refundOrder } from '../order/lifecycle'
+import { redeemRefusal, refundOrder } from '../order/lifecycle'
 
 let t: TestApp
 type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -133,6 +133,8 @@ describe('group buying', () => {
     expect(await codeOpen(mine.data.result.orderId)).toBe(0)
     // a code that cannot be used yet is not shown either
     expect(await shownCode(leader.token, mine.data.result.orderId)).toEqual({ number: '', picture: false })
+    const heldRow = await t.db.selectFrom('orders').selectAll().where('order_id', '=', mine.data.result.orderId).executeTakeFirstOrThrow()
+    expect(redeemRefusal(heldRow)).toBe('拼团尚未成功，无法核销')
     const before = await call(friend.token, 'GET', `/api/combination/pink/${pinkId}`)
     expect(before.data).toMatchObject({ pinkBool: 0, userBool: 0, count: 1, current_pink_order: '' })
     expect((await buy(leader.token, group, { pinkId })).msg).toBe('您已在该团中')

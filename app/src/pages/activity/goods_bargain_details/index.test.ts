@@ -54,6 +54,17 @@ describe('price-cut detail', () => {
     expect(friend.screen.isOwner()).toBe(false)
   })
 
+  it('offers no action before the figures have come (an owner must not see the friend\'s button first)', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    const { screen } = screenWith({ postBargainHelpCount: () => new Promise((r) => (answer = r)) })
+    screen.onLoad({ id: '9', bargain: '7' })
+    await flush()
+    expect(shown(screen.actions())).toEqual([])
+    answer(figures('0.00'))
+    await flush()
+    expect(shown(screen.actions())).toEqual(['start'])
+  })
+
   it('asks for the cut amount only after the first help has been made', async () => {
     const order: string[] = []
     let helped: () => void = () => undefined

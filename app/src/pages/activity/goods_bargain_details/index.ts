@@ -182,7 +182,9 @@ export function createBargainDetailScreen(ctx: ScreenContext) {
     actions: () =>
       bargainActions({
         owner: isOwner(), started: Boolean(state.userBargainStatus), helpable: state.userBargainStatusHelp,
-        left: Number(state.bargainUserHelpInfo.price ?? 1), stock: state.productStock, quota: state.quota, statusPay: state.statusPay,
+        // no figures yet: nothing is offered, rather than one role's button flashing before the other's
+        left: state.bargainUserHelpInfo.price === undefined ? Number.NaN : Number(state.bargainUserHelpInfo.price),
+        stock: state.productStock, quota: state.quota, statusPay: state.statusPay,
       }),
     goParticipate: exclusive(goParticipate),
     setBargainHelp: exclusive(setBargainHelp),

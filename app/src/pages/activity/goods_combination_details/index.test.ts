@@ -31,8 +31,11 @@ describe('group-buy detail', () => {
 
   it('shows two open groups, the title cut to 16 characters, and opens a group for an item without attributes', async () => {
     const { ctx, screen } = open(true)
+    // nothing to buy is offered, and nothing called sold out, before the item has come
+    expect(screen.footer()).toBe('none')
     screen.onLoad({ id: '30' })
     await flush()
+    expect(screen.footer()).toBe('open')
     expect(screen.shownGroups().map((g) => g.id)).toEqual([1, 2])
     expect(ctx.nav.title).toBe(titleOf(detail().storeInfo.title))
     expect([...ctx.nav.title]).toHaveLength(16)

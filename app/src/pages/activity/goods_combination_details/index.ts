@@ -128,6 +128,8 @@ export function createCombinationDetailScreen(ctx: ScreenContext) {
     }
   }
 
+  const canOpen = () => Number(state.attribute.productSelect.product_stock ?? 0) > 0 && Number(state.attribute.productSelect.quota ?? 0) > 0
+
   return {
     state,
     bar,
@@ -146,7 +148,9 @@ export function createCombinationDetailScreen(ctx: ScreenContext) {
       state.attribute.cartAttr = true
     },
     /** "立即开团" while the selection has quota and stock left */
-    canOpen: () => Number(state.attribute.productSelect.product_stock ?? 0) > 0 && Number(state.attribute.productSelect.quota ?? 0) > 0,
+    canOpen,
+    /** The purchase buttons: none until the item has come, then open or sold out. */
+    footer: (): 'none' | 'open' | 'soldOut' => (state.storeInfo.product_id === undefined ? 'none' : canOpen() ? 'open' : 'soldOut'),
     shownGroups: () => state.pink.slice(0, state.AllIndex),
     setMeasure(fn: () => Array<{ top: number; height: number }>) {
       measure = fn

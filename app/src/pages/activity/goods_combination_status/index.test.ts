@@ -30,9 +30,12 @@ describe('group status screen', () => {
     ctx.store.LOGIN({ token: 't', time: ctx.clock.now() / 1000 + 3600 })
     const screen = createCombinationStatusScreen(ctx)
     screen.onLoad({ id: '5' })
+    // before the group has come, nothing claims it is running with nobody missing
+    expect(Object.values(screen.actions()).filter(Boolean)).toEqual([])
     screen.onReady()
     await flush()
     expect(screen.state.pinkT.stop_time).toBe(9999)
+    expect(screen.actions()).toMatchObject({ countdown: true, verdict: 'running', join: true })
     screen.goJoin()
     expect(screen.state.attr.cartAttr).toBe(true)
     await screen.goCat()

@@ -109,7 +109,8 @@ export function createCombinationStatusScreen(ctx: ScreenContext) {
 
   return {
     state,
-    actions: () => statusActions(state),
+    // until the group has come its state is none of the three: no countdown, verdict or buttons
+    actions: () => statusActions(state.pinkT.id === undefined ? { ...state, pinkBool: undefined } : state),
     goCat: exclusive(goCat),
     getCombinationRemove: exclusive(lookAll),
     goJoin: () => {

@@ -40,6 +40,7 @@ export function createDashboardScreen(ctx: ScreenContext) {
     toOrders: (types: number) => ctx.nav.push(`/pages/admin/orderList/index?types=${types}`),
     toStatistics: (type: 'price' | 'order', time: string) => ctx.nav.push(`/pages/admin/statistics/index?type=${type}&time=${time}`),
     toWriteOff: () => ctx.nav.push('/pages/admin/order_cancellation/index'),
+    toExtracts: () => ctx.nav.push('/pages/admin/user_extract/index'),
     onLoad(): void {
       void staff.enter(async () => {
         await Promise.all([getIndex(), months.load()])

@@ -4,7 +4,7 @@ import type { Static } from 'typebox'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
 import { uploadImageOne } from '../../../utils/upload'
 import { whileInFront } from '../../../utils/leave'
-import { DONE, exclusive } from '../../../utils/exclusive'
+import { exclusive } from '../../../utils/exclusive'
 import View from './index.vue'
 import { PICS_MAX } from './shared'
 
@@ -58,7 +58,12 @@ export function createCommentScreen(ctx: ScreenContext) {
     state.pics.splice(index, 1)
   }
 
-  const formSubmit = exclusive(async (): Promise<typeof DONE | void> => {
+  /** 'leaving' while the thanks are up (a tap then is a double tap: dropped), 'done' once this screen is back in front after it */
+  let sent: '' | 'leaving' | 'done' = ''
+
+  const formSubmit = exclusive(async (): Promise<void> => {
+    if (sent === 'leaving') return
+    if (sent === 'done') return ctx.Tips({ title: '该商品已评价' })
     if (state.comment === '') return ctx.Tips({ title: '请填写你对宝贝的心得！' })
     const [product, service] = state.scoreList
     ctx.ui.loading('正在发布评论……')
@@ -71,8 +76,12 @@ export function createCommentScreen(ctx: ScreenContext) {
         unique: state.unique,
       })
       ctx.ui.hideLoading()
-      ctx.Tips({ title: '感谢您的评价!', icon: 'success' }, whileInFront(ctx, () => ctx.nav.push(ORDER_DETAIL + state.orderId)))
-      return DONE
+      sent = 'leaving'
+      const open = whileInFront(ctx, () => ctx.nav.push(ORDER_DETAIL + state.orderId))
+      ctx.Tips({ title: '感谢您的评价!', icon: 'success' }, () => {
+        sent = 'done'
+        open()
+      })
     } catch (e) {
       ctx.ui.hideLoading()
       ctx.Tips({ title: String(e) })

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { fakeContext, flush } from '../../../testing/fakeContext'
+import { Failure } from '../../../api/request'
 import { EXPIRES_TIME, LOGIN_STATUS } from '../../../store/cacheKeys'
 import { createLogisticsScreen } from './index'
 import View from './index.vue'
@@ -18,8 +19,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(events: Array<{ status: string; time: string }>) {
-  const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: { getOrderExpress: express(events), getProductHot: [] } })
+async function open(events: Array<{ status: string; time: string }> | Failure) {
+  const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: { getOrderExpress: events instanceof Failure ? events : express(events), getProductHot: [] } })
   ctx.store.UPDATE_LOGIN('tok')
   const screen = createLogisticsScreen(ctx)
   screen.onLoad({ orderId: 'vo1' })
@@ -48,5 +49,14 @@ describe('logistics', () => {
     const { root } = await open([])
     expect(root.querySelector('.lg__events')).toBeNull()
     expect(root.textContent).toContain('复制单号')
+  })
+
+  it('says why when the order has no parcel to follow and goes back, with nothing half-drawn', async () => {
+    const { root, ctx } = await open(new Failure('该订单没有物流信息'))
+    expect(ctx.ui.lastToast).toBe('该订单没有物流信息')
+    expect(root.querySelector('.lg__item')).toBeNull()
+    expect(root.textContent).not.toContain('复制单号')
+    ctx.clock.advance(2000)
+    expect(ctx.nav.last).toEqual(['back', 1])
   })
 })

@@ -4,6 +4,7 @@ import type { Static } from 'typebox'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
 import { useHotItems } from '../../../composables/hotItems'
 import { openItem } from '../../../composables/openItem'
+import { whileInFront } from '../../../utils/leave'
 import View from './index.vue'
 
 export const HOT_LIMIT = 6
@@ -15,6 +16,8 @@ export function createLogisticsScreen(ctx: ScreenContext) {
     product: {} as Partial<Static<typeof ReviewLine>>,
     orderInfo: { delivery_name: '', delivery_id: '' },
     expressList: [] as TrackEvent[],
+    /** the order has answered: until then there is no item or parcel to show (nor a number to copy) */
+    loaded: false,
   })
   const hot = useHotItems(ctx, HOT_LIMIT)
 
@@ -24,8 +27,10 @@ export function createLogisticsScreen(ctx: ScreenContext) {
       state.product = data.order.cartInfo[0] ?? {}
       state.orderInfo = { delivery_name: data.order.delivery_name, delivery_id: data.order.delivery_id }
       state.expressList = data.express
+      state.loaded = true
     } catch (e) {
-      ctx.Tips({ title: String(e) })
+      // no parcel to follow (not sent, not ours, not found): say so and leave, as a screen without its record does
+      ctx.Tips({ title: String(e) }, whileInFront(ctx, () => ctx.nav.back(1)))
     }
   }
 

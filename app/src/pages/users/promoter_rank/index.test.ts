@@ -11,8 +11,8 @@ const NOW = 1_800_000_000_000
 const LOGGED_IN = { [LOGIN_STATUS]: 'tok', [EXPIRES_TIME]: NOW / 1000 + 3600 }
 const rec = (uid: number) => ({ uid, avatar: '', nickname: `p${uid}`, count: 20 - uid, brokerage_price: `${20 - uid}.00` })
 
-function promoter(pages: number[][]) {
-  const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: { getRankList: ({ page }: { page: number }) => (pages[page - 1] ?? []).map(rec) } })
+function promoter(pages: number[][], position = 0) {
+  const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: { getRankList: ({ page }: { page: number }) => (pages[page - 1] ?? []).map(rec), getRankPosition: (type: string) => ({ position: type === 'month' ? position : 0, count: 1 }) } })
   return { ctx, screen: createPromoterRankScreen(ctx) }
 }
 
@@ -26,10 +26,11 @@ describe('the promoter ranking', () => {
     const text = textOf(await renderHtml(View, { model: screen, ctx }))
     expect(text).toContain('第 2 名 p2 18人 第 1 名 p1 19人')
     expect(text).not.toContain('第 3 名')
+    expect(text).toContain('您目前暂无排名')
   })
 
   it('puts ten on the podium and the list from 4, continues the numbers on the next page, and keeps the tab already chosen', async () => {
-    const { ctx, screen } = promoter([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [11]])
+    const { ctx, screen } = promoter([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [11]], 7)
     screen.onLoad()
     await flush()
     screen.onReachBottom()
@@ -41,9 +42,11 @@ describe('the promoter ranking', () => {
     screen.switchTap(0)
     screen.switchTap(1)
     await flush()
-    expect(ctx.api.calls.map(([, a]) => a[0])).toEqual([
+    expect(ctx.api.calls.filter(([name]) => name === 'getRankList').map(([, a]) => a[0])).toEqual([
       { page: 1, limit: 10, type: 'week' }, { page: 2, limit: 10, type: 'week' }, { page: 1, limit: 10, type: 'month' },
     ])
+    // the customer's own place follows the period
+    expect(textOf(await renderHtml(View, { model: screen, ctx }))).toContain('您目前的排名7名')
   })
 })
 

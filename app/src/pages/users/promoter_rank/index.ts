@@ -25,6 +25,8 @@ export function createPromoterRankScreen(ctx: ScreenContext) {
     Two: {} as RankRecord,
     Three: {} as RankRecord,
     rankList: [] as RankRecord[],
+    /** the customer's own place in the period; 0 when unranked */
+    position: 0,
   })
   /** bumps on every switch, so a page of the period before is dropped when it comes */
   let query = 0
@@ -53,6 +55,17 @@ export function createPromoterRankScreen(ctx: ScreenContext) {
     }
   }
 
+  /** The customer's own place; the list's reply is the ranking alone, so it comes by its own request. */
+  async function getPosition(): Promise<void> {
+    const mine = query
+    try {
+      const { data } = await ctx.api.getRankPosition(state.type)
+      if (mine === query) state.position = data.position
+    } catch {
+      // the line says unranked
+    }
+  }
+
   return {
     state,
     switchTap(index: number): void {
@@ -67,12 +80,15 @@ export function createPromoterRankScreen(ctx: ScreenContext) {
       state.One = {}
       state.Two = {}
       state.Three = {}
+      state.position = 0
       void getRanklList()
+      void getPosition()
     },
     goHome: () => ctx.nav.switchTab('/pages/index/index'),
     onLoad(): void {
       if (!ctx.checkLogin()) return ctx.toLogin()
       void getRanklList()
+      void getPosition()
     },
     onReachBottom: () => void getRanklList(),
   }

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import type { ProductsQuery } from '@velora/contract'
+import { fakeContext, flush } from '../testing/fakeContext'
+import { createGoodsListScreen } from '../pages/goods_list/index'
+import { earlyScript } from './earlyScript'
+
+/** Runs the page's early script for an address; what it asked for, by key. */
+function run(hash: string, saved: Record<string, string> = {}) {
+  const window: { __veloraEarly?: Record<string, unknown> } = {}
+  const asked: Array<{ url: string; headers: Record<string, string> }> = []
+  const fetch = (url: string, init: { headers: Record<string, string> }) => {
+    asked.push({ url, headers: init.headers })
+    return Promise.resolve({ text: () => Promise.resolve('') })
+  }
+  const localStorage = { getItem: (k: string) => saved[k] ?? null }
+  new Function('window', 'location', 'fetch', 'localStorage', earlyScript('http://shop'))(window, { hash }, fetch, localStorage)
+  return { keys: Object.keys(window.__veloraEarly ?? {}), asked }
+}
+
+const LOGIN = { 'velora:LOGIN_STATUS': '"tok"', 'velora:EXPIRES_TIME': String(Math.floor(Date.now() / 1000) + 3600) }
+
+describe('the page asks for the first screen’s data', () => {
+  it.each([
+    ['', ['getIndexData'], 'http://shop/api/index'],
+    ['#/pages/index/index', ['getIndexData'], 'http://shop/api/index'],
+    ['#/pages/goods_details/index?id=12&spread=3', ['getProductDetail:12'], 'http://shop/api/product/detail/12'],
+    ['#/pages/goods_details/index?from=x&id=7', ['getProductDetail:7'], 'http://shop/api/product/detail/7'],
+    ['#/pages/goods_list/index?sid=8&title=%E7%BE%8E%E7%94%B2', [`getProductslist:${JSON.stringify({ sid: 8, keyword: '', priceOrder: '', salesOrder: '', news: 0, cid: 0, page: 1, limit: 20 })}`], 'http://shop/api/products?sid=8&keyword=&priceOrder=&salesOrder=&news=0&cid=0&page=1&limit=20'],
+    // a search's keyword is the screen's to read; nothing under a link to another screen
+    ['#/pages/goods_list/index?searchValue=%E7%BE%8E', [], undefined],
+    ['#/pages/goods_details/index?id=abc', [], undefined],
+    ['#/pages/user/index', [], undefined],
+    ['#/pages/news_list/index', [], undefined],
+  ])('%s', (hash, keys, url) => {
+    const { keys: got, asked } = run(hash)
+    expect(got).toEqual(keys)
+    expect(asked.map((a) => a.url)).toEqual(url ? [url] : [])
+  })
+
+  it('sends the saved login with an item’s detail only while it is valid, and never with the home data', () => {
+    expect(run('#/pages/goods_details/index?id=3', LOGIN).asked[0].headers['Authori-zation']).toBe('Bearer tok')
+    expect(run('#/pages/goods_details/index?id=3', { ...LOGIN, 'velora:EXPIRES_TIME': '1' }).asked[0].headers['Authori-zation']).toBeUndefined()
+    expect(run('#/pages/goods_details/index?id=3', { 'velora:LOGIN_STATUS': '{bad' }).asked[0].headers['Authori-zation']).toBeUndefined()
+    expect(run('', LOGIN).asked[0].headers['Authori-zation']).toBeUndefined()
+  })
+
+  it('asks for the list page under the very key the item list asks with when the link opens it', async () => {
+    const queries: ProductsQuery[] = []
+    const ctx = fakeContext({ route: '/pages/goods_list/index', api: { getProductslist: (where: ProductsQuery) => (queries.push(where), []), getProductHot: () => [] } })
+    createGoodsListScreen(ctx).onLoad({ sid: '8', title: '美甲' })
+    await flush()
+    expect(run('#/pages/goods_list/index?sid=8&title=x').keys).toEqual([`getProductslist:${JSON.stringify(queries[0])}`])
+    expect(run('#/pages/goods_list/index').keys).toEqual([`getProductslist:${JSON.stringify({ ...queries[0], sid: 0 })}`])
+  })
+})

@@ -1,0 +1,22 @@
+/**
+ * The script the page runs before the app's code (the build puts it at the
+ * head of index.html): it asks for the first screen's data so that the reply
+ * travels beside the code on a slow line. The home data for the home, an
+ * item's detail (with the saved login, as the app would send it) for a link to
+ * an item, the first page of a category for a link to the item list. A link
+ * to another screen asks for nothing, since the home is not built under it.
+ * The app takes each reply once by the same key (early.ts); a failure only
+ * means it asks again. Plain old script: it runs before anything is loaded.
+ */
+export function earlyScript(base: string): string {
+  return String.raw`(function(){var e=window.__veloraEarly={},h=location.hash.replace(/^#\/?/,'');
+function get(name,path,login){var headers={'content-type':'application/json'};
+if(login)try{var t=JSON.parse(localStorage.getItem('velora:LOGIN_STATUS')),x=JSON.parse(localStorage.getItem('velora:EXPIRES_TIME'));if(typeof t==='string'&&t&&x>Date.now()/1000)headers['Authori-zation']='Bearer '+t}catch(_){}
+e[name]=fetch(${JSON.stringify(base)}+path,{headers:headers}).then(function(r){return r.text()}).catch(function(){return null})}
+var item=/^pages\/goods_details\/index\?(?:[^#]*&)?id=(\d{1,9})(?:&|$)/.exec(h);
+var list=/^pages\/goods_list\/index(\?|$)/.test(h)&&!/[?&]searchValue=[^&]/.test(h);
+if(item)get('getProductDetail:'+item[1],'/api/product/detail/'+item[1],true);
+else if(list){var sid=/[?&]sid=(\d{1,9})(?:&|$)/.exec(h),s=sid?parseInt(sid[1],10):0;
+get('getProductslist:'+JSON.stringify({sid:s,keyword:'',priceOrder:'',salesOrder:'',news:0,cid:0,page:1,limit:20}),'/api/products?sid='+s+'&keyword=&priceOrder=&salesOrder=&news=0&cid=0&page=1&limit=20')}
+else if(h===''||/^pages\/index\/index(\?|$)/.test(h))get('getIndexData','/api/index')})()`
+}
