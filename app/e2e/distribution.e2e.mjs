@@ -153,7 +153,11 @@ export default async function distributionRoad(t) {
   })
 
   await t.step('the store\'s staff refuse the withdrawal in the console; A gets the commission back and sees why', async () => {
-    const staff = await openPhone(t, { login: DEMO.staff })
+    // the console at 200 % text (a style tag, let in past the page's policy)
+    const staff = await openPhone(t, { login: DEMO.staff, bypassCSP: true })
+    await staff.context.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => document.head.append(Object.assign(document.createElement('style'), { textContent: css })))
+    }, LARGE_TEXT)
     await staff.page.goto(`${t.baseUrl}/#/pages/admin/order/index`)
     await staff.inFront('/pages/admin/order/index')
     await staff.front().getByRole('button', { name: '提现审核' }).click()
@@ -163,7 +167,10 @@ export default async function distributionRoad(t) {
     await t.shot(staff.page, 'console-extracts')
     await card.getByRole('button', { name: /^拒绝/ }).click()
     await staff.page.getByRole('dialog', { name: '拒绝提现' }).getByPlaceholder('请填写拒绝原因').fill('微信账号不存在')
+    await stillness(staff.page)
     await t.shot(staff.page, 'console-extract-refuse')
+    const clipped = await staff.page.getByRole('dialog', { name: '拒绝提现' }).locator('button, textarea, h2').evaluateAll((els) => els.filter((el) => el.scrollHeight > el.clientHeight + 2).map((el) => el.textContent.trim()))
+    assert.deepEqual(clipped, [], 'the refusal window at 200 % text')
     await staff.page.getByRole('button', { name: '确认拒绝' }).click()
     await toast(staff.page, '已拒绝，佣金已退回')
     await card.waitFor({ state: 'detached' })

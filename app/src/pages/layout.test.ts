@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { SCREENS } from '../config/screens'
+import { SCREEN_GROUPS, SCREENS } from '../config/screens'
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const rel = (file: string) => path.relative(SRC, file)
@@ -68,5 +68,17 @@ describe('the screens', () => {
       if (valueImports(view).some((spec) => resolve(view, spec) === model)) cycles.push(rel(model).replace(/\.ts$/, ''))
     }
     expect(cycles).toEqual([])
+  })
+
+  // Outside the group folders each file of pages/ is loaded as a screen of its
+  // own chunk; a helper there beside the screens that import it splits nothing
+  // and warns on every build. What a folder's screens share goes into shared.ts.
+  it('hold no TypeScript in the main group but screens of the table and shared.ts', () => {
+    const routes = new Set(SCREENS.map((s) => modelOf(s.route)))
+    const groups = SCREEN_GROUPS.map((g) => path.join(SRC, 'pages', g) + path.sep)
+    const strays = sourcesUnder(path.join(SRC, 'pages'))
+      .filter((f) => f.endsWith('.ts') && path.basename(f) !== 'shared.ts' && !groups.some((g) => f.startsWith(g)) && !f.includes(`${path.sep}testing${path.sep}`))
+      .filter((f) => !routes.has(f) && path.dirname(f) !== path.join(SRC, 'pages'))
+    expect(strays.map(rel)).toEqual([])
   })
 })

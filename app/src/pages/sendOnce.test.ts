@@ -41,26 +41,6 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'a new password',
-    op: 'phoneRegisterReset',
-    answers: { phoneRegisterReset: {} },
-    tap: (ctx) => {
-      const s = createPasswordChangeScreen(ctx)
-      Object.assign(s.state, { password: 'abc12345', qr_password: 'abc12345', captcha: '123456', userInfo: { phone: '13800138000' } })
-      return () => s.editPwd()
-    },
-  },
-  {
-    name: 'a phone binding',
-    op: 'bindingPhone',
-    answers: { bindingPhone: { is_bind: false } },
-    tap: (ctx) => {
-      const s = createPhoneBindingScreen(ctx)
-      Object.assign(s.state, { phone: '13812345678', captcha: '123456' })
-      return () => s.editPwd()
-    },
-  },
-  {
     name: 'a coupon claim',
     op: 'setCouponReceive',
     answers: { setCouponReceive: {}, getCoupons: [] },
@@ -126,6 +106,26 @@ describe('a double tap sends once', () => {
 // the matter (the screen leaves after its toast, the row goes), the second tap
 // must not reach the server to be refused over the success.
 const finished: Case[] = [
+  {
+    name: 'a new password',
+    op: 'phoneRegisterReset',
+    answers: { phoneRegisterReset: {} },
+    tap: (ctx) => {
+      const s = createPasswordChangeScreen(ctx)
+      Object.assign(s.state, { password: 'abc12345', qr_password: 'abc12345', captcha: '123456', userInfo: { phone: '13800138000' } })
+      return () => s.editPwd()
+    },
+  },
+  {
+    name: 'a phone binding',
+    op: 'bindingPhone',
+    answers: { bindingPhone: { is_bind: false } },
+    tap: (ctx) => {
+      const s = createPhoneBindingScreen(ctx)
+      Object.assign(s.state, { phone: '13812345678', captcha: '123456' })
+      return () => s.editPwd()
+    },
+  },
   {
     name: 'a refund request',
     op: 'orderRefundVerify',

@@ -3,7 +3,7 @@ import { Failure } from '../../api/request'
 import { fakeContext, flush } from '../../testing/fakeContext'
 import { createAboutScreen } from './index'
 import { createFeedbackScreen } from './feedback'
-import { textOf } from './legal'
+import { textOf } from './shared'
 import { PRIVACY } from './privacy'
 import { PROTOCOL } from './protocol'
 

@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenHooks } from '../../frame/types'
 import { SERVICE_PHONE } from '../../config/app'
-import { heading, item, paragraph, type LegalBlock } from './legal'
+import { heading, item, paragraph, type LegalBlock } from './shared'
 import View from './LegalText.vue'
 
 /** The privacy policy: what the app collects, why, and what the customer may ask of us. */

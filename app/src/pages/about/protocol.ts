@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenHooks } from '../../frame/types'
 import { SERVICE_PHONE } from '../../config/app'
-import { heading, item, key, paragraph, title, type LegalBlock } from './legal'
+import { heading, item, key, paragraph, title, type LegalBlock } from './shared'
 import View from './LegalText.vue'
 
 /** The user service agreement; its wording is the operator's, changed only with a new version and date. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
-import { exclusive } from '../../../utils/exclusive'
+import { DONE, exclusive } from '../../../utils/exclusive'
 import { createCodeCountdown } from '../../../components/CodeCountdown'
 import { isPhone } from '../../../utils/validate'
 import View from './index.vue'
@@ -35,7 +35,7 @@ export function createPhoneBindingScreen(ctx: ScreenContext) {
   }
 
   // One binding per tap: a second would spend the used code again.
-  const editPwd = exclusive(async (): Promise<void> => {
+  const editPwd = exclusive(async (): Promise<typeof DONE | void> => {
     const { phone, captcha } = state
     const failure = phoneFailure(phone) ?? (captcha ? undefined : '请填写验证码')
     if (failure) return say(failure)
@@ -45,12 +45,17 @@ export function createPhoneBindingScreen(ctx: ScreenContext) {
     } catch (e) {
       return say(String(e))
     }
-    if (!reply.data?.is_bind) return ctx.Tips({ title: '绑定成功！', icon: 'success' }, toSettings)
+    if (!reply.data?.is_bind) {
+      ctx.Tips({ title: '绑定成功！', icon: 'success' }, toSettings)
+      // the screen leaves after the toast: a tap before then is the same tap again
+      return DONE
+    }
     const { confirm } = await ctx.ui.modal({ title: '是否绑定账号', content: reply.msg, confirmText: '绑定' })
     if (!confirm) return ctx.Tips({ title: '您已取消绑定！' }, toSettings)
     try {
       const { msg } = await ctx.api.bindingPhone({ phone, captcha, step: 1 })
       ctx.Tips({ title: msg, icon: 'success' }, toSettings)
+      return DONE
     } catch (e) {
       say(String(e))
     }

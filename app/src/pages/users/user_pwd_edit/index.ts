@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
-import { exclusive } from '../../../utils/exclusive'
+import { DONE, exclusive } from '../../../utils/exclusive'
 import { createCodeCountdown } from '../../../components/CodeCountdown'
 import View from './index.vue'
 
@@ -40,7 +40,7 @@ export function createPasswordChangeScreen(ctx: ScreenContext) {
   }
 
   // A second tap would spend the used code again and show "验证码已失效" over the success.
-  const editPwd = exclusive(async (): Promise<void> => {
+  const editPwd = exclusive(async (): Promise<typeof DONE | void> => {
     const { password, qr_password, captcha } = state
     if (!password) return say('请输入新密码')
     if (qr_password !== password) return say('两次输入的密码不一致！')
@@ -48,6 +48,8 @@ export function createPasswordChangeScreen(ctx: ScreenContext) {
     try {
       const { msg } = await ctx.api.phoneRegisterReset({ account: state.userInfo.phone, captcha, password })
       ctx.Tips({ title: msg }, { tab: 3, url: 1 })
+      // the screen leaves after the toast: a tap before then is the same tap again
+      return DONE
     } catch (e) {
       say(String(e))
     }
