@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../frame/types'
-import { PosterCanvas } from '../utils/poster'
 import { exclusive } from '../utils/exclusive'
 
 export const POSTER_BACKGROUND = '/static/images/posterbackgd.png'
@@ -90,6 +89,8 @@ export function usePoster(ctx: ScreenContext, source: PosterSource) {
       pictures[2] = await downloadCode()
       if (!pictures[2]) return ctx.Tips({ title: CODE_FAILED })
     }
+    // the drawing code is fetched only by the screens that draw
+    const { PosterCanvas } = await import('../utils/poster')
     await PosterCanvas(ctx, pictures, source.title(), source.price(), (path) => {
       state.posterImage = path
       state.posterImageStatus = true
