@@ -33,6 +33,20 @@ export default async function purchaseRoad(t) {
     await front().getByPlaceholder('请填写您的联系电话').blur()
   }
 
+  await t.step("the item's coupon window and share sheet open on a tap and close again", async () => {
+    await page.evaluate((h) => (location.hash = h), `/pages/goods_details/index?id=${itemId}`)
+    await front().locator('.name').waitFor()
+    await front().locator('.line--button').click()
+    const coupons = page.getByRole('dialog', { name: '优惠券' })
+    await coupons.waitFor()
+    await coupons.getByRole('button', { name: '关闭' }).click()
+    await coupons.waitFor({ state: 'detached' })
+    await front().getByRole('button', { name: '分享' }).click()
+    await page.getByRole('button', { name: '生成海报' }).waitFor()
+    await page.locator('.layer__mask').click()
+    await page.getByRole('button', { name: '生成海报' }).waitFor({ state: 'detached' })
+  })
+
   await t.step('an item is bought and paid from the balance, and the order shows its write-off code', async () => {
     await openItemAndConfirm()
     await t.shot(page, 'purchase-item')
