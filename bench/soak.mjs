@@ -88,9 +88,9 @@ try {
   // server's lapse job gives back meanwhile is seen either before or after, never half
   for (const item of items) {
     const [v] = await shop.db.query(
-      `select stock, (select coalesce(sum(l.cart_num), 0) from order_lines l join orders o on o.id = l.oid where l.product_attr_unique = v."unique" and o.is_released = 0) as held
-       from product_values v where v."unique" = ?`,
-      [item.unique],
+      `select (select stock from product_values where "unique" = ?) as stock,
+              (select coalesce(sum(l.cart_num), 0) from order_lines l join orders o on o.id = l.oid where l.product_attr_unique = ? and o.is_released = 0) as held`,
+      [item.unique, item.unique],
     )
     if (item.stock - Number(v.stock) !== Number(v.held)) faults.push(`item value ${item.unique}: ${item.stock - Number(v.stock)} taken, orders hold ${v.held}`)
   }

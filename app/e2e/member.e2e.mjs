@@ -2,7 +2,7 @@
 // sign-in adds points once; a recharge of 0.01 through the sandbox WeChat Pay
 // shows on "我的账户" and in "账单明细"; a claimed coupon lowers an order's price.
 import assert from 'node:assert/strict'
-import { DEMO, USER as MINE, logIn, openPhone, stillness } from './phone.mjs'
+import { DEMO, LARGE_TEXT, PHONE, USER as MINE, apiLogin, front as frontOf, keepLogin, layoutFaults, logIn, openPhone, stillness } from './phone.mjs'
 
 export default async function memberRoad(t) {
   const { context, page, errors, front, go, waitHash } = await openPhone(t)
@@ -123,5 +123,28 @@ export default async function memberRoad(t) {
   })
 
   assert.deepEqual(errors, [])
+
+  await t.step('the my page, account, member centre and address list hold together at 200 % text', async () => {
+    // the larger text stands in for the reader's own style sheet, let in past the page's policy
+    const large = await t.browser.newContext({ ...PHONE, bypassCSP: true })
+    await keepLogin(large, t.baseUrl, await apiLogin(large.request, t.baseUrl, DEMO.customer))
+    await large.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => document.head.append(Object.assign(document.createElement('style'), { textContent: css })))
+    }, LARGE_TEXT)
+    const big = await large.newPage()
+    const screens = [
+      [MINE, '会员中心'], ['/pages/users/user_money/index', '账单记录'], ['/pages/users/user_vip/index', '青铜会员'],
+      ['/pages/users/user_address_list/index', '导入通讯录地址'],
+    ]
+    for (const [route, text] of screens) {
+      await big.goto(`${t.baseUrl}/?large#${route}`)
+      await frontOf(big).getByText(text, { exact: true }).first().waitFor()
+      await stillness(big)
+      await t.shot(big, `member-large-text-${route.split('/')[3]}`)
+      assert.deepEqual(await big.evaluate(layoutFaults), [], `${route} at 200 % text`)
+    }
+    await large.close()
+  })
+
   await context.close()
 }

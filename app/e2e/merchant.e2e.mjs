@@ -4,7 +4,7 @@
 // the order as used. Then the statistics draw their chart from the seeded
 // history, and a customer who opens the console is refused.
 import assert from 'node:assert/strict'
-import { DEMO, logIn, openPhone, toast as toastOn } from './phone.mjs'
+import { DEMO, LARGE_TEXT, layoutFaults, logIn, openPhone, stillness, toast as toastOn } from './phone.mjs'
 
 const WRITE_OFF = '/pages/admin/order_cancellation/index'
 
@@ -110,6 +110,20 @@ export default async function merchantRoad(t) {
     await customer.go('/pages/admin/orderList/index?types=1')
     await customer.front().getByRole('heading', { name: '仅限门店店员使用' }).waitFor()
     await t.shot(customer.page, 'merchant-refused')
+  })
+
+  await t.step('the dashboard\'s sales tiles hold their figures at 200 % text', async () => {
+    // the larger text stands in for the reader's own style sheet, let in past the page's policy
+    const big = await openPhone(t, { login: DEMO.staff, bypassCSP: true })
+    await big.context.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => document.head.append(Object.assign(document.createElement('style'), { textContent: css })))
+    }, LARGE_TEXT)
+    await big.page.goto(`${t.baseUrl}/?large#/pages/admin/order/index`)
+    await big.front().locator('.db__list li').first().waitFor()
+    await stillness(big.page)
+    await t.shot(big.page, 'merchant-dashboard-large-text')
+    assert.deepEqual(await big.page.evaluate(layoutFaults), [], 'the dashboard at 200 % text')
+    await big.context.close()
   })
 
   assert.deepEqual([...staff.errors, ...customer.errors], [], 'script errors on the road')

@@ -18,9 +18,6 @@ const Typed = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u00
 const Score = Type.Union([Type.Number({ minimum: -1000, maximum: 1000 }), Type.String({ maxLength: 8, pattern: '^[^\\u0000-\\u001f]*$' })])
 const Picture = Type.String({ maxLength: 1024 })
 
-/** The review classes: 0 all, 1 good (item score 4 and 5), 2 middling (3), 3 poor (1 and 2). */
-export const REVIEW_CLASSES = [0, 1, 2, 3] as const
-
 export const ReviewSummary = Type.Object({
   reply_star: Type.Number({ minimum: 0, maximum: 5, description: 'the average item score, one decimal' }),
   reply_chance: Type.Integer({ minimum: 0, maximum: 100, description: 'the share of good reviews in per cent, rounded down' }),

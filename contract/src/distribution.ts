@@ -88,9 +88,6 @@ export const AdminExtract = Type.Object(
   Open,
 )
 
-/** the withdrawal states the console filters by */
-export const EXTRACT_STATES = [0, 1, -1] as const
-
 const Period = Type.Union([Type.Literal('week'), Type.Literal('month')])
 const ExtractKind = Type.Union([Type.Literal('bank'), Type.Literal('weixin'), Type.Literal('alipay')])
 const Field = (max: number) => Type.Optional(Type.String({ maxLength: max }))

@@ -12,7 +12,7 @@ import { registerAjvFormats, type TypeBoxTypeProvider } from '@fastify/type-prov
 import { STATUS } from '@velora/contract'
 import { modules as allModules } from './modules/index'
 import type { Deps, ServerModule } from './modules/types'
-import { clientErrorHandler, errorHandler, failure, frameworkErrors, MESSAGES, registerJsonParser } from './http/envelope'
+import { clientErrorHandler, errorHandler, failure, frameworkErrors, ENVELOPE_MSG, registerJsonParser } from './http/envelope'
 import { describeFieldErrors, validatorCompiler } from './http/validation'
 import { logging, type LogStream } from './http/logging'
 import { registerAppFiles, sendAppFile } from './http/static'
@@ -79,13 +79,13 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
-      return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, MESSAGES.noRoute))
+      return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, ENVELOPE_MSG.noRoute))
     }
     // A hashed file of another build is gone for good; the page in its place would only fail to load as code.
-    if (url.startsWith('/uploads/') || url.startsWith('/assets/')) return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, MESSAGES.noFile))
+    if (url.startsWith('/uploads/') || url.startsWith('/assets/')) return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, ENVELOPE_MSG.noFile))
     // The app routes by hash, so any other address is a stale or typed link: show the app.
     if (page && (request.method === 'GET' || request.method === 'HEAD')) return sendAppFile(request, reply, page)
-    return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, MESSAGES.noPage))
+    return reply.code(STATUS.NOT_FOUND).send(failure(STATUS.NOT_FOUND, ENVELOPE_MSG.noPage))
   })
 
   return app

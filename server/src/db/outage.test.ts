@@ -9,6 +9,7 @@ import { issueToken } from '../auth/tokens'
 import { testEngine } from '../testing/database'
 import { createTestApp, type TestApp } from '../testing/testApp'
 import { isDatabaseOutage } from './postgres'
+import { nowSeconds } from '../shopTime'
 
 const OUTAGE = { status: 503, msg: '服务暂不可用，请稍后重试', data: {} }
 
@@ -39,7 +40,7 @@ describe.runIf(testEngine() === 'postgres')('the database going away under a run
   beforeEach(async () => {
     t = await createTestApp({ seed: true, pool: 10 })
     const user = await t.db.selectFrom('users').select('uid').where('role', '=', 'customer').executeTakeFirstOrThrow()
-    token = (await issueToken(t.db, user.uid, Math.floor(t.clock.now() / 1000), 3600)).token
+    token = (await issueToken(t.db, user.uid, nowSeconds(t.clock), 3600)).token
   })
   afterEach(async () => {
     await t.restoreDatabase()

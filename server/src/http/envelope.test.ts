@@ -8,6 +8,7 @@ import { createTestApp, type TestApp } from '../testing/testApp'
 import type { ServerModule } from '../modules/types'
 import { ok, route } from './route'
 import { AppError } from './errors'
+import { nowSeconds } from '../shopTime'
 
 const echo = op('POST', '/api/test/echo', {
   body: Type.Object({ account: Type.String(), count: Type.Optional(Type.Integer({ minimum: 1 })), spread: Type.Optional(Type.Union([Type.String(), Type.Number()])) }),
@@ -53,7 +54,7 @@ let staffUid = 0
 
 beforeAll(async () => {
   t = await createTestApp({ modules: [testModule], settings: { bodyLimit: 2048 } })
-  const now = Math.floor(t.clock.now() / 1000)
+  const now = nowSeconds(t.clock)
   const user = (role: 'customer' | 'staff', account: string) =>
     t.db.insertInto('users').values({ account, phone: '', pwd: '', nickname: account, avatar: '', role, store_id: role === 'staff' ? 3 : 0, now_money: 0, integral: 0, brokerage_price: 0, spread_uid: 0, add_time: now, status: 1 }).returning('uid').executeTakeFirstOrThrow()
   uid = (await user('customer', 'alice')).uid
@@ -256,7 +257,7 @@ describe('requests the HTTP parser refuses', () => {
 
 describe('the login guard', () => {
   const bearer = (token: string) => ({ 'authori-zation': `Bearer ${token}` })
-  const nowSec = () => Math.floor(t.clock.now() / 1000)
+  const nowSec = () => nowSeconds(t.clock)
 
   it('lets a valid token through and gives the handler its user', async () => {
     const { token } = await issueToken(t.db, uid, nowSec(), 3600)

@@ -9,7 +9,7 @@ import { STATUS, type Envelope } from '@velora/contract'
 import { isDatabaseOutage } from '../db/postgres'
 import { AppError } from './errors'
 
-export const MESSAGES = {
+export const ENVELOPE_MSG = {
   badJson: '请求内容不是有效的 JSON',
   tooDeep: '请求内容嵌套过深',
   tooLarge: '请求内容过大',
@@ -31,17 +31,17 @@ export function failure(status: number, msg: string): Envelope<Record<string, ne
 
 /** Refusals Fastify and its plugins raise by code, as the caller should read them. */
 const BY_CODE: Record<string, { status: number; msg: string }> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: { status: STATUS.TOO_LARGE, msg: MESSAGES.tooLarge },
-  FST_REQ_FILE_TOO_LARGE: { status: STATUS.TOO_LARGE, msg: MESSAGES.tooLarge },
-  FST_PARTS_LIMIT: { status: STATUS.TOO_LARGE, msg: MESSAGES.tooLarge },
-  FST_FILES_LIMIT: { status: STATUS.TOO_LARGE, msg: MESSAGES.tooLarge },
-  FST_FIELDS_LIMIT: { status: STATUS.TOO_LARGE, msg: MESSAGES.tooLarge },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: STATUS.UNSUPPORTED_TYPE, msg: MESSAGES.mediaType },
-  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: STATUS.UNSUPPORTED_TYPE, msg: MESSAGES.mediaType },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { status: STATUS.BAD_INPUT, msg: MESSAGES.badJson },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: STATUS.BAD_INPUT, msg: MESSAGES.badRequest },
-  FST_ERR_BAD_URL: { status: STATUS.BAD_INPUT, msg: MESSAGES.badUrl },
-  FST_ERR_MAX_PARAM_LENGTH: { status: 414, msg: MESSAGES.badUrl },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: STATUS.TOO_LARGE, msg: ENVELOPE_MSG.tooLarge },
+  FST_REQ_FILE_TOO_LARGE: { status: STATUS.TOO_LARGE, msg: ENVELOPE_MSG.tooLarge },
+  FST_PARTS_LIMIT: { status: STATUS.TOO_LARGE, msg: ENVELOPE_MSG.tooLarge },
+  FST_FILES_LIMIT: { status: STATUS.TOO_LARGE, msg: ENVELOPE_MSG.tooLarge },
+  FST_FIELDS_LIMIT: { status: STATUS.TOO_LARGE, msg: ENVELOPE_MSG.tooLarge },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: STATUS.UNSUPPORTED_TYPE, msg: ENVELOPE_MSG.mediaType },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: STATUS.UNSUPPORTED_TYPE, msg: ENVELOPE_MSG.mediaType },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: STATUS.BAD_INPUT, msg: ENVELOPE_MSG.badJson },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: STATUS.BAD_INPUT, msg: ENVELOPE_MSG.badRequest },
+  FST_ERR_BAD_URL: { status: STATUS.BAD_INPUT, msg: ENVELOPE_MSG.badUrl },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, msg: ENVELOPE_MSG.badUrl },
 }
 
 /** The status and text a thrown error stands for; undefined for a fault of ours. */
@@ -50,13 +50,13 @@ export function classify(error: unknown): { status: number; msg: string } | unde
   const e = error as Partial<FastifyError> | null
   if (!e || typeof e !== 'object') return undefined
   // Validation messages are already written for the caller (see validation.ts).
-  if (e.validation) return { status: STATUS.BAD_INPUT, msg: e.message || MESSAGES.badRequest }
+  if (e.validation) return { status: STATUS.BAD_INPUT, msg: e.message || ENVELOPE_MSG.badRequest }
   if (e.code && BY_CODE[e.code]) return BY_CODE[e.code]
-  if (error instanceof SyntaxError && e.statusCode === 400) return { status: STATUS.BAD_INPUT, msg: MESSAGES.badJson }
+  if (error instanceof SyntaxError && e.statusCode === 400) return { status: STATUS.BAD_INPUT, msg: ENVELOPE_MSG.badJson }
   // Any other refusal a plugin marks as the caller's fault keeps its status but
   // not its English text.
   if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-    return { status: e.statusCode, msg: MESSAGES.badRequest }
+    return { status: e.statusCode, msg: ENVELOPE_MSG.badRequest }
   }
   return undefined
 }
@@ -70,10 +70,10 @@ export function errorHandler(this: FastifyInstance, error: unknown, request: Fas
   if (isDatabaseOutage(error)) {
     // Not a fault of the request or of ours: one short line, not a stack per request of an outage.
     request.log.warn({ code: (error as { code?: unknown }).code, reason: (error as Error).message }, 'database unavailable')
-    return reply.code(STATUS.UNAVAILABLE).send(failure(STATUS.UNAVAILABLE, MESSAGES.unavailable))
+    return reply.code(STATUS.UNAVAILABLE).send(failure(STATUS.UNAVAILABLE, ENVELOPE_MSG.unavailable))
   }
   request.log.error({ err: error }, 'request failed')
-  return reply.code(STATUS.SERVER_ERROR).send(failure(STATUS.SERVER_ERROR, MESSAGES.server))
+  return reply.code(STATUS.SERVER_ERROR).send(failure(STATUS.SERVER_ERROR, ENVELOPE_MSG.server))
 }
 
 /** Deepest nesting of arrays and objects a body may have; no operation takes more than a few levels. */
@@ -115,9 +115,9 @@ export function registerJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
-    if (nestingDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) return done(new AppError(STATUS.BAD_INPUT, MESSAGES.tooDeep), undefined)
+    if (nestingDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) return done(new AppError(STATUS.BAD_INPUT, ENVELOPE_MSG.tooDeep), undefined)
     parse(request, text, (err, value) => {
-      if (err) return done(new AppError(STATUS.BAD_INPUT, MESSAGES.badJson), undefined)
+      if (err) return done(new AppError(STATUS.BAD_INPUT, ENVELOPE_MSG.badJson), undefined)
       done(null, value)
     })
   })
@@ -128,13 +128,13 @@ export function registerJsonParser(app: FastifyInstance): void {
  * over-long path parameter) go through the same envelope as the rest.
  */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const known = classify(error) ?? { status: STATUS.BAD_INPUT, msg: MESSAGES.badRequest }
+  const known = classify(error) ?? { status: STATUS.BAD_INPUT, msg: ENVELOPE_MSG.badRequest }
   void reply.code(known.status).send(failure(known.status, known.msg))
 }
 
 const CLIENT_ERRORS: Record<string, { status: number; reason: string; msg: string }> = {
-  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', msg: MESSAGES.headerTooLarge },
-  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', msg: MESSAGES.timeout },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', msg: ENVELOPE_MSG.headerTooLarge },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', msg: ENVELOPE_MSG.timeout },
 }
 
 /**
@@ -145,7 +145,7 @@ const CLIENT_ERRORS: Record<string, { status: number; reason: string; msg: strin
  */
 export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const { status, reason, msg } = CLIENT_ERRORS[error.code ?? ''] ?? { status: STATUS.BAD_INPUT, reason: 'Bad Request', msg: MESSAGES.badRequest }
+  const { status, reason, msg } = CLIENT_ERRORS[error.code ?? ''] ?? { status: STATUS.BAD_INPUT, reason: 'Bad Request', msg: ENVELOPE_MSG.badRequest }
   this.log.debug({ code: error.code }, 'client error')
   if (socket.writable) {
     const body = JSON.stringify(failure(status, msg))

@@ -13,6 +13,7 @@ import { operations, type Op } from '@velora/contract'
 import { issueToken } from '../auth/tokens'
 import { watchChanges, type ChangeWatch } from '../testing/changes'
 import { createTestApp, type TestApp } from '../testing/testApp'
+import { nowSeconds } from '../shopTime'
 
 /** Runs per operation and login state: enough to reach every field, few enough to stay quick. */
 const RUNS = 60
@@ -222,7 +223,7 @@ describe('hostile input to every operation', () => {
     const tokens: string[] = []
     const issue = async (count: number) => {
       const uid = uids[op.access === 'staff' ? 'staff' : 'customer']
-      for (let i = 0; i < count; i++) tokens.push((await issueToken(t.db, uid, Math.floor(t.clock.now() / 1000), 3600)).token)
+      for (let i = 0; i < count; i++) tokens.push((await issueToken(t.db, uid, nowSeconds(t.clock), 3600)).token)
     }
     if (login) await issue(RUNS)
     await watch.changed()

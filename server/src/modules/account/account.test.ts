@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '@velora/contract'
 import { countStatuses, injectInParallel } from '../../testing/concurrency'
 import { createTestApp, type TestApp } from '../../testing/testApp'
+import { nowSeconds } from '../../shopTime'
 
 let t: TestApp
 
@@ -49,7 +50,7 @@ describe('password login', () => {
     const { status, body } = await login(CUSTOMER, PASSWORD)
     expect(status).toBe(200)
     expect(body.msg).toBe('登录成功')
-    expect(body.data.expires_time).toBe(Math.floor(t.clock.now() / 1000) + t.deps.settings.tokenTtl)
+    expect(body.data.expires_time).toBe(nowSeconds(t.clock) + t.deps.settings.tokenTtl)
     const me = await call('GET', '/api/user', undefined, { token: body.data.token as string })
     expect(me.body.data).toMatchObject({ phone: CUSTOMER, now_money: '10000.00', integral: 500, role: 'customer' })
   })

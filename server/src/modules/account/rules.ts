@@ -6,7 +6,7 @@ export const SMS_CODE = /^\d{6}$/
 /** 6 to 32 visible ASCII characters (no spaces), at least one letter and one digit. */
 const PASSWORD_CHARS = /^[\x21-\x7e]{6,32}$/
 
-export const MSG = {
+export const ACCOUNT_MSG = {
   phoneMissing: '请填写手机号码',
   phoneInvalid: '请输入正确的手机号码',
   codeMissing: '请填写验证码',
@@ -20,29 +20,22 @@ export const MSG = {
 } as const
 
 export function checkPhone(phone: unknown): string {
-  if (typeof phone !== 'string' || phone === '') throw badInput(MSG.phoneMissing)
-  if (!PHONE.test(phone)) throw badInput(MSG.phoneInvalid)
+  if (typeof phone !== 'string' || phone === '') throw badInput(ACCOUNT_MSG.phoneMissing)
+  if (!PHONE.test(phone)) throw badInput(ACCOUNT_MSG.phoneInvalid)
   return phone
 }
 
 export function checkCode(code: unknown): string {
-  if (typeof code !== 'string' || code === '') throw badInput(MSG.codeMissing)
-  if (!SMS_CODE.test(code)) throw badInput(MSG.codeInvalid)
+  if (typeof code !== 'string' || code === '') throw badInput(ACCOUNT_MSG.codeMissing)
+  if (!SMS_CODE.test(code)) throw badInput(ACCOUNT_MSG.codeInvalid)
   return code
 }
 
 /** The rule for every password a customer sets (registration, reset, change). */
 export function checkNewPassword(password: unknown): string {
-  if (typeof password !== 'string' || password === '') throw badInput(MSG.passwordMissing)
-  if (!PASSWORD_CHARS.test(password) || !/[A-Za-z]/.test(password) || !/\d/.test(password)) throw badInput(MSG.passwordWeak)
+  if (typeof password !== 'string' || password === '') throw badInput(ACCOUNT_MSG.passwordMissing)
+  if (!PASSWORD_CHARS.test(password) || !/[A-Za-z]/.test(password) || !/\d/.test(password)) throw badInput(ACCOUNT_MSG.passwordWeak)
   return password
-}
-
-/** A promoter id as the screens send it (text or number); 0 when it names nobody. */
-export function spreadId(spread: unknown): number {
-  const text = typeof spread === 'number' ? String(spread) : typeof spread === 'string' ? spread.trim() : ''
-  if (!/^[1-9]\d{0,9}$/.test(text)) return 0
-  return Number(text)
 }
 
 export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`

@@ -18,7 +18,7 @@ import { MemberService } from '../member/service'
 import { DistributionService } from '../distribution/service'
 import { bindReferrer } from '../distribution/binding'
 import { SmsCodes } from './codes'
-import { checkCode, checkNewPassword, checkPhone, defaultNickname, MSG } from './rules'
+import { checkCode, checkNewPassword, checkPhone, defaultNickname, ACCOUNT_MSG } from './rules'
 import { nowSeconds } from '../../shopTime'
 
 /** Read on every visit to the member screens: compiled once. */
@@ -93,11 +93,11 @@ export class AccountService {
     const matches = password.length <= MAX_PASSWORD && (await verifyPassword(password, user?.pwd))
     if (!user || !matches) {
       await this.slowdowns.failed(turns, now)
-      throw badInput(MSG.wrongLogin)
+      throw badInput(ACCOUNT_MSG.wrongLogin)
     }
     if (user.status !== 1) {
       await this.slowdowns.giveBack(turns)
-      throw new AppError(400, MSG.disabled)
+      throw new AppError(400, ACCOUNT_MSG.disabled)
     }
     // The owner is in: what was held against the account and this address's tries at it starts afresh.
     await this.slowdowns.clear([accountBucket, `${accountBucket}@${ip}`])
@@ -122,7 +122,7 @@ export class AccountService {
     }
     await this.slowdowns.giveBack(turns)
     const user = existing ?? (await this.createCustomer(phone, '', spread, now))
-    if (user.status !== 1) throw new AppError(400, MSG.disabled)
+    if (user.status !== 1) throw new AppError(400, ACCOUNT_MSG.disabled)
     return issueToken(this.db, user.uid, now, this.deps.settings.tokenTtl)
   }
 
@@ -130,7 +130,7 @@ export class AccountService {
     const phone = checkPhone(accountInput)
     const code = checkCode(captcha)
     const password = checkNewPassword(passwordInput)
-    if (await this.userByPhone(phone)) throw badInput(MSG.registered)
+    if (await this.userByPhone(phone)) throw badInput(ACCOUNT_MSG.registered)
     await this.codes.consume(phone, code, this.now())
     await this.createCustomer(phone, await hashPassword(password), spread, this.now())
   }
@@ -157,7 +157,7 @@ export class AccountService {
     try {
       // Only registration needs to say that a phone is taken; login makes the
       // account on the fly and a reset answers the same for every phone.
-      if (purpose === 'register' && (await this.userByPhone(phone))) throw badInput(MSG.registered)
+      if (purpose === 'register' && (await this.userByPhone(phone))) throw badInput(ACCOUNT_MSG.registered)
       await this.codes.issue(phone, purpose, now)
     } catch (err) {
       // Only a code that went out counts.
@@ -174,7 +174,7 @@ export class AccountService {
     // The code comes first: only the holder of the phone learns whether it has an account.
     await this.codes.consume(phone, code, now)
     const user = await this.userByPhone(phone)
-    if (!user) throw badInput(MSG.notRegistered)
+    if (!user) throw badInput(ACCOUNT_MSG.notRegistered)
     const pwd = await hashPassword(password)
     await this.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ pwd }).where('uid', '=', user.uid).execute()
@@ -235,7 +235,7 @@ export class AccountService {
       return await this.insertCustomer(phone, pwd, spread, now)
     } catch (err) {
       // Two first logins of one phone at once: the unique indexes let one through.
-      if (isUniqueViolation(err)) throw badInput(MSG.registered)
+      if (isUniqueViolation(err)) throw badInput(ACCOUNT_MSG.registered)
       throw err
     }
   }
@@ -247,7 +247,7 @@ export class AccountService {
         .select('uid')
         .where((eb) => eb.or([eb('phone', '=', phone), eb('account', '=', phone)]))
         .executeTakeFirst()
-      if (taken) throw badInput(MSG.registered)
+      if (taken) throw badInput(ACCOUNT_MSG.registered)
       const row = await trx
         .insertInto('users')
         .values({

@@ -7,6 +7,7 @@ import { customer, ITEM, seedCatalogue, stockOf, STORE } from '../order/fixture'
 import { DEMO_STORE, seedMerchantOrders } from '../../db/seedOrders'
 import { midnightOf, monthStartOf } from '../order/statistics'
 import { toAddressDelivery } from '../reviews/fixture'
+import { nowSeconds } from '../../shopTime'
 
 let t: TestApp
 type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -24,7 +25,7 @@ async function staff(storeId: number): Promise<string> {
     .values({ account: `s${storeId}${Math.random()}`, phone: '', pwd: '', nickname: '店员', avatar: '', role: 'staff', store_id: storeId, now_money: 0, integral: 0, brokerage_price: 0, spread_uid: 0, add_time: 0, status: 1 })
     .returning('uid')
     .executeTakeFirstOrThrow()
-  return (await issueToken(t.db, row.uid, Math.floor(t.clock.now() / 1000), 3600)).token
+  return (await issueToken(t.db, row.uid, nowSeconds(t.clock), 3600)).token
 }
 
 /** A customer's order of the main store through the real purchase road. */
@@ -374,7 +375,7 @@ describe('sales figures', () => {
 
 describe('the demo store', () => {
   it('starts with orders under every tab for the demo staff', async () => {
-    const now = Math.floor(t.clock.now() / 1000)
+    const now = nowSeconds(t.clock)
     await seedMerchantOrders(t.deps, now)
     const demo = await staff(1)
     // each tab holds orders, and only orders in its state (the refund tab both refunding and refunded)

@@ -4,13 +4,13 @@ import { catalogueCards } from './cards'
 import { onPostgres } from '../../settings'
 import { inProcessDelivery, sharedDelivery } from './delivery'
 import { registerChatRoutes } from './routes'
-import { createChatService } from './service'
+import { ChatService } from './service'
 import { registerChatSocket, SOCKET_OPTIONS } from './socket'
 
 export const chatModule: ServerModule = {
   name: 'chat',
   async register(app, deps) {
-    const chat = createChatService(deps.db, deps.settings, catalogueCards(deps.db, deps.settings))
+    const chat = new ChatService(deps.db, deps.settings, catalogueCards(deps.db, deps.settings))
     await app.register(websocket, { options: SOCKET_OPTIONS })
     registerChatRoutes(app, chat)
     // On PostgreSQL other instances may hold the receiver's connection.

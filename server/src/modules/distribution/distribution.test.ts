@@ -13,6 +13,7 @@ import { customer, ITEM, seedCatalogue } from '../order/fixture'
 import { redeemOrder, refundOrder, requestRefund } from '../order/lifecycle'
 import { RELEASE_JOB } from './commission'
 import { promotionCode, referrerId, periodStart } from './rules'
+import { nowSeconds } from '../../shopTime'
 
 type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 type Reply = Envelope<Data> & { http: number }
@@ -34,7 +35,7 @@ async function call(who: Who, method: 'GET' | 'POST', url: string, payload?: obj
   return { ...res.json(), http: res.statusCode }
 }
 
-const now = () => Math.floor(t.clock.now() / 1000)
+const now = () => nowSeconds(t.clock)
 
 /** A customer bound to `referrer` (when given), with a balance to buy with. */
 async function person(referrer?: Who, money = 1_000_000): Promise<Who> {

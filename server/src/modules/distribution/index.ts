@@ -6,6 +6,7 @@ import type { ServerModule } from '../types'
 import { onPaid, onRefunded, onUsed, releaseJob } from './commission'
 import { registerDistributionRoutes } from './routes'
 import { DistributionService } from './service'
+import { nowSeconds } from '../../shopTime'
 
 /** How often commission whose freeze has run out is released; the figures read the rows, so nothing waits on it but the credit. */
 const RELEASE_EVERY_MS = 60_000
@@ -35,6 +36,6 @@ export const distributionModule: ServerModule = {
     orderEvents.on('completed', used)
     orderEvents.on('refunded', onRefunded)
     deps.jobs.add(releaseJob(RELEASE_EVERY_MS))
-    registerDistributionRoutes(app, deps, new DistributionService(deps.db, deps.settings, () => Math.floor(deps.clock.now() / 1000)))
+    registerDistributionRoutes(app, deps, new DistributionService(deps.db, deps.settings, () => nowSeconds(deps.clock)))
   },
 }

@@ -7,12 +7,13 @@ import type { Deps } from '../types'
 import { bindLater } from './binding'
 import { spreadPoster } from './posters'
 import { promotionCode } from './rules'
-import { MSG, type DistributionService } from './service'
+import { DISTRIBUTION_MSG, type DistributionService } from './service'
+import { nowSeconds } from '../../shopTime'
 
 const pageOf = (q: { page?: number; limit?: number }, limit: number) => [q.page ?? 1, q.limit ?? limit] as const
 
 export function registerDistributionRoutes(app: FastifyInstance, deps: Deps, service: DistributionService): void {
-  const now = () => Math.floor(deps.clock.now() / 1000)
+  const now = () => nowSeconds(deps.clock)
   const { settings, db } = deps
 
   route(app, operations.silenceBindingSpread, async ({ body, user }) => {
@@ -37,7 +38,7 @@ export function registerDistributionRoutes(app: FastifyInstance, deps: Deps, ser
   route(app, operations.extractBank, async () => ok(service.banks()))
   route(app, operations.extractCash, async ({ body, user }) => {
     await service.extract(user.uid, body)
-    return ok({}, MSG.success)
+    return ok({}, DISTRIBUTION_MSG.success)
   })
 
   route(app, operations.spreadPeople, async ({ body, user }) => {
@@ -54,7 +55,7 @@ export function registerDistributionRoutes(app: FastifyInstance, deps: Deps, ser
     const allowed = settings.distribution.extractStaff
     if (allowed.length === 0) return
     const me = await db.selectFrom('users').select('account').where('uid', '=', uid).executeTakeFirst()
-    if (!me || !allowed.includes(me.account)) throw forbidden(MSG.notDecider)
+    if (!me || !allowed.includes(me.account)) throw forbidden(DISTRIBUTION_MSG.notDecider)
   }
   route(app, operations.getAdminExtracts, async ({ query, user }) => {
     await decider(user.uid)
@@ -64,10 +65,10 @@ export function registerDistributionRoutes(app: FastifyInstance, deps: Deps, ser
     await decider(user.uid)
     if (body.action === 'pay') {
       await service.payExtract(params.id)
-      return ok({}, MSG.paid)
+      return ok({}, DISTRIBUTION_MSG.paid)
     }
     await service.refuseExtract(params.id, body.reason ?? '')
-    return ok({}, MSG.refused)
+    return ok({}, DISTRIBUTION_MSG.refused)
   })
   route(app, operations.spreadCommission, async ({ query, user }) => ok(await service.records(user.uid, query.type ?? 2, ...pageOf(query, 20))))
 }

@@ -6,7 +6,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { DistributionSettings } from '../../settings'
-import { shanghaiDay, shanghaiMidnight } from '../member/ledger'
+import { SHOP_UTC_OFFSET, shopDay, shopMidnight } from '../../shopTime'
 
 type Handle = Kysely<Database> | Transaction<Database>
 
@@ -37,10 +37,10 @@ const WEEK_DAYS = 7
 
 /** The first second of this Beijing-time week (from Monday) or month. */
 export function periodStart(period: 'week' | 'month', now: number): number {
-  const day = shanghaiDay(now)
-  if (period === 'week') return shanghaiMidnight(day - ((day + 3) % WEEK_DAYS)) // 1970-01-01 was a Thursday
-  const d = new Date(shanghaiMidnight(day) * 1000 + 8 * 3600 * 1000)
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - 8 * 3600
+  const day = shopDay(now)
+  if (period === 'week') return shopMidnight(day - ((day + 3) % WEEK_DAYS)) // 1970-01-01 was a Thursday
+  const d = new Date((shopMidnight(day) + SHOP_UTC_OFFSET) * 1000)
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - SHOP_UTC_OFFSET
 }
 
 /** An account or card number as lists show it: its last four characters. */

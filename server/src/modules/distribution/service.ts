@@ -15,12 +15,13 @@ import { badInput, notFound } from '../../http/errors'
 import { fromCents, toCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import type { Settings } from '../../settings'
-import { moveFigure, shanghaiDay, shanghaiMidnight } from '../member/ledger'
+import { moveFigure } from '../member/ledger'
+import { midnightOf } from '../../shopTime'
 import { dateText, timeText } from '../order/records'
 import { collectOwed, owedDebts } from './commission'
 import { masked, mayRefer, periodStart } from './rules'
 
-export const MSG = {
+export const DISTRIBUTION_MSG = {
   holder: '请填写持卡人姓名',
   card: '请填写卡号',
   cardWrong: '请填写正确的卡号',
@@ -88,7 +89,7 @@ export class DistributionService {
 
   /** The promoter's figures of the customer record that the commission and withdrawal rows give, in two queries. */
   async figures(uid: number) {
-    const today = shanghaiMidnight(shanghaiDay(this.now()))
+    const today = midnightOf(this.now())
     const [commission, extracted] = await Promise.all([
       this.db
         .selectFrom('commissions')
@@ -350,26 +351,26 @@ export class DistributionService {
     const name = (input.name ?? '').trim()
     let bank = { bank_code: '', bank_name: '', account: '' }
     if (input.extract_type === 'bank') {
-      if (!name) throw badInput(MSG.holder)
+      if (!name) throw badInput(DISTRIBUTION_MSG.holder)
       const card = (input.cardnum ?? '').replace(/\s+/g, '')
-      if (!card) throw badInput(MSG.card)
-      if (!/^\d{12,30}$/.test(card)) throw badInput(MSG.cardWrong)
+      if (!card) throw badInput(DISTRIBUTION_MSG.card)
+      if (!/^\d{12,30}$/.test(card)) throw badInput(DISTRIBUTION_MSG.cardWrong)
       const bankname = (input.bankname ?? '').trim()
-      if (!d.banks.includes(bankname)) throw badInput(MSG.bank)
+      if (!d.banks.includes(bankname)) throw badInput(DISTRIBUTION_MSG.bank)
       bank = { bank_code: card, bank_name: bankname, account: '' }
     } else if (input.extract_type === 'weixin') {
-      if (!name) throw badInput(MSG.weixin)
+      if (!name) throw badInput(DISTRIBUTION_MSG.weixin)
       bank = { ...bank, account: name }
     } else {
-      if (!name) throw badInput(MSG.alipay)
+      if (!name) throw badInput(DISTRIBUTION_MSG.alipay)
       bank = { ...bank, account: name }
     }
     const text = typeof input.money === 'number' ? String(input.money) : input.money.trim()
-    if (text === '') throw badInput(MSG.money)
+    if (text === '') throw badInput(DISTRIBUTION_MSG.money)
     const amount = toCents(text)
-    if (amount === undefined || amount <= 0 || amount > MAX_CENTS) throw badInput(MSG.moneyWrong)
-    if (amount < d.extractMin) throw badInput(`${MSG.minimum}${fromCents(d.extractMin)}`)
-    if (!(await mayRefer(this.db, d, uid))) throw badInput(MSG.notPromoter)
+    if (amount === undefined || amount <= 0 || amount > MAX_CENTS) throw badInput(DISTRIBUTION_MSG.moneyWrong)
+    if (amount < d.extractMin) throw badInput(`${DISTRIBUTION_MSG.minimum}${fromCents(d.extractMin)}`)
+    if (!(await mayRefer(this.db, d, uid))) throw badInput(DISTRIBUTION_MSG.notPromoter)
     const now = this.now()
     await moneyTransaction(this.db, async (trx) => {
       const row = await trx
@@ -380,7 +381,7 @@ export class DistributionService {
       const left = await moveFigure(trx, {
         uid, figure: 'brokerage_price', delta: -amount, type: 'extract', title: EXTRACT_TITLE[input.extract_type], mark: `申请提现${fromCents(amount)}元`, linkId: String(row.id), now, key: `extract:${row.id}`,
       })
-      if (left === undefined) throw badInput(MSG.more)
+      if (left === undefined) throw badInput(DISTRIBUTION_MSG.more)
     })
   }
 
@@ -417,9 +418,9 @@ export class DistributionService {
     const now = this.now()
     await moneyTransaction(this.db, async (trx) => {
       const e = await trx.selectFrom('user_extracts').selectAll().where('id', '=', id).$call(forUpdate(trx)).executeTakeFirst()
-      if (!e || e.status !== 0) throw notFound(MSG.extractGone)
+      if (!e || e.status !== 0) throw notFound(DISTRIBUTION_MSG.extractGone)
       const done = await trx.updateTable('user_extracts').set({ status: -1, fail_msg: reason.trim() || '未通过审核', done_time: now }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
-      if (Number(done.numUpdatedRows ?? 0) !== 1) throw notFound(MSG.extractGone)
+      if (Number(done.numUpdatedRows ?? 0) !== 1) throw notFound(DISTRIBUTION_MSG.extractGone)
       const debts = await owedDebts(trx, e.uid)
       await moveFigure(trx, { uid: e.uid, figure: 'brokerage_price', delta: n(e.extract_price), type: 'extract_back', title: '提现未通过退回', mark: reason.trim(), linkId: String(id), now, key: `extract-back:${id}` })
       await collectOwed(trx, e.uid, debts, n(e.extract_price), `extract:${id}`, now)
@@ -429,6 +430,6 @@ export class DistributionService {
   /** The operator has paid a waiting withdrawal out. */
   async payExtract(id: number): Promise<void> {
     const done = await this.db.updateTable('user_extracts').set({ status: 1, done_time: this.now() }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
-    if (Number(done.numUpdatedRows ?? 0) !== 1) throw notFound(MSG.extractGone)
+    if (Number(done.numUpdatedRows ?? 0) !== 1) throw notFound(DISTRIBUTION_MSG.extractGone)
   }
 }

@@ -4,6 +4,7 @@ import { createTestApp, type TestApp } from '../../testing/testApp'
 import { customer, ITEM, seedCatalogue, STORE } from '../order/fixture'
 import { call, paidOrder, type Data } from '../reviews/fixture'
 import { sandboxCarrier, sandboxJourney } from './carriers'
+import { nowSeconds } from '../../shopTime'
 
 let t: TestApp
 let me: { uid: number; token: string }
@@ -18,7 +19,7 @@ beforeEach(async () => {
     .values({ account: `s${Math.random()}`, phone: '', pwd: '', nickname: '店员', avatar: '', role: 'staff', store_id: STORE.main, now_money: 0, integral: 0, brokerage_price: 0, spread_uid: 0, add_time: 0, status: 1 })
     .returning('uid')
     .executeTakeFirstOrThrow()
-  shop = (await issueToken(t.db, row.uid, Math.floor(t.clock.now() / 1000), 3600)).token
+  shop = (await issueToken(t.db, row.uid, nowSeconds(t.clock), 3600)).token
 })
 afterEach(async () => {
   await t.close()

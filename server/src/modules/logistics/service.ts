@@ -8,6 +8,7 @@ import { LOGISTICS } from '../order/merchant'
 import type { OrderEventHandler } from '../order/events'
 import { customerOrder, orderLines } from '../order/lookup'
 import { carrierFor, type Parcel } from './carriers'
+import { nowSeconds } from '../../shopTime'
 
 export const LOGISTICS_MSG = {
   orderMissing: '订单不存在',
@@ -54,7 +55,7 @@ export class LogisticsService {
       tracking_no: o.delivery_id,
       shipped_time: o.pay_time || o.add_time,
     }
-    const now = Math.floor(this.deps.clock.now() / 1000)
+    const now = nowSeconds(this.deps.clock)
     return {
       order: {
         order_id: o.order_id,

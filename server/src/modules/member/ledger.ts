@@ -88,5 +88,3 @@ export async function ledgerSum(db: Handle, uid: number, figure: Figure): Promis
   return rows.reduce((s, r) => s + (r.pm ? 1 : -1) * Number(r.n ?? 0), 0)
 }
 
-/** The shop's calendar day, as days since 1970-01-01, and its first second. */
-export { shopDay as shanghaiDay, shopMidnight as shanghaiMidnight } from '../../shopTime'

@@ -19,7 +19,8 @@ import type { Deps } from '../types'
 import { dateText, timeText, userCouponRecord } from '../order/records'
 import { customerOrderFigures, customerSpending } from '../order/reading'
 import { collectedItems, customerCoupons, usableCouponCount } from '../order/lookup'
-import { moveFigure, shanghaiDay, shanghaiMidnight } from './ledger'
+import { moveFigure } from './ledger'
+import { shopDay, shopMidnight } from '../../shopTime'
 import { rechargeOrderId } from './recharge'
 import { recordPayment } from '../order/payment'
 import { currentLevel } from './levels'
@@ -198,7 +199,7 @@ export class MemberService {
 
   async signUser(uid: number): Promise<Static<typeof SignUserRecord>> {
     const now = this.now()
-    const today = shanghaiDay(now)
+    const today = shopDay(now)
     const [u, last, count, length, points] = await Promise.all([
       this.db.selectFrom('users').select(['uid', 'avatar', 'nickname', 'integral', 'now_money']).where('uid', '=', uid).executeTakeFirstOrThrow(),
       this.lastSign(uid),
@@ -219,7 +220,7 @@ export class MemberService {
       .where('category', '=', 'integral')
       .where('pm', '=', 1)
       .where('type', '<>', 'opening')
-      .where('add_time', '>=', shanghaiMidnight(today))
+      .where('add_time', '>=', shopMidnight(today))
       .executeTakeFirst()
     const sumOf = (pm: number) => Number(points.find((p) => p.pm === pm)?.n ?? 0)
     return {
@@ -240,7 +241,7 @@ export class MemberService {
   /** Today's sign-in; the reward follows the calendar along the streak of consecutive days. */
   async sign(uid: number): Promise<number> {
     const now = this.now()
-    const today = shanghaiDay(now)
+    const today = shopDay(now)
     const rewards = await this.calendar()
     if (rewards.length === 0) throw badInput(MEMBER_MSG.noCalendar)
     const last = await this.lastSign(uid)

@@ -22,7 +22,7 @@ import { badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import { servedRichText } from '../../richText'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
-import { giveBackQuota, lineValue, liveActivity, MSG, rows, takeQuota, type Db, type Trx } from './rules'
+import { giveBackQuota, lineValue, liveActivity, PROMOTION_MSG, rows, takeQuota, type Db, type Trx } from './rules'
 import { promotionItem, type LineQuery, type TakenLineInfo } from './seckill'
 import { dateTimeText } from '../order/records'
 
@@ -94,7 +94,7 @@ export class BargainService {
 
   async detail(id: number, uid: number, now: number) {
     const a = await liveActivity(this.db, id, 2, now)
-    if (!a) throw notFound(MSG.gone)
+    if (!a) throw notFound(PROMOTION_MSG.gone)
     const [item, me, own] = await Promise.all([promotionItem(this.db, this.settings, a, uid), this.user(uid), this.ownCut(this.db, uid, id)])
     return {
       bargain: {
@@ -108,7 +108,7 @@ export class BargainService {
 
   async figures(id: number, caller: number, ownerUid: number) {
     const a = await this.db.selectFrom('activities').select(['id', 'price', 'min_price']).where('id', '=', id).where('type', '=', 2).executeTakeFirst()
-    if (!a) throw notFound(MSG.gone)
+    if (!a) throw notFound(PROMOTION_MSG.gone)
     const own = ownerUid > 0 ? await this.ownCut(this.db, ownerUid, id) : undefined
     const range = own ? own.bargain_price - own.bargain_price_min : Math.max(0, a.price - a.min_price)
     const cut = own?.price ?? 0
@@ -146,7 +146,7 @@ export class BargainService {
   /** Counts a view and answers the counters. */
   async share(id: number) {
     const a = await this.db.selectFrom('activities').select('id').where('id', '=', id).where('type', '=', 2).executeTakeFirst()
-    if (!a) throw notFound(MSG.gone)
+    if (!a) throw notFound(PROMOTION_MSG.gone)
     await this.db.insertInto('activity_views').values({ activity_id: id, look_count: 0, share_count: 0 }).onConflict((oc) => oc.column('activity_id').doNothing()).execute()
     await this.db.updateTable('activity_views').set((eb) => ({ look_count: eb('look_count', '+', 1) })).where('activity_id', '=', id).execute()
     return this.counters(id)
@@ -168,7 +168,7 @@ export class BargainService {
   /** Starts the caller's price-cut, or answers the one already running. */
   async start(uid: number, id: number, now: number): Promise<{ id: number }> {
     const a = await liveActivity(this.db, id, 2, now)
-    if (!a) throw badInput(MSG.gone)
+    if (!a) throw badInput(PROMOTION_MSG.gone)
     const own = await this.ownCut(this.db, uid, id)
     if (own && (own.status === 1 || own.status === 3)) return { id: own.id }
     try {
@@ -190,7 +190,7 @@ export class BargainService {
   /** One cut of the owner's running price-cut by `helper` (the owner included, once). */
   async help(helper: number, id: number, ownerUid: number, now: number): Promise<number> {
     const a = await liveActivity(this.db, id, 2, now)
-    if (!a) throw badInput(MSG.gone)
+    if (!a) throw badInput(PROMOTION_MSG.gone)
     const cuts = a.people > 0 ? a.people : DEFAULT_CUTS
     try {
       return await moneyTransaction(this.db, async (trx) => {
@@ -259,14 +259,14 @@ export class BargainService {
 
   async check(db: Db, line: LineQuery): Promise<{ price: number } | string> {
     const a = await liveActivity(db, line.activityId, 2, line.now)
-    if (!a || a.product_id !== line.productId) return MSG.gone
-    if (line.count > Math.max(1, a.num)) return MSG.one
+    if (!a || a.product_id !== line.productId) return PROMOTION_MSG.gone
+    if (line.count > Math.max(1, a.num)) return PROMOTION_MSG.one
     const own = await this.ownCut(db, line.uid, a.id)
-    if (!own || own.status !== 1) return own?.status === 3 ? BARGAIN_MSG.ordered : MSG.bargainNone
-    if (own.price < own.bargain_price - own.bargain_price_min) return MSG.bargainNotDone
+    if (!own || own.status !== 1) return own?.status === 3 ? BARGAIN_MSG.ordered : PROMOTION_MSG.bargainNone
+    if (own.price < own.bargain_price - own.bargain_price_min) return PROMOTION_MSG.bargainNotDone
     const value = await lineValue(db, a.id, line.unique)
-    if (!value) return MSG.value
-    if (value.quota < line.count) return MSG.quota
+    if (!value) return PROMOTION_MSG.value
+    if (value.quota < line.count) return PROMOTION_MSG.quota
     return { price: own.bargain_price_min }
   }
 
@@ -274,7 +274,7 @@ export class BargainService {
     const offer = await this.check(trx, line)
     if (typeof offer === 'string') return offer
     const value = (await lineValue(trx, line.activityId, line.unique))!
-    if (!(await takeQuota(trx, line.activityId, value.id, line.count))) return MSG.quota
+    if (!(await takeQuota(trx, line.activityId, value.id, line.count))) return PROMOTION_MSG.quota
     const own = (await this.ownCut(trx, line.uid, line.activityId, true))!
     const held = await trx.updateTable('bargain_users').set({ status: 3 }).where('id', '=', own.id).where('status', '=', 1).executeTakeFirst()
     if (rows(held) !== 1) return BARGAIN_MSG.ordered

@@ -22,7 +22,7 @@ import { badInput, notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import { reviewSummary } from '../reviews/summary'
-import { giveBackQuota, lineValue, liveActivity, MSG, rows, takeQuota, type Db, type Trx } from './rules'
+import { giveBackQuota, lineValue, liveActivity, PROMOTION_MSG, rows, takeQuota, type Db, type Trx } from './rules'
 import { promotionItem, type LineQuery, type TakenLineInfo } from './seckill'
 
 /** What the group needs of the order area, all inside the caller's transaction. */
@@ -99,7 +99,7 @@ export class CombinationService {
 
   async detail(id: number, uid: number | undefined, now: number) {
     const a = await liveActivity(this.db, id, 3, now)
-    if (!a) throw notFound(MSG.gone)
+    if (!a) throw notFound(PROMOTION_MSG.gone)
     const [item, pink, reviews, done] = await Promise.all([
       promotionItem(this.db, this.settings, a, uid),
       this.openGroups(id, now),
@@ -128,7 +128,7 @@ export class CombinationService {
   /** A group as its status screen reads it; members' order numbers go to nobody but their own member. */
   async status(pinkId: number, caller: number | undefined, now: number) {
     const k = await this.db.selectFrom('pinks').selectAll().where('id', '=', pinkId).where('status', '<>', PINK.opening).executeTakeFirst()
-    if (!k) throw notFound(MSG.pinkGone)
+    if (!k) throw notFound(PROMOTION_MSG.pinkGone)
     const a = await this.db.selectFrom('activities').selectAll().where('id', '=', k.combination_id).executeTakeFirstOrThrow()
     const members = await this.db
       .selectFrom('pink_members as m')
@@ -204,7 +204,7 @@ export class CombinationService {
 
   async remove(trx: Trx, uid: number, pinkId: number, combinationId: number, now: number): Promise<void> {
     const k = await trx.selectFrom('pinks').selectAll().where('id', '=', pinkId).$call(forUpdate(trx)).executeTakeFirst()
-    if (!k || k.combination_id !== combinationId) throw notFound(MSG.pinkGone)
+    if (!k || k.combination_id !== combinationId) throw notFound(PROMOTION_MSG.pinkGone)
     if (k.uid !== uid) throw badInput(GROUP_MSG.notLeader)
     if (k.status !== PINK.running) throw badInput(GROUP_MSG.notOpen)
     if (!(await this.fail(trx, pinkId, now))) throw badInput(GROUP_MSG.notOpen)
@@ -222,21 +222,21 @@ export class CombinationService {
     let q = db.selectFrom('pinks').selectAll().where('id', '=', pinkId)
     if (lock) q = q.$call(forUpdate(db))
     const k = await q.executeTakeFirst()
-    if (!k || k.combination_id !== combinationId || k.status !== PINK.running || k.stop_time <= now) return MSG.pinkGone
-    if (k.uid === uid) return MSG.pinkOwn
-    if (k.paid_count >= k.people) return MSG.pinkFull
+    if (!k || k.combination_id !== combinationId || k.status !== PINK.running || k.stop_time <= now) return PROMOTION_MSG.pinkGone
+    if (k.uid === uid) return PROMOTION_MSG.pinkOwn
+    if (k.paid_count >= k.people) return PROMOTION_MSG.pinkFull
     const inside = await db.selectFrom('pink_members').select('id').where('pink_id', '=', pinkId).where('uid', '=', uid).where('gone', '=', 0).executeTakeFirst()
-    if (inside) return MSG.pinkOwn
+    if (inside) return PROMOTION_MSG.pinkOwn
     return undefined
   }
 
   async check(db: Db, line: LineQuery & { pinkId?: number }): Promise<{ price: number } | string> {
     const a = await liveActivity(db, line.activityId, 3, line.now)
-    if (!a || a.product_id !== line.productId) return MSG.gone
-    if (a.num > 0 && line.count > a.num) return MSG.limit(a.num)
+    if (!a || a.product_id !== line.productId) return PROMOTION_MSG.gone
+    if (a.num > 0 && line.count > a.num) return PROMOTION_MSG.limit(a.num)
     const value = await lineValue(db, a.id, line.unique)
-    if (!value) return MSG.value
-    if (value.quota < line.count) return MSG.quota
+    if (!value) return PROMOTION_MSG.value
+    if (value.quota < line.count) return PROMOTION_MSG.quota
     if (line.pinkId) {
       const refused = await this.joinable(db, line.pinkId, line.uid, a.id, line.now, false)
       if (refused) return refused
@@ -249,7 +249,7 @@ export class CombinationService {
     if (typeof offer === 'string') return offer
     const a = (await liveActivity(trx, line.activityId, 3, line.now))!
     const value = (await lineValue(trx, a.id, line.unique))!
-    if (!(await takeQuota(trx, a.id, value.id, line.count))) return MSG.quota
+    if (!(await takeQuota(trx, a.id, value.id, line.count))) return PROMOTION_MSG.quota
     let pinkId = line.pinkId
     if (pinkId) {
       const refused = await this.joinable(trx, pinkId, line.uid, a.id, line.now, true)
@@ -308,7 +308,7 @@ export class CombinationService {
         .where('stop_time', '>', now)
         .whereRef('paid_count', '<', 'people')
         .executeTakeFirst()
-      if (rows(placed) !== 1) throw badInput(k.paid_count >= k.people ? MSG.pinkFull : MSG.pinkGone)
+      if (rows(placed) !== 1) throw badInput(k.paid_count >= k.people ? PROMOTION_MSG.pinkFull : PROMOTION_MSG.pinkGone)
     }
     await trx.updateTable('pink_members').set({ paid: 1, order_id: order.order_id }).where('id', '=', m.id).execute()
     const completed = await trx

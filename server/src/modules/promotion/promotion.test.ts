@@ -4,6 +4,7 @@ import { createTestApp, type TestApp } from '../../testing/testApp'
 import { inParallel } from '../../testing/concurrency'
 import { customer, seedCatalogue } from '../order/fixture'
 import { PROMO, SLOT, seedPromotions, type PromoFixture } from './fixture'
+import { nowSeconds } from '../../shopTime'
 
 let t: TestApp
 type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -11,7 +12,7 @@ type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-exp
 async function start(f: PromoFixture = {}, pool?: number) {
   t = await createTestApp({ seed: true, pool })
   await seedCatalogue(t.db)
-  await seedPromotions(t.db, Math.floor(t.clock.now() / 1000), f)
+  await seedPromotions(t.db, nowSeconds(t.clock), f)
 }
 afterEach(async () => {
   await t?.close()

@@ -8,6 +8,7 @@ import { groupOrders, settleDueGroups } from './index'
 import { PromotionService } from './service'
 import { moneyTransaction } from '../../db/transaction'
 import { redeemRefusal, refundOrder } from '../order/lifecycle'
+import { nowSeconds } from '../../shopTime'
 
 let t: TestApp
 type Data = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -16,7 +17,7 @@ const PHONE = '13912345678'
 async function start(f: PromoFixture = {}, pool?: number, stock?: { small: number; large: number; plain: number }) {
   t = await createTestApp({ seed: true, pool, settings: { paySecret: 'test-secret' } })
   await seedCatalogue(t.db, stock)
-  await seedPromotions(t.db, Math.floor(t.clock.now() / 1000), f)
+  await seedPromotions(t.db, nowSeconds(t.clock), f)
 }
 afterEach(async () => {
   await t?.close()
@@ -179,7 +180,7 @@ describe('group buying', () => {
     expect(await valueQuota(PROMO.combination, 'uplain')).toBe(17)
     t.clock.advance(25 * 3600)
     const p = new PromotionService(t.deps, () => groupOrders)
-    const now = Math.floor(t.clock.now() / 1000)
+    const now = nowSeconds(t.clock)
     const runs = await Promise.all([settleDueGroups(p, t.db, now), settleDueGroups(p, t.db, now)])
     expect(runs.reduce((a, b) => a + b, 0)).toBe(1)
     expect(await t.deps.jobs.run('promotion.groupTimeout')).toBe(0)
@@ -203,7 +204,7 @@ describe('group buying', () => {
     const asked = await call(friend.token, 'POST', '/api/order/refund/verify', { uni: theirs.data.result.orderId, text: '其他原因' })
     expect(asked.status, asked.msg).toBe(200)
     const o = await t.db.selectFrom('orders').select(['id', 'pay_price']).where('order_id', '=', theirs.data.result.orderId).executeTakeFirstOrThrow()
-    await moneyTransaction(t.db, (trx) => refundOrder(trx, o, { amount: o.pay_price, now: Math.floor(t.clock.now() / 1000), staffUid: 0 }))
+    await moneyTransaction(t.db, (trx) => refundOrder(trx, o, { amount: o.pay_price, now: nowSeconds(t.clock), staffUid: 0 }))
     expect(await money(friend.uid)).toBe(100000)
     const k = await t.db.selectFrom('pinks').select(['status', 'paid_count']).where('id', '=', pinkId).executeTakeFirstOrThrow()
     expect(k).toEqual({ status: 1, paid_count: 1 })

@@ -5,7 +5,7 @@ import { notFound } from '../../http/errors'
 import { ok, route } from '../../http/route'
 import { BARGAIN_MSG } from './bargain'
 import { GROUP_MSG } from './combination'
-import { MSG } from './rules'
+import { PROMOTION_MSG } from './rules'
 import type { PromotionService } from './service'
 
 const asId = (x: string | number) => Number(x)
@@ -22,7 +22,7 @@ export function registerPromotionRoutes(app: FastifyInstance, p: PromotionServic
   })
   route(app, operations.getSeckillDetail, async ({ params, user }) => {
     const data = await p.seckill.detail(asId(params.id), user?.uid, p.now())
-    if (!data) throw notFound(MSG.gone)
+    if (!data) throw notFound(PROMOTION_MSG.gone)
     return ok(data)
   })
   route(app, operations.seckillCode, async ({ params }) => ok({ code: await p.seckillCode(asId(params.id)) }))

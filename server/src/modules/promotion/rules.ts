@@ -19,7 +19,7 @@ export type Db = Kysely<Database> | Transaction<Database>
 export type Trx = Transaction<Database>
 export type ActivityRow = Selectable<ActivitiesTable>
 
-export const MSG = {
+export const PROMOTION_MSG = {
   gone: '活动不存在或已结束',
   seckillClosed: '秒杀活动未开始或已结束',
   quota: '活动商品库存不足',

@@ -13,7 +13,7 @@ import { servedRichText } from '../../richText'
 import { absoluteUrl } from '../../platform/files'
 import { reviewSummary } from '../reviews/summary'
 import { hasCollected } from '../order/lookup'
-import { activityValues, giveBackQuota, lineValue, liveActivity, MSG, rows, takeQuota, type ActivityRow, type ActivityValue, type Db, type Trx } from './rules'
+import { activityValues, giveBackQuota, lineValue, liveActivity, PROMOTION_MSG, rows, takeQuota, type ActivityRow, type ActivityValue, type Db, type Trx } from './rules'
 import { hourText, SLOT_TEXT, slotWindow } from './slots'
 
 export interface LineQuery {
@@ -144,15 +144,15 @@ export class SeckillService {
   /** The price of a flash-sale line now, or the message that refuses it. */
   async check(db: Db, line: LineQuery): Promise<{ price: number } | string> {
     const a = await liveActivity(db, line.activityId, 1, line.now)
-    if (!a || a.product_id !== line.productId) return MSG.gone
+    if (!a || a.product_id !== line.productId) return PROMOTION_MSG.gone
     const slot = await db.selectFrom('seckill_times').selectAll().where('id', '=', a.time_id).executeTakeFirst()
-    if (!slot || slotWindow(line.now, slot.start_hour, slot.duration_hours).status !== 1) return MSG.seckillClosed
+    if (!slot || slotWindow(line.now, slot.start_hour, slot.duration_hours).status !== 1) return PROMOTION_MSG.seckillClosed
     const value = await lineValue(db, a.id, line.unique)
-    if (!value) return MSG.value
-    if (value.quota < line.count) return MSG.quota
+    if (!value) return PROMOTION_MSG.value
+    if (value.quota < line.count) return PROMOTION_MSG.quota
     if (a.num > 0) {
       const held = await db.selectFrom('seckill_buyers').select('bought').where('activity_id', '=', a.id).where('uid', '=', line.uid).executeTakeFirst()
-      if ((held?.bought ?? 0) + line.count > a.num) return MSG.limit(a.num)
+      if ((held?.bought ?? 0) + line.count > a.num) return PROMOTION_MSG.limit(a.num)
     }
     return { price: value.price }
   }
@@ -163,11 +163,11 @@ export class SeckillService {
     if (typeof offer === 'string') return offer
     const a = (await liveActivity(trx, line.activityId, 1, line.now))!
     const value = (await lineValue(trx, a.id, line.unique))!
-    if (!(await takeQuota(trx, a.id, value.id, line.count))) return MSG.quota
+    if (!(await takeQuota(trx, a.id, value.id, line.count))) return PROMOTION_MSG.quota
     await trx.insertInto('seckill_buyers').values({ activity_id: a.id, uid: line.uid, bought: 0 }).onConflict((oc) => oc.columns(['activity_id', 'uid']).doNothing()).execute()
     let counted = trx.updateTable('seckill_buyers').set((eb) => ({ bought: eb('bought', '+', line.count) })).where('activity_id', '=', a.id).where('uid', '=', line.uid)
     if (a.num > 0) counted = counted.where('bought', '<=', a.num - line.count)
-    if (rows(await counted.executeTakeFirst()) !== 1) return MSG.limit(a.num)
+    if (rows(await counted.executeTakeFirst()) !== 1) return PROMOTION_MSG.limit(a.num)
   }
 
   async giveBack(trx: Trx, line: TakenLineInfo): Promise<void> {

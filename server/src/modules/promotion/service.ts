@@ -11,11 +11,12 @@ import { SharedCache } from '../catalogue/sharedCache'
 import type { Deps } from '../types'
 import { BargainService } from './bargain'
 import { CombinationService, type GroupOrders } from './combination'
-import { MSG } from './rules'
+import { PROMOTION_MSG } from './rules'
 import { SeckillService } from './seckill'
 import { poster } from './posters'
 import { absoluteUrl } from '../../platform/files'
 import { fromCents } from '../../money'
+import { nowSeconds } from '../../shopTime'
 
 /** How long a public promotion list is shared between visitors. */
 export const SHARED_MS = 3000
@@ -43,7 +44,7 @@ export class PromotionService {
   }
 
   now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** A public read shared by every caller for a moment. */
@@ -61,22 +62,22 @@ export class PromotionService {
 
   async seckillCode(id: number): Promise<string> {
     const detail = await this.seckill.exists(id, this.now())
-    if (!detail) throw notFound(MSG.gone)
+    if (!detail) throw notFound(PROMOTION_MSG.gone)
     return this.qr(`/pages/activity/goods_seckill_details/index?id=${id}&status=1`)
   }
 
   async combinationCode(id: number): Promise<string> {
     const a = await this.db.selectFrom('activities').select('id').where('id', '=', id).where('type', '=', 3).executeTakeFirst()
-    if (!a) throw notFound(MSG.gone)
+    if (!a) throw notFound(PROMOTION_MSG.gone)
     return this.qr(`/pages/activity/goods_combination_details/index?id=${id}`)
   }
 
   /** The poster of the caller's own price-cut of an activity, at the price it has reached. */
   async bargainPoster(uid: number, id: number): Promise<string> {
     const a = await this.db.selectFrom('activities').select(['id', 'image', 'title']).where('id', '=', id).where('type', '=', 2).executeTakeFirst()
-    if (!a) throw notFound(MSG.gone)
+    if (!a) throw notFound(PROMOTION_MSG.gone)
     const own = await this.db.selectFrom('bargain_users').select(['bargain_price', 'price']).where('uid', '=', uid).where('bargain_id', '=', id).orderBy('id', 'desc').executeTakeFirst()
-    if (!own) throw notFound(MSG.bargainNone)
+    if (!own) throw notFound(PROMOTION_MSG.bargainNone)
     await this.bargain.countShare(id)
     const url = await poster(this.deps.settings, { image: a.image, title: a.title, price: fromCents(own.bargain_price - own.price), link: this.link(`/pages/activity/goods_bargain_details/index?id=${id}&bargain=${uid}`) })
     return absoluteUrl(this.deps.settings, url)
@@ -91,7 +92,7 @@ export class PromotionService {
       .where('k.id', '=', pinkId)
       .where('k.status', '<>', 0)
       .executeTakeFirst()
-    if (!k) throw notFound(MSG.pinkGone)
+    if (!k) throw notFound(PROMOTION_MSG.pinkGone)
     const url = await poster(this.deps.settings, { image: k.image, title: k.title, price: fromCents(k.price), link: this.link(`/pages/activity/goods_combination_status/index?id=${pinkId}`) })
     return absoluteUrl(this.deps.settings, url)
   }

@@ -5,15 +5,13 @@
  * ends at 02:00): between midnight and its end it is the slot that started
  * the evening before, and it is running.
  */
-export const MARKET_UTC_OFFSET_S = 8 * 3600
-const DAY = 86400
+import { DAY, midnightOf } from '../../shopTime'
 
-export const SLOT_STATE = { running: 1, coming: 2, ended: 0 } as const
 export const SLOT_TEXT: Record<number, string> = { 1: '抢购中', 2: '即将开始', 0: '已结束' }
 
 /** Start of the market day that contains `now` (seconds). */
 export function marketDayStart(now: number): number {
-  return Math.floor((now + MARKET_UTC_OFFSET_S) / DAY) * DAY - MARKET_UTC_OFFSET_S
+  return midnightOf(now)
 }
 
 export interface SlotWindow {

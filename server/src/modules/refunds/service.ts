@@ -20,6 +20,7 @@ import { OrderRefusal, requestRefund } from '../order/lifecycle'
 import type { OrderReader } from '../order/reading'
 import { customerOrder, refundOrders } from '../order/lookup'
 import { plainText } from '../reviews/text'
+import { nowSeconds } from '../../shopTime'
 
 /** What a customer may give as the reason; the screen offers them in this order. */
 export const REFUND_REASONS = ['预约时间有变，无法到店', '买错了/买多了', '门店无法提供服务', '与描述不符', '价格有变动', '其他原因'] as const
@@ -86,7 +87,7 @@ export class RefundService {
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** The caller's order, refused with the reason a refund cannot start when one is waiting or done. */

@@ -17,6 +17,7 @@ import { lineRecord } from './line'
 import { countReview } from './summary'
 import { plainText } from './text'
 import { customerLine } from '../order/lookup'
+import { nowSeconds } from '../../shopTime'
 
 export const REVIEW_MSG = {
   lineMissing: '评价的商品不存在',
@@ -59,7 +60,7 @@ export class ReviewService {
   }
 
   private now(): number {
-    return Math.floor(this.deps.clock.now() / 1000)
+    return nowSeconds(this.deps.clock)
   }
 
   /** The caller's own line by its key; another customer's key reads exactly like a missing one. */

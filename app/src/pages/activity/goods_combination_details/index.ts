@@ -3,10 +3,11 @@ import type { DataOf, Operations } from '@velora/contract'
 import { defineScreen, type RouteParams, type ScreenContext } from '../../../frame/types'
 import { usePoster } from '../../../composables/poster'
 import { useSectionBar } from '../../../composables/sectionBar'
+import { usePromotionBuy } from '../../../composables/promotionBuy'
 import { exclusive } from '../../../utils/exclusive'
 import { whileInFront } from '../../../utils/leave'
 import {
-  changePromotionCount, choosePromotionValue, defaultPromotionSelection, emptyAttr, markValue, promotionBuyStep, typeCount,
+  defaultPromotionSelection, emptyAttr,
   ATTR_CHOOSE, type ProductValueRecord,
 } from '../../../utils/productAttr'
 import View from './index.vue'
@@ -51,18 +52,8 @@ export function createCombinationDetailScreen(ctx: ScreenContext) {
     replyChance: 0 as number | string,
     height: 0,
   })
-  const selection = {
-    get attr() { return state.attribute },
-    get productValue() { return state.productValue },
-    get attrValue() { return state.attrValue },
-    set attrValue(v: string) { state.attrValue = v },
-    get attrTxt() { return state.attr },
-    set attrTxt(v: string) { state.attr = v },
-    get cart_num() { return state.cart_num },
-    set cart_num(v: number) { state.cart_num = v },
-    get isOpen() { return state.isOpen },
-    set isOpen(v: boolean) { state.isOpen = v },
-  }
+  const buy = usePromotionBuy(ctx, state, { confirmRoute: ROUTES.confirm, line: () => ({ secKillId: 0, bargainId: 0, combinationId: state.id, is_new: 1 }) })
+  const selection = buy.selection
   const bar = useSectionBar(ctx.clock, { navList: NAV_LIST, navHeight: () => ctx.globalData.navHeight })
   const poster = usePoster(ctx, {
     code: async () => (await ctx.api.scombinationCode(state.id)).data.code,
@@ -97,49 +88,18 @@ export function createCombinationDetailScreen(ctx: ScreenContext) {
     bar.measureLater(() => measure())
   }
 
-  async function goCat(): Promise<void> {
-    const step = promotionBuyStep(selection)
-    if (step === 'opened') return
-    if (step === 'choose') return ctx.Tips({ title: '请选择属性' })
-    const record = state.productValue[state.attrValue]
-    try {
-      const { data } = await ctx.api.postCartAdd({
-        productId: Number(state.storeInfo.product_id), secKillId: 0, bargainId: 0, combinationId: state.id,
-        cartNum: Number(state.cart_num) || 0, uniqueId: record?.unique ?? state.attribute.productSelect.unique ?? '', is_new: 1,
-      })
-      state.isOpen = false
-      // the window lives outside the screen: it must not stay over the next one
-      state.attribute.cartAttr = false
-      ctx.nav.push(ROUTES.confirm + data.cartId)
-    } catch (e) {
-      ctx.Tips({ title: String(e) })
-    }
-  }
-
-  async function setCollect(): Promise<void> {
-    const pid = state.storeInfo.product_id
-    if (!pid) return
-    try {
-      if (state.storeInfo.userCollect) await ctx.api.collectDel(pid)
-      else await ctx.api.collectAdd(pid)
-      state.storeInfo.userCollect = !state.storeInfo.userCollect
-    } catch {
-      // the heart stays as it was
-    }
-  }
-
   const canOpen = () => Number(state.attribute.productSelect.product_stock ?? 0) > 0 && Number(state.attribute.productSelect.quota ?? 0) > 0
 
   return {
     state,
     bar,
     poster,
-    goCat: exclusive(goCat),
-    setCollect,
-    ChangeAttr: (key: string) => choosePromotionValue(selection, key, state.storeInfo),
-    ChangeCartNum: (plus: boolean) => changePromotionCount(selection, plus),
-    attrVal: (p: { indexw: number; indexn: number }) => markValue(selection, p.indexw, p.indexn),
-    iptCartNum: (n: number) => typeCount(selection, n, true),
+    goCat: exclusive(buy.buy),
+    setCollect: buy.collect,
+    ChangeAttr: buy.ChangeAttr,
+    ChangeCartNum: buy.ChangeCartNum,
+    attrVal: buy.attrVal,
+    iptCartNum: buy.iptCartNum,
     onMyEvent: () => {
       state.attribute.cartAttr = false
       state.isOpen = false
