@@ -7,7 +7,7 @@ import { RULES, Throttle, waitText, type Rule } from '../../auth/throttle'
 import { SLOWDOWNS, Slowdowns, type Slowdown, type Turn } from '../../auth/slowdown'
 import { issueToken, revokeToken } from '../../auth/tokens'
 import { isUniqueViolation } from '../../db/columns'
-import { compiledOnce } from '../../db/compiled'
+import { compiledWithMarks } from '../../db/compiled'
 import type { Database } from '../../db/schema'
 import { AppError, badInput, tooMany } from '../../http/errors'
 import { fromCents } from '../../money'
@@ -15,16 +15,24 @@ import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import { createSmsSender, type SmsSender } from '../../platform/sms'
 import type { Deps } from '../types'
 import { MemberService } from '../member/service'
-import { DistributionService } from '../distribution/service'
+import { DistributionService, promoterColumns } from '../distribution/service'
+import { usableCouponColumn } from '../order/lookup'
 import { bindReferrer } from '../distribution/binding'
 import { SmsCodes } from './codes'
 import { checkCode, checkNewPassword, checkPhone, defaultNickname, ACCOUNT_MSG } from './rules'
-import { nowSeconds } from '../../shopTime'
+import { DAY, midnightOf, nowSeconds } from '../../shopTime'
 
 /** Read on every visit to the member screens: compiled once. */
 /** What the customer record shows of the account row; never the password's hash. */
-const userById = compiledOnce((db: Kysely<Database>) =>
-  db.selectFrom('users').select(['uid', 'account', 'nickname', 'avatar', 'phone', 'now_money', 'integral', 'brokerage_price', 'role', 'store_id', 'status', 'is_promoter']).where('uid', '=', 0),
+const recordRow = compiledWithMarks((db: Kysely<Database>, mark: (name: 'uid' | 'now' | 'today' | 'yesterday') => number) =>
+  db
+    .selectFrom('users')
+    .select((eb) => [
+      'uid', 'account', 'nickname', 'avatar', 'phone', 'now_money', 'integral', 'brokerage_price', 'role', 'store_id', 'status', 'is_promoter',
+      usableCouponColumn(eb, mark('now')),
+      ...promoterColumns(eb, mark('today'), mark('yesterday')),
+    ])
+    .where('uid', '=', mark('uid')),
 )
 
 type Login = Static<typeof LoginReply>
@@ -183,8 +191,10 @@ export class AccountService {
   }
 
   async customerRecord(uid: number): Promise<Customer> {
-    // at once: on PostgreSQL each is a round trip of its own
-    const [[u], member, distribution] = await Promise.all([userById(this.db, uid), this.member.figures(uid), this.distribution.figures(uid)])
+    const now = this.now()
+    const today = midnightOf(now)
+    // the row carries the coupon and promoter sums; the rest at once, as on PostgreSQL each statement is a round trip of its own
+    const [[u], member] = await Promise.all([recordRow(this.db, { uid, now, today, yesterday: today - DAY }), this.member.figures(uid)])
     if (!u) throw new Error(`user ${uid} not found`)
     const avatar = absoluteUrl(this.deps.settings, u.avatar || DEFAULT_AVATAR)
     return {
@@ -196,9 +206,12 @@ export class AccountService {
       now_money: fromCents(u.now_money),
       integral: u.integral,
       brokerage_price: fromCents(u.brokerage_price),
-      ...member,
-      ...distribution,
-      ...this.distribution.rowFigures(u),
+      vip: member.vip,
+      vip_icon: member.vip_icon,
+      vip_name: member.vip_name,
+      couponCount: Number(u.couponCount),
+      orderStatusNum: member.orderStatusNum,
+      ...this.distribution.figures(u),
       switchUserInfo: [{ uid: u.uid, avatar }],
       role: u.role,
       store_id: u.store_id,

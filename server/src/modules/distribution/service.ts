@@ -4,7 +4,7 @@
  * withdrawals. Every figure and ranking is computed by the database from the
  * commission rows, the ledger and the bindings; nothing loads every customer.
  */
-import { sql, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { Static } from 'typebox'
 import type { CommissionRecord, PromotedOrder, TeamPerson } from '@velora/contract'
 import type { Database, UserExtractsTable } from '../../db/schema'
@@ -16,7 +16,6 @@ import { fromCents, toCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import type { Settings } from '../../settings'
 import { moveFigure } from '../member/ledger'
-import { midnightOf } from '../../shopTime'
 import { dateText, timeText } from '../order/records'
 import { collectOwed, owedDebts } from './commission'
 import { masked, mayRefer, periodStart } from './rules'
@@ -74,6 +73,26 @@ function byMonth<T extends { add_time: number }>(rows: T[]): Array<{ month: stri
   return groups
 }
 
+/** What `promoterColumns` adds to a row of users. */
+export type PromoterColumns = { held: number | string | null; yesterday: number | string | null; extracted: number | string | null }
+
+/**
+ * The commission and withdrawal sums of the customer record, as columns of a
+ * query over `users`, so the record reads them with the row in one statement.
+ * `today` is the shop's midnight and `yesterday` the one before (seconds).
+ */
+export function promoterColumns(eb: ExpressionBuilder<Database, 'users'>, today: number, yesterday: number) {
+  return [
+    eb.selectFrom('commissions as c').select(sql<number>`coalesce(sum(case when c.status = 0 then c.amount else 0 end), 0)`.as('x')).whereRef('c.uid', '=', 'users.uid').as('held'),
+    eb
+      .selectFrom('commissions as c')
+      .select(sql<number>`coalesce(sum(case when c.status <> 2 and c.add_time >= ${sql.val(yesterday)} and c.add_time < ${sql.val(today)} then c.amount else 0 end), 0)`.as('x'))
+      .whereRef('c.uid', '=', 'users.uid')
+      .as('yesterday'),
+    eb.selectFrom('user_extracts as e').select((e) => e.fn.sum<number>('e.extract_price').as('x')).whereRef('e.uid', '=', 'users.uid').where('e.status', '>=', 0).as('extracted'),
+  ]
+}
+
 export class DistributionService {
   constructor(
     private readonly db: Kysely<Database>,
@@ -87,32 +106,20 @@ export class DistributionService {
 
   // ---------- the customer record ----------
 
-  /** The promoter's figures of the customer record that the commission and withdrawal rows give, in two queries. */
-  async figures(uid: number) {
-    const today = midnightOf(this.now())
-    const [commission, extracted] = await Promise.all([
-      this.db
-        .selectFrom('commissions')
-        .select([
-          sql<number>`coalesce(sum(case when status = 0 then amount else 0 end), 0)`.as('held'),
-          sql<number>`coalesce(sum(case when status <> 2 and add_time >= ${today - DAY} and add_time < ${today} then amount else 0 end), 0)`.as('yesterday'),
-        ])
-        .where('uid', '=', uid)
-        .executeTakeFirst(),
-      this.db.selectFrom('user_extracts').select((eb) => eb.fn.sum<number>('extract_price').as('s')).where('uid', '=', uid).where('status', '>=', 0).executeTakeFirst(),
-    ])
-    return {
-      broken_commission: fromCents(n(commission?.held)),
-      broken_day: this.settings.distribution.frozenDays,
-      yesterDay: fromCents(n(commission?.yesterday)),
-      extractTotalPrice: fromCents(n(extracted?.s)),
-    }
-  }
-
-  /** The figures the customer row itself gives: what may be withdrawn (released commission only) and whether they may refer others. */
-  rowFigures(u: { brokerage_price: number; is_promoter: number; status: number }) {
+  /**
+   * The promoter's figures of the customer record, from the customer's row
+   * and the columns `promoterColumns` added to the query that read it.
+   */
+  figures(u: { brokerage_price: number; is_promoter: number; status: number } & PromoterColumns) {
     const d = this.settings.distribution
-    return { commissionCount: fromCents(n(u.brokerage_price)), is_promoter: u.status === 1 && (d.who === 'all' || u.is_promoter === 1) }
+    return {
+      broken_commission: fromCents(n(u.held)),
+      broken_day: d.frozenDays,
+      yesterDay: fromCents(n(u.yesterday)),
+      extractTotalPrice: fromCents(n(u.extracted)),
+      commissionCount: fromCents(n(u.brokerage_price)),
+      is_promoter: u.status === 1 && (d.who === 'all' || u.is_promoter === 1),
+    }
   }
 
   // ---------- team ----------

@@ -18,7 +18,7 @@ import { paymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
 import { dateText, timeText, userCouponRecord } from '../order/records'
 import { customerOrderFigures, customerSpending } from '../order/reading'
-import { collectedItems, customerCoupons, usableCouponCount } from '../order/lookup'
+import { collectedItems, customerCoupons } from '../order/lookup'
 import { moveFigure } from './ledger'
 import { shopDay, shopMidnight } from '../../shopTime'
 import { rechargeOrderId } from './recharge'
@@ -104,19 +104,17 @@ export class MemberService {
     return { routine_my_menus: rows.map((r) => ({ ...r, pic: absoluteUrl(this.deps.settings, r.pic) })) }
   }
 
-  /** What the customer record shows of the member centre: level, coupons and order counts. */
+  /**
+   * What the customer record shows of the member centre: level and order
+   * counts (its coupon count comes with the customer's row, `usableCouponColumn`).
+   */
   async figures(uid: number) {
     const now = this.now()
-    const [level, coupons, orders] = await Promise.all([
-      this.currentLevel(uid),
-      usableCouponCount(this.db, uid, now),
-      customerOrderFigures(this.db, uid, now),
-    ])
+    const [level, orders] = await Promise.all([this.currentLevel(uid), customerOrderFigures(this.db, uid, now)])
     return {
       vip: Boolean(level),
       vip_icon: level ? absoluteUrl(this.deps.settings, level.icon) : '',
       vip_name: level?.name ?? '',
-      couponCount: coupons,
       orderStatusNum: { unpaid_count: orders.unpaid_count, unshipped_count: orders.unshipped_count, evaluated_count: orders.evaluated_count, refund_count: orders.refund_count },
     }
   }

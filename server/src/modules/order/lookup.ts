@@ -4,8 +4,8 @@
  * the member centre, chat cards): they read these tables through here, never
  * with queries of their own.
  */
-import type { Selectable } from 'kysely'
-import type { OrderLinesTable, UserCouponsTable } from '../../db/schema'
+import type { ExpressionBuilder, Selectable } from 'kysely'
+import type { Database, OrderLinesTable, UserCouponsTable } from '../../db/schema'
 import type { Db } from './catalogue'
 import type { OrderRow } from './records'
 
@@ -56,10 +56,15 @@ export function refundOrders(db: Db, uid: number, page: number, limit: number): 
     .execute()
 }
 
-/** How many coupons the customer can still use at `now`. */
-export async function usableCouponCount(db: Db, uid: number, now: number): Promise<number> {
-  const r = await db.selectFrom('user_coupons').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('status', '=', 0).where('end_time', '>', now).executeTakeFirst()
-  return Number(r?.n ?? 0)
+/** How many coupons the customer can still use at `now`, as a column of a query over `users` (the customer record). */
+export function usableCouponColumn(eb: ExpressionBuilder<Database, 'users'>, now: number) {
+  return eb
+    .selectFrom('user_coupons')
+    .select((c) => c.fn.countAll<number>().as('n'))
+    .whereRef('user_coupons.uid', '=', 'users.uid')
+    .where('user_coupons.status', '=', 0)
+    .where('user_coupons.end_time', '>', now)
+    .as('couponCount')
 }
 
 /** The customer's coupons, unused first, then by end, newest first; at most `limit`. */

@@ -81,6 +81,8 @@ describe('logged-in reads', () => {
       expect(after.length, `${url}: ${after.join('\n')}`).toBe(before[i].length)
       expect(after.filter((sql) => /^\s*(insert|update|delete)\b/i.test(sql)), url).toEqual([])
     }
+    // the customer record: the session, the row with its coupon and promoter sums, the level, the order counts
+    expect((await statementsOf(me.token, '/api/user')).length).toBe(4)
     // the lists did grow, so the counts above compare a page of one with a page of many
     const list = await call(me.token, 'GET', '/api/order/list?type=&page=1&limit=20')
     expect(list.data.length).toBe(9)

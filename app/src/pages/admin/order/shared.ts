@@ -17,3 +17,6 @@ export const PERIOD_TILES: ReadonlyArray<{ title: string; price: keyof Statistic
   { title: '近七日成交', price: 'seven_price', count: 'seven_count', time: 'seven' },
   { title: '本月成交', price: 'month_price', count: 'month_count', time: 'month' },
 ]
+
+/** What a tile shows while the store's figures have not arrived. */
+export const NO_FIGURE = '--'
