@@ -112,7 +112,7 @@ export default async function merchantRoad(t) {
     await t.shot(customer.page, 'merchant-refused')
   })
 
-  await t.step('the dashboard\'s sales tiles hold their figures at 200 % text', async () => {
+  await t.step('the dashboard\'s sales tiles and the delivery kinds hold their text at 200 % text', async () => {
     // the larger text stands in for the reader's own style sheet, let in past the page's policy
     const big = await openPhone(t, { login: DEMO.staff, bypassCSP: true })
     await big.context.addInitScript((css) => {
@@ -123,6 +123,14 @@ export default async function merchantRoad(t) {
     await stillness(big.page)
     await t.shot(big.page, 'merchant-dashboard-large-text')
     assert.deepEqual(await big.page.evaluate(layoutFaults), [], 'the dashboard at 200 % text')
+    await big.front().getByRole('button', { name: /待发货/ }).click()
+    await big.waitHash('/pages/admin/orderList/index?types=1')
+    await big.front().getByRole('button', { name: '去发货' }).first().click()
+    await big.waitHash('/pages/admin/delivery/index')
+    await big.front().getByRole('button', { name: '无需发货' }).waitFor()
+    await stillness(big.page)
+    await t.shot(big.page, 'merchant-delivery-large-text')
+    assert.deepEqual(await big.page.evaluate(layoutFaults), [], 'the delivery kinds at 200 % text')
     await big.context.close()
   })
 

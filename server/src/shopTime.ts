@@ -32,3 +32,20 @@ export function timeText(sec: number): string {
 }
 /** "2026-01-15 09:05:00", or "" for no time */
 export const dateTimeText = (sec: number) => (sec > 0 ? `${dateText(sec)} ${timeText(sec)}` : '')
+
+/** "2026-01-15 09:05", as bills and commission records show a moment */
+export const minuteText = (sec: number) => `${dateText(sec)} ${timeText(sec).slice(0, 5)}`
+/** "2026-01" */
+export const monthText = (sec: number) => dateText(sec).slice(0, 7)
+
+/** Rows grouped by the shop's month in their order; a month split across pages stays split. */
+export function byShopMonth<T extends { add_time: number }>(rows: T[]): Array<{ month: string; rows: T[] }> {
+  const groups: Array<{ month: string; rows: T[] }> = []
+  for (const r of rows) {
+    const month = monthText(r.add_time)
+    const last = groups.at(-1)
+    if (last?.month === month) last.rows.push(r)
+    else groups.push({ month, rows: [r] })
+  }
+  return groups
+}

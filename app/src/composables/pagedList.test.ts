@@ -72,12 +72,13 @@ describe('a paged list', () => {
     void paged.load()
     waiting[0].fail()
     await flush()
-    expect(said).toEqual(['Error: 断网'])
+    expect([said, paged.list.failure]).toEqual([['Error: 断网'], 'Error: 断网'])
     void paged.load()
     expect(waiting).toHaveLength(1)
     expect(paged.list.loading).toBe(true)
     void paged.reload()
     expect(waiting.map((w) => w.page)).toEqual([1, 1])
+    expect(paged.list.failure).toBe('')
   })
 
   it('waits for the first page before a scroll to the bottom asks for more', async () => {

@@ -47,9 +47,11 @@ export function loginLost(deps: Omit<SessionDeps, 'clock'> & { nav: Nav }): void
 /**
  * Logging out, by the person or because the server ended the login, empties
  * the shelf: the write-off codes kept for offline use belong to the login.
+ * A login that lapsed on the phone ends without a logout, so a new login
+ * empties it too: the next customer on this phone never sees the last one's codes.
  */
 export function emptyShelfOnLogout(store: Pick<AppStore, '$onAction'>, shelf: Shelf): void {
   store.$onAction(({ name }) => {
-    if (name === 'LOGOUT') void shelf.clear().catch(() => undefined)
+    if (name === 'LOGOUT' || name === 'LOGIN') void shelf.clear().catch(() => undefined)
   })
 }

@@ -86,6 +86,17 @@ describe('the wallet as the app hears of orders', () => {
     expect(await wallet.entries()).toEqual([])
   })
 
+  it("a new login never sees codes a login that lapsed without logging out left on the phone", async () => {
+    const { ctx, wallet } = setUp()
+    emptyShelfOnLogout(ctx.store, ctx.shelf)
+    await wallet.hear(paidAtStore())
+    // the first customer's login lapses on the phone (no LOGOUT), the next one logs in
+    ctx.store.UPDATE_LOGIN('')
+    ctx.store.LOGIN({ token: 'second', time: 3600 })
+    await Promise.resolve()
+    expect(await wallet.entries()).toEqual([])
+  })
+
   it('keeps the screens working when the phone refuses storage', async () => {
     const { wallet, shelf } = setUp()
     shelf.refuse = true

@@ -14,7 +14,8 @@ export interface PagedListFailure {
  * `loadTitle` whether more may follow.
  */
 export function pagedList<T>(limit: number, endText: string, fetch: (page: number, limit: number) => Promise<T[]>, failure: PagedListFailure = {}) {
-  const list = reactive({ rows: [] as UnwrapRef<T>[], page: 1, limit, loading: false, loadend: false, loadTitle: '加载更多' })
+  const list = reactive({ rows: [] as UnwrapRef<T>[], page: 1, limit, loading: false, loadend: false, loadTitle: '加载更多', failure: '' })
+  // `failure`: why the last page failed, for a screen that says it where the list would be ('' after a page arrives or a reset)
   // a reset while a page is on its way makes that page stale
   let generation = 0
 
@@ -31,10 +32,12 @@ export function pagedList<T>(limit: number, endText: string, fetch: (page: numbe
       list.rows = SplitArray(rows as UnwrapRef<T>[], list.rows)
       list.loadend = rows.length < list.limit
       list.loading = false
+      list.failure = ''
       list.loadTitle = list.loadend ? endText : '加载更多'
       list.page += 1
     } catch (e) {
       if (mine !== generation) return
+      list.failure = String(e)
       if (!failure.holdAfterFailure) {
         list.loading = false
         list.loadTitle = '加载更多'
@@ -49,6 +52,7 @@ export function pagedList<T>(limit: number, endText: string, fetch: (page: numbe
     list.page = 1
     list.loadend = false
     list.loading = false
+    list.failure = ''
     list.loadTitle = '加载更多'
   }
 

@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import type { DataOf, ItemCard, Operations } from '@velora/contract'
 import { exclusive } from '../../utils/exclusive'
 import { defineScreen, type ScreenContext } from '../../frame/types'
-import { $h } from '../../utils/decimal'
 import { openItem } from '../../composables/openItem'
 import { useHotItems } from '../../composables/hotItems'
+import { atCeiling, useCartCounts } from '../../composables/cartCounts'
+import { useCartSelection } from '../../composables/cartSelection'
 import View from './order_addcart.vue'
 
 const HOT_LIMIT = 10
@@ -13,21 +14,6 @@ type Line = DataOf<Operations['getCartList']>['valid'][number] & { checked?: boo
 
 export const CONFIRM_ROUTE = '/pages/users/order_confirm/index?cartId='
 export const ITEM_ROUTE = '/pages/goods_details/index?id='
-
-/** Sum of count × unit price over the selected valid lines (ids compared loosely). */
-/** Plus is at its ceiling: the combination's stock, or the item's. */
-function atCeiling(line: Line): boolean {
-  const attr = line.productInfo.attrInfo
-  return (attr !== undefined && line.cart_num === attr.stock) || line.cart_num === line.productInfo.stock
-}
-
-export function selectedTotal(valid: readonly Line[], selected: ReadonlyArray<string | number>): number {
-  if (selected.length === 0) return 0
-  let sum = 0
-  // loose on purpose: the ticked ids come back from the check boxes as texts
-  for (const line of valid) if (selected.some((id) => id == line.id)) sum = $h.Add(sum, $h.Mul(line.cart_num, line.truePrice))
-  return sum
-}
 
 function initial() {
   return {
@@ -43,9 +29,7 @@ function initial() {
 
 export function createCartScreen(ctx: ScreenContext) {
   const state = reactive(initial())
-  const recount = () => {
-    state.selectCountPrice = selectedTotal(state.cartList.valid, state.selectValue)
-  }
+  const selection = useCartSelection(state)
 
   async function getCartList(): Promise<void> {
     try {
@@ -56,14 +40,10 @@ export function createCartScreen(ctx: ScreenContext) {
         numAdd: atCeiling(line),
         checked: true,
       }))
-      held.clear()
-      pending.clear()
-      for (const line of valid) held.set(line.id, line.cart_num)
+      counts.hold(valid)
       state.cartList = { valid, invalid: data.invalid }
       state.goodsHidden = valid.length > 0
-      state.selectValue = valid.map((l) => String(l.id))
-      state.isAllSelect = valid.length > 0
-      recount()
+      selection.selectAll()
     } catch {
       // silent: the cart keeps what it shows
     }
@@ -78,82 +58,7 @@ export function createCartScreen(ctx: ScreenContext) {
   }
 
   const hot = useHotItems(ctx, HOT_LIMIT)
-
-  function checkboxChange(ticked: string[]): void {
-    for (const line of state.cartList.valid) line.checked = ticked.includes(String(line.id))
-    state.selectValue = ticked
-    state.isAllSelect = ticked.length === state.cartList.valid.length
-    recount()
-  }
-
-  function toggleLine(line: Line): void {
-    const ticked = state.cartList.valid.filter((l) => (l === line ? !l.checked : l.checked)).map((l) => String(l.id))
-    checkboxChange(ticked)
-  }
-
-  function checkboxAllChange(): void {
-    if (state.cartList.valid.length === 0) return
-    const all = !state.isAllSelect
-    state.isAllSelect = all
-    for (const line of state.cartList.valid) line.checked = all
-    state.selectValue = all ? state.cartList.valid.map((l) => String(l.id)) : []
-    recount()
-  }
-
-  /** The count the server last accepted for each line, and how many changes of it are on their way. */
-  const held = new Map<Line['id'], number>()
-  const pending = new Map<Line['id'], number>()
-
-  async function setCartNum(line: Line): Promise<void> {
-    const count = line.cart_num
-    pending.set(line.id, (pending.get(line.id) ?? 0) + 1)
-    try {
-      await ctx.api.changeCartNum(line.id, count)
-      held.set(line.id, count)
-    } catch (e) {
-      ctx.Tips({ title: String(e) })
-    } finally {
-      const left = (pending.get(line.id) ?? 1) - 1
-      pending.set(line.id, left)
-      // Once the last change has answered, a refused count (beyond the stock, say) goes back to
-      // what the server holds, so the count, the total and the confirmation agree.
-      if (left === 0) {
-        line.cart_num = held.get(line.id) ?? count
-        line.numSub = line.cart_num <= 1
-        line.numAdd = atCeiling(line)
-      }
-      recount()
-    }
-  }
-
-  function subCart(line: Line): void {
-    const count = line.cart_num - 1
-    if (count < 1) return
-    if (count <= 1) {
-      line.cart_num = 1
-      line.numSub = true
-    } else {
-      line.cart_num = count
-      line.numSub = false
-      line.numAdd = false
-    }
-    void setCartNum(line)
-  }
-
-  function addCart(line: Line): void {
-    const count = line.cart_num + 1
-    const attr = line.productInfo.attrInfo
-    if (attr && count >= attr.stock) {
-      line.cart_num = attr.stock
-      line.numAdd = true
-      line.numSub = false
-    } else {
-      line.cart_num = count
-      line.numAdd = false
-      line.numSub = false
-    }
-    void setCartNum(line)
-  }
+  const counts = useCartCounts(ctx, selection.recount)
 
   function subOrder(): void {
     if (state.selectValue.length === 0) return ctx.Tips({ title: '请选择产品' })
@@ -195,11 +100,11 @@ export function createCartScreen(ctx: ScreenContext) {
   return {
     state,
     hot,
-    toggleLine,
-    checkboxChange,
-    checkboxAllChange,
-    subCart,
-    addCart,
+    toggleLine: selection.toggle,
+    checkboxChange: selection.check,
+    checkboxAllChange: selection.toggleAll,
+    subCart: counts.sub,
+    addCart: counts.add,
     subOrder,
     // the footer's and the invalid section's buttons send once for a double tap
     subCollect: exclusive(subCollect),

@@ -16,7 +16,8 @@ import { fromCents, toCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import type { Settings } from '../../settings'
 import { moveFigure } from '../member/ledger'
-import { dateText, timeText } from '../order/records'
+import { dateText } from '../order/records'
+import { byShopMonth, minuteText } from '../../shopTime'
 import { collectOwed, owedDebts } from './commission'
 import { masked, mayRefer, periodStart } from './rules'
 
@@ -43,8 +44,6 @@ export const DISTRIBUTION_MSG = {
 const MAX_CENTS = 100_000_000
 const DAY = 86400
 
-const showTime = (sec: number) => `${dateText(sec)} ${timeText(sec).slice(0, 5)}`
-const monthOf = (sec: number) => dateText(sec).slice(0, 7)
 const n = (v: unknown) => Number(v ?? 0)
 
 export const EXTRACT_TITLE: Record<UserExtractsTable['extract_type'], string> = { bank: '提现至银行卡', weixin: '提现至微信', alipay: '提现至支付宝' }
@@ -62,16 +61,6 @@ export interface ExtractInput {
   money: string | number
 }
 
-function byMonth<T extends { add_time: number }>(rows: T[]): Array<{ month: string; rows: T[] }> {
-  const groups: Array<{ month: string; rows: T[] }> = []
-  for (const r of rows) {
-    const month = monthOf(r.add_time)
-    const last = groups.at(-1)
-    if (last?.month === month) last.rows.push(r)
-    else groups.push({ month, rows: [r] })
-  }
-  return groups
-}
 
 /** What `promoterColumns` adds to a row of users. */
 export type PromoterColumns = { held: number | string | null; yesterday: number | string | null; extracted: number | string | null }
@@ -190,7 +179,7 @@ export class DistributionService {
       .limit(limit)
       .offset((page - 1) * limit)
       .execute()
-    const groups = byMonth(rows)
+    const groups = byShopMonth(rows)
     const list = await Promise.all(
       groups.map(async (g) => {
         const first = g.rows[0]!.add_time
@@ -211,7 +200,7 @@ export class DistributionService {
           nickname: r.nickname,
           type: n(r.least) === 1 ? 'brokerage' : 'pending',
           number: fromCents(n(r.amount)),
-          time: showTime(r.add_time),
+          time: minuteText(r.add_time),
         }))
         return { time: g.month, count: n(c?.c), child }
       }),
@@ -335,9 +324,9 @@ export class DistributionService {
       rows = result.rows.map((r) => ({ ...r, number: n(r.number), pm: n(r.pm), add_time: n(r.add_time) }))
       for (const r of rows) if (r.status === '冻结中') r.mark = '冻结期满后可提现'
     }
-    return byMonth(rows).map((g) => ({
+    return byShopMonth(rows).map((g) => ({
       time: g.month,
-      list: g.rows.map((r): Static<typeof CommissionRecord> => ({ title: r.title, number: fromCents(r.number), pm: r.pm === 1, add_time: showTime(r.add_time), status: r.status, mark: r.mark })),
+      list: g.rows.map((r): Static<typeof CommissionRecord> => ({ title: r.title, number: fromCents(r.number), pm: r.pm === 1, add_time: minuteText(r.add_time), status: r.status, mark: r.mark })),
     }))
   }
 
@@ -414,7 +403,7 @@ export class DistributionService {
       const account = e.extract_type === 'bank' ? e.bank_code : e.account
       return {
         id: e.id, uid: e.uid, nickname: e.nickname ?? '', extract_type: e.extract_type, title: EXTRACT_TITLE[e.extract_type], real_name: e.real_name, bank_name: e.bank_name,
-        account: status === 0 ? account : masked(account), extract_price: fromCents(n(e.extract_price)), status: e.status, fail_msg: e.fail_msg, add_time: showTime(e.add_time),
+        account: status === 0 ? account : masked(account), extract_price: fromCents(n(e.extract_price)), status: e.status, fail_msg: e.fail_msg, add_time: minuteText(e.add_time),
       }
     })
     return { list, count: n(count?.c) }

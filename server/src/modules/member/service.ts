@@ -16,7 +16,7 @@ import { fromCents, toCents } from '../../money'
 import { absoluteUrl, DEFAULT_AVATAR } from '../../platform/files'
 import { paymentProvider } from '../../platform/payment'
 import type { Deps } from '../types'
-import { dateText, timeText, userCouponRecord } from '../order/records'
+import { userCouponRecord } from '../order/records'
 import { customerOrderFigures, customerSpending } from '../order/reading'
 import { collectedItems, customerCoupons } from '../order/lookup'
 import { moveFigure } from './ledger'
@@ -25,7 +25,7 @@ import { rechargeOrderId } from './recharge'
 import { recordPayment } from '../order/payment'
 import { currentLevel } from './levels'
 import { mayRefer } from '../distribution/rules'
-import { nowSeconds } from '../../shopTime'
+import { byShopMonth, minuteText, nowSeconds } from '../../shopTime'
 
 export const MEMBER_MSG = {
   rechargeNumber: '充值金额必须为数字',
@@ -46,24 +46,11 @@ type TaskType = LevelTasksTable['type']
 
 const TASK_TITLE: Record<TaskType, string> = { spend: '累计消费(元)', orders: '累计下单(单)', sign: '累计签到(天)', integral: '累计积分' }
 
-const showTime = (sec: number) => `${dateText(sec)} ${timeText(sec).slice(0, 5)}`
-const monthOf = (sec: number) => dateText(sec).slice(0, 7)
 
 function billRecord(b: Pick<UserBillsTable, 'title' | 'mark' | 'add_time' | 'number' | 'pm' | 'category'>): Bill {
-  return { title: b.title, mark: b.mark || b.title, add_time: showTime(b.add_time), number: b.category === 'integral' ? b.number : fromCents(b.number), pm: b.pm === 1 }
+  return { title: b.title, mark: b.mark || b.title, add_time: minuteText(b.add_time), number: b.category === 'integral' ? b.number : fromCents(b.number), pm: b.pm === 1 }
 }
 
-/** Rows grouped by month in their order; a month split across pages stays split. */
-function byMonth<T extends { add_time: number }>(rows: T[]): Array<{ month: string; rows: T[] }> {
-  const groups: Array<{ month: string; rows: T[] }> = []
-  for (const r of rows) {
-    const month = monthOf(r.add_time)
-    const last = groups.at(-1)
-    if (last?.month === month) last.rows.push(r)
-    else groups.push({ month, rows: [r] })
-  }
-  return groups
-}
 
 /** Exactly two decimals or fewer: 0.01 is 1 cent, 0.001 is no amount. */
 function cents(price: number): number | undefined {
@@ -171,7 +158,7 @@ export class MemberService {
     if (type === 1) q = q.where('pm', '=', 0)
     if (type === 2) q = q.where('type', 'in', ['recharge', 'transfer'])
     const rows = await q.orderBy('add_time', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
-    return byMonth(rows).map((g) => ({ time: g.month, list: g.rows.map(billRecord) }))
+    return byShopMonth(rows).map((g) => ({ time: g.month, list: g.rows.map(billRecord) }))
   }
 
   // ---------- points and sign-in ----------
@@ -270,12 +257,12 @@ export class MemberService {
   }
 
   async signList(uid: number, page: number, limit: number): Promise<Bill[]> {
-    return (await this.signRows(uid, page, limit)).map((r) => ({ title: r.title, mark: r.title, add_time: showTime(r.add_time), number: r.number, pm: true }))
+    return (await this.signRows(uid, page, limit)).map((r) => ({ title: r.title, mark: r.title, add_time: minuteText(r.add_time), number: r.number, pm: true }))
   }
 
   async signMonths(uid: number, page: number, limit: number) {
     const rows = await this.signRows(uid, page, limit)
-    return byMonth(rows).map((g) => ({ month: g.month, list: g.rows.map((r) => ({ title: r.title, mark: r.title, add_time: showTime(r.add_time), number: r.number, pm: true })) }))
+    return byShopMonth(rows).map((g) => ({ month: g.month, list: g.rows.map((r) => ({ title: r.title, mark: r.title, add_time: minuteText(r.add_time), number: r.number, pm: true })) }))
   }
 
   async integralList(uid: number, page: number, limit: number): Promise<Bill[]> {

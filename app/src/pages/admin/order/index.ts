@@ -15,8 +15,6 @@ export function createDashboardScreen(ctx: ScreenContext) {
     census: {} as Partial<StatisticsInfo>,
     /** the figures arrived; until then (or after a failure) no tile claims a zero the store may not have */
     censusLoaded: false,
-    /** why the last page of months failed; no further page is asked for on this visit */
-    monthsFailure: '',
   })
 
   /** A tile's figure: the server's, its `zero` for a field the reply left out, or a dash before the figures came. */
@@ -42,7 +40,6 @@ export function createDashboardScreen(ctx: ScreenContext) {
     // a failed page asks for no further one on this visit
     holdAfterFailure: true,
     failed: (e) => {
-      state.monthsFailure = String(e)
       if (!staff.refusedBy(e)) ctx.Tips({ title: String(e) })
     },
   })
@@ -50,7 +47,8 @@ export function createDashboardScreen(ctx: ScreenContext) {
   /** The line under the months: loading, the failure that stopped them, or whether more follow ('' for none, as when the empty view shows). */
   function monthsLine(): string {
     const list = months.list
-    if (state.monthsFailure) return state.monthsFailure
+    // a failed page asks for no further one on this visit, so its reason stays
+    if (list.failure) return list.failure
     if (list.loading) return '正在加载…'
     if (!list.rows.length) return ''
     return list.loadend ? '没有更多数据了' : '上拉加载更多'

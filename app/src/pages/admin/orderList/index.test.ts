@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { Failure } from '../../../api/request'
 import { flush } from '../../../testing/fakeContext'
+import { renderHtml, textOf } from '../../../testing/render'
 import { adminOrder, staffContext } from '../testing/fixtures'
 import { cardButtons, createAdminOrderListScreen } from './index'
+import View from './index.vue'
 
 function open(types: string, answers: Parameters<typeof staffContext>[0] = {}, role: 'staff' | 'customer' = 'staff') {
   const pages: unknown[] = []
@@ -51,6 +53,11 @@ describe('the merchant order list', () => {
     expect(ctx.ui.toastTitles).toEqual(['网络连接失败'])
     expect(screen.orders.list.loading).toBe(true)
     expect(ctx.api.calls.filter(([name]) => name === 'getAdminOrderList')).toHaveLength(1)
+    // the list says why it stopped rather than loading for ever
+    const text = textOf(await renderHtml(View, { model: screen, ctx }))
+    expect([text.includes('网络连接失败'), text.includes('正在加载')]).toEqual([true, false])
+    screen.changeStatus(1)
+    expect(screen.orders.list.failure).toBe('')
   })
 
   it('shows a customer the refusal and asks the server for nothing', async () => {

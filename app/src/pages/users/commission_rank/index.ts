@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 export { medal } from './shared'
 
@@ -18,32 +19,21 @@ export function createCommissionRankScreen(ctx: ScreenContext) {
     navList: ['周排行', '月排行'] as const,
     active: 0,
     type: 'week' as 'week' | 'month',
-    page: 1,
-    limit: LIMIT,
-    loading: false,
-    loadend: false,
-    rankList: [] as BrokerageRecord[],
+    get rankList(): BrokerageRecord[] { return ranks.list.rows },
     position: 0,
   })
+  /** bumps on every switch, so the place of a page of the period before is dropped */
   let query = 0
-
-  async function getBrokerageRankList(): Promise<void> {
-    if (state.loadend || state.loading) return
-    state.loading = true
-    const mine = query
-    try {
-      const { data } = await ctx.api.getBrokerageRank({ page: state.page, limit: state.limit, type: state.type })
-      if (mine !== query) return
-      state.rankList.push(...data.rank)
-      state.loadend = data.rank.length < state.limit
-      state.page += 1
-      state.position = data.position
-    } catch {
-      // the list stays as it was
-    } finally {
-      if (mine === query) state.loading = false
-    }
-  }
+  const ranks = usePagedList<BrokerageRecord>(ctx, {
+    limit: LIMIT,
+    endText: '',
+    fetch: async (page, limit) => {
+      const mine = query
+      const { data } = await ctx.api.getBrokerageRank({ page, limit, type: state.type })
+      if (mine === query) state.position = data.position
+      return data.rank
+    },
+  })
 
   return {
     state,
@@ -52,17 +42,13 @@ export function createCommissionRankScreen(ctx: ScreenContext) {
       query++
       state.active = index
       state.type = index === 1 ? 'month' : 'week'
-      state.page = 1
-      state.loadend = false
-      state.loading = false
-      state.rankList = []
-      void getBrokerageRankList()
+      void ranks.reload()
     },
     onLoad(): void {
       if (!ctx.checkLogin()) return ctx.toLogin()
-      void getBrokerageRankList()
+      void ranks.load()
     },
-    onReachBottom: () => void getBrokerageRankList(),
+    onReachBottom: () => void ranks.load(),
   }
 }
 

@@ -6,18 +6,11 @@ import { afterOrderCreated, confirmPayModes, type PayMethod } from '../../../uti
 import { whileInFront } from '../../../utils/leave'
 import { exclusive } from '../../../utils/exclusive'
 import { isPhone } from '../../../utils/validate'
+import { useOrderCoupon, type ConfirmCoupon } from '../../../composables/orderCoupon'
+import { usePayMethod } from '../../../composables/payMethod'
 import View from './index.vue'
 
 type Confirm = DataOf<Operations['orderConfirm']>
-export interface ConfirmCoupon {
-  id: number
-  coupon_title: string
-  coupon_price: string
-  use_min_price: string
-  is_use?: number
-  use_title?: string
-  [key: string]: unknown
-}
 
 const whole = (x: unknown) => parseInt(String(x ?? 0), 10) || 0
 
@@ -55,17 +48,10 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
     animated: -1,
   })
 
-  const isPromotion = () => state.pinkId !== 0 || state.BargainId !== 0 || state.combinationId !== 0 || state.seckillId !== 0
+  const coupons = useOrderCoupon(ctx, state, () => void computedPrice())
+  const payMethods = usePayMethod(ctx, state, () => void computedPrice())
 
-  async function getCouponList(): Promise<void> {
-    try {
-      const { data } = await ctx.api.getCouponsOrderPrice(state.totalPrice, { cartId: state.cartId })
-      state.coupon.list = data as ConfirmCoupon[]
-      state.openType = 1
-    } catch {
-      // no coupons to offer
-    }
-  }
+  const isPromotion = () => state.pinkId !== 0 || state.BargainId !== 0 || state.combinationId !== 0 || state.seckillId !== 0
 
   async function getConfirm(): Promise<void> {
     try {
@@ -77,11 +63,11 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
       state.priceGroup = data.priceGroup
       state.totalPrice = $h.Add(Number(data.priceGroup.totalPrice), Number(data.priceGroup.storePostage))
       state.seckillId = whole(data.seckill_id)
-      state.cartArr[1].title = `可用余额:${data.userInfo.now_money}`
+      payMethods.showBalance(data.userInfo.now_money)
       const last = data.cartInfo.at(-1)
       state.BargainId = whole(last?.bargain_id)
       state.combinationId = whole(last?.combination_id)
-      void getCouponList()
+      void coupons.load()
     } catch (e) {
       // Without its confirmation the screen has nothing to sell: it says why and goes back,
       // instead of offering "立即支付" on an empty order.
@@ -110,46 +96,8 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
     }
   }
 
-  function ChangCoupons(index: number): void {
-    const list = state.coupon.list
-    const tapped = list[index]
-    if (!tapped) return
-    const wasMarked = Boolean(tapped.is_use)
-    list.forEach((c, i) => {
-      if (i !== index) {
-        c.is_use = 0
-        c.use_title = ''
-      }
-    })
-    if (wasMarked) {
-      tapped.is_use = 0
-      tapped.use_title = ''
-      state.couponTitle = '请选择'
-      state.couponId = 0
-    } else {
-      tapped.is_use = 1
-      tapped.use_title = '不使用'
-      state.couponTitle = tapped.coupon_title
-      state.couponId = tapped.id
-    }
-    state.coupon.coupon = false
-    void computedPrice()
-  }
-
   function ChangeIntegral(): void {
     state.useIntegral = !state.useIntegral
-    void computedPrice()
-  }
-
-  function payItem(index: number): void {
-    const method = state.cartArr[index]
-    if (!method) return
-    state.active = index
-    state.payType = method.value
-    state.animated = index
-    ctx.clock.setTimeout(() => {
-      if (state.animated === index) state.animated = -1
-    }, 500)
     void computedPrice()
   }
 
@@ -178,7 +126,7 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
       from: state.from,
       shipping_type: $h.Add(state.shippingType, 1),
     }
-    if (state.payType === 'yue' && Number(state.userInfo.now_money) < Number(state.totalPrice)) return ctx.Tips({ title: '余额不足！' })
+    if (payMethods.shortOfBalance(state.userInfo.now_money, state.totalPrice)) return ctx.Tips({ title: '余额不足！' })
     ctx.ui.loading('订单支付中')
     try {
       const reply = await ctx.api.orderCreate(state.orderKey, data)
@@ -198,16 +146,12 @@ export function createOrderConfirmScreen(ctx: ScreenContext) {
     state,
     isPromotion,
     computedPrice,
-    ChangCoupons,
+    ChangCoupons: coupons.choose,
     ChangeIntegral,
-    payItem,
+    payItem: payMethods.choose,
     SubOrder: exclusive(SubOrder),
-    openCoupons: () => {
-      state.coupon.coupon = true
-    },
-    ChangCouponsClone: () => {
-      state.coupon.coupon = false
-    },
+    openCoupons: coupons.open,
+    ChangCouponsClone: coupons.close,
     onPhoneBlur: (text: string) => {
       state.contactsTel = text
     },

@@ -50,6 +50,34 @@ describe('the promoter ranking', () => {
   })
 })
 
+describe('a ranking switched while a page is on its way', () => {
+  it('drops the page and the place of the period before (podium and commission place alike)', async () => {
+    const late: Array<() => void> = []
+    const slow = <T>(value: T) => new Promise<T>((resolve) => late.push(() => resolve(value)))
+    const ctx = fakeContext({
+      now: NOW,
+      cache: LOGGED_IN,
+      api: {
+        getRankList: ({ type }: { type: string }) => (type === 'week' ? slow([1, 2, 3, 4].map(rec)) : [5, 6].map(rec)),
+        getRankPosition: { position: 0, count: 0 },
+        getBrokerageRank: ({ type }: { type: string }) => (type === 'week' ? slow({ rank: [1].map(rec), position: 1 }) : { rank: [5].map(rec), position: 0 }),
+      },
+    })
+    const promoters = createPromoterRankScreen(ctx)
+    const commission = createCommissionRankScreen(ctx)
+    promoters.onLoad()
+    commission.onLoad()
+    promoters.switchTap(1)
+    commission.switchTap(1)
+    await flush()
+    for (const answer of late) answer()
+    await flush()
+    const p = promoters.state
+    expect([p.One.uid, p.Two.uid, p.Three.uid, p.rankList]).toEqual([5, 6, undefined, []])
+    expect([commission.state.rankList.map((r) => r.uid), commission.state.position]).toEqual([[5], 0])
+  })
+})
+
 describe('the commission ranking', () => {
   it('shows medals for three, numbers from 4, the own place, and reloads on every tap', async () => {
     let position = 0

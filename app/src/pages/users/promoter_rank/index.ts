@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '../../../frame/types'
+import { usePagedList } from '../../../composables/pagedList'
 import View from './index.vue'
 
 export interface RankRecord {
@@ -13,47 +14,25 @@ const LIMIT = 10
 
 /** Promoters by the people they referred this week or month; the first three stand on the podium. */
 export function createPromoterRankScreen(ctx: ScreenContext) {
+  const ranks = usePagedList<RankRecord>(ctx, {
+    limit: LIMIT,
+    endText: '',
+    fetch: async (page, limit) => (await ctx.api.getRankList({ page, limit, type: state.type })).data,
+  })
   const state = reactive({
     navList: ['周榜', '月榜'] as const,
     active: 0,
     type: 'week' as 'week' | 'month',
-    page: 1,
-    limit: LIMIT,
-    loading: false,
-    loadend: false,
-    One: {} as RankRecord,
-    Two: {} as RankRecord,
-    Three: {} as RankRecord,
-    rankList: [] as RankRecord[],
+    /** the first three of the ranking stand on the podium, the list goes on from the fourth */
+    get One(): RankRecord { return ranks.list.rows[0] ?? {} },
+    get Two(): RankRecord { return ranks.list.rows[1] ?? {} },
+    get Three(): RankRecord { return ranks.list.rows[2] ?? {} },
+    get rankList(): RankRecord[] { return ranks.list.rows.slice(3) },
     /** the customer's own place in the period; 0 when unranked */
     position: 0,
   })
-  /** bumps on every switch, so a page of the period before is dropped when it comes */
+  /** bumps on every switch, so a place of the period before is dropped when it comes */
   let query = 0
-
-  async function getRanklList(): Promise<void> {
-    if (state.loadend || state.loading) return
-    state.loading = true
-    const mine = query
-    try {
-      const { data } = await ctx.api.getRankList({ page: state.page, limit: state.limit, type: state.type })
-      if (mine !== query) return
-      const first = state.page === 1
-      state.rankList.push(...data)
-      state.loadend = data.length < state.limit
-      state.page += 1
-      if (first) {
-        const [one, two, three] = state.rankList.splice(0, 3)
-        state.One = one ?? {}
-        state.Two = two ?? {}
-        state.Three = three ?? {}
-      }
-    } catch {
-      // the list stays as it was
-    } finally {
-      if (mine === query) state.loading = false
-    }
-  }
 
   /** The customer's own place; the list's reply is the ranking alone, so it comes by its own request. */
   async function getPosition(): Promise<void> {
@@ -73,24 +52,17 @@ export function createPromoterRankScreen(ctx: ScreenContext) {
       query++
       state.active = index
       state.type = index === 1 ? 'month' : 'week'
-      state.page = 1
-      state.loadend = false
-      state.loading = false
-      state.rankList = []
-      state.One = {}
-      state.Two = {}
-      state.Three = {}
       state.position = 0
-      void getRanklList()
+      void ranks.reload()
       void getPosition()
     },
     goHome: () => ctx.nav.switchTab('/pages/index/index'),
     onLoad(): void {
       if (!ctx.checkLogin()) return ctx.toLogin()
-      void getRanklList()
+      void ranks.load()
       void getPosition()
     },
-    onReachBottom: () => void getRanklList(),
+    onReachBottom: () => void ranks.load(),
   }
 }
 
