@@ -17,7 +17,6 @@ import type { Trx } from '../../db/transaction'
 import type { Db } from './catalogue'
 
 export type LineKind = 'normal' | 'seckill' | 'bargain' | 'combination'
-export const PROMOTION_KINDS = ['seckill', 'bargain', 'combination'] as const
 
 export interface LineCheck {
   uid: number

@@ -102,7 +102,6 @@ export function merchantTabWhere(eb: ExpressionBuilder<Database, 'orders'>, tab:
  * total and the membership tasks: what was paid less what was refunded; an
  * unpaid order spent nothing.
  */
-export const spentOf = (o: Pick<OrderRow, 'paid' | 'pay_price' | 'refund_price'>): number => (o.paid === 1 ? o.pay_price - o.refund_price : 0)
 export const spentSql = (): RawBuilder<number> => sql<number>`(case when paid = 1 then pay_price - refund_price else 0 end)`
 /** Paid orders of which something is still spent: the sales the figures count. */
 export const isSale = (eb: ExpressionBuilder<Database, 'orders'>): Expression<SqlBool> => eb.and([eb('paid', '=', 1), eb('pay_price', '>', eb.ref('refund_price'))])
@@ -112,12 +111,3 @@ export const MERCHANT_TAB_COUNTS = { unpaid_count: 0, unshipped_count: 1, receiv
 
 /** The customer's counted tabs (order page and member centre). */
 export const CUSTOMER_TAB_COUNTS = { unpaid_count: [0], unshipped_count: [1], received_count: [2], evaluated_count: [3], complete_count: [4], refund_count: [-1, -2] } as const
-
-/** Per counted tab of the customer, how many of `orders` are in it. */
-export function customerCounts(orders: ReadonlyArray<Row & { n?: number }>, now: number): Record<keyof typeof CUSTOMER_TAB_COUNTS, number> {
-  const out = {} as Record<keyof typeof CUSTOMER_TAB_COUNTS, number>
-  for (const [name, tabs] of Object.entries(CUSTOMER_TAB_COUNTS) as Array<[keyof typeof CUSTOMER_TAB_COUNTS, readonly number[]]>) {
-    out[name] = orders.filter((o) => (tabs as readonly (number | undefined)[]).includes(stateOf(o, now).customerTab)).reduce((n, o) => n + Number(o.n ?? 1), 0)
-  }
-  return out
-}
