@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { devProxyPlugin } from './build/devProxy'
 import { precompressPlugin } from './build/precompress'
@@ -44,12 +44,48 @@ function localIconFont(): Plugin {
   }
 }
 
+/** Screens a link may open whose code the page fetches beside the entry's (src/api/earlyScript.ts). */
+const LINKED_SCREENS = { item: 'src/pages/goods_details/index.ts', list: 'src/pages/goods_list/index.ts' }
+
+/**
+ * The files a screen's chunk needs before it runs, the entry's own left out
+ * (the page asks for those already): its chunk, the chunks it imports and
+ * their styles.
+ */
+function screenFiles(bundle: Rollup.OutputBundle, module: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const reach = (start: Rollup.OutputChunk[]) => {
+    const seen = new Set<Rollup.OutputChunk>()
+    const walk = (c: Rollup.OutputChunk | undefined) => {
+      if (!c || seen.has(c)) return
+      seen.add(c)
+      c.imports.forEach((f) => walk(byFile.get(f)))
+    }
+    start.forEach(walk)
+    return seen
+  }
+  const entry = reach(chunks.filter((c) => c.isEntry))
+  const screen = chunks.find((c) => c.facadeModuleId === path.join(here, module))
+  if (!screen) return []
+  const files: string[] = []
+  for (const c of reach([screen])) {
+    if (entry.has(c)) continue
+    files.push(c.fileName, ...(c.viteMetadata?.importedCss ?? []))
+  }
+  return files
+}
+
 /** The first screen's data asked for by the page itself (src/api/earlyScript.ts). */
 function earlyFirstData(): Plugin {
-  const script = earlyScript(String(process.env.VITE_HTTP_REQUEST_URL ?? '').replace(/\/+$/, ''))
+  const base = String(process.env.VITE_HTTP_REQUEST_URL ?? '').replace(/\/+$/, '')
   return {
     name: 'velora-early-first-data',
-    transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+    transformIndexHtml: (_html, ctx) => {
+      const bundle = ctx.bundle
+      const code = bundle ? { item: screenFiles(bundle, LINKED_SCREENS.item), list: screenFiles(bundle, LINKED_SCREENS.list) } : {}
+      return [{ tag: 'script', children: earlyScript(base, code), injectTo: 'head-prepend' }]
+    },
   }
 }
 

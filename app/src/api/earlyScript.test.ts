@@ -5,7 +5,7 @@ import { createGoodsListScreen } from '../pages/goods_list/index'
 import { earlyScript } from './earlyScript'
 
 /** Runs the page's early script for an address; what it asked for, by key. */
-function run(hash: string, saved: Record<string, string> = {}) {
+function run(hash: string, saved: Record<string, string> = {}, code: Parameters<typeof earlyScript>[1] = {}) {
   const window: { __veloraEarly?: Record<string, unknown> } = {}
   const asked: Array<{ url: string; headers: Record<string, string> }> = []
   const fetch = (url: string, init: { headers: Record<string, string> }) => {
@@ -13,8 +13,10 @@ function run(hash: string, saved: Record<string, string> = {}) {
     return Promise.resolve({ text: () => Promise.resolve('') })
   }
   const localStorage = { getItem: (k: string) => saved[k] ?? null }
-  new Function('window', 'location', 'fetch', 'localStorage', earlyScript('http://shop'))(window, { hash }, fetch, localStorage)
-  return { keys: Object.keys(window.__veloraEarly ?? {}), asked }
+  const links: Array<{ rel?: string; as?: string; href?: string }> = []
+  const document = { createElement: () => ({}), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } }
+  new Function('window', 'location', 'fetch', 'localStorage', 'document', earlyScript('http://shop', code))(window, { hash }, fetch, localStorage, document)
+  return { keys: Object.keys(window.__veloraEarly ?? {}), asked, links }
 }
 
 const LOGIN = { 'velora:LOGIN_STATUS': '"tok"', 'velora:EXPIRES_TIME': String(Math.floor(Date.now() / 1000) + 3600) }
@@ -51,5 +53,16 @@ describe('the page asks for the first screen’s data', () => {
     await flush()
     expect(run('#/pages/goods_list/index?sid=8&title=x').keys).toEqual([`getProductslist:${JSON.stringify(queries[0])}`])
     expect(run('#/pages/goods_list/index').keys).toEqual([`getProductslist:${JSON.stringify({ ...queries[0], sid: 0 })}`])
+  })
+
+  it('names the linked screen’s code files for the browser to load beside the entry, and nothing under other links', () => {
+    const code = { item: ['assets/goods_details-a.js', 'assets/goods_details-a.css'], list: ['assets/goods_list-b.js'] }
+    const links = (hash: string) => run(hash, {}, code).links.map((l) => `${l.rel}${l.as ? ' ' + l.as : ''} ${l.href}`)
+    const item = ['modulepreload ./assets/goods_details-a.js', 'preload style ./assets/goods_details-a.css']
+    expect(links('#/pages/goods_details/index?id=4')).toEqual(item)
+    // the screen opens (and says so) even when the link's id is bad: its code is needed all the same
+    expect(links('#/pages/goods_details/index?id=abc')).toEqual(item)
+    expect(links('#/pages/goods_list/index?searchValue=%E7%BE%8E')).toEqual(['modulepreload ./assets/goods_list-b.js'])
+    for (const hash of ['', '#/pages/index/index', '#/pages/user/index', '#/pages/goods_details_x/index']) expect(links(hash)).toEqual([])
   })
 })

@@ -6,10 +6,17 @@
  * an item, the first page of a category for a link to the item list. A link
  * to another screen asks for nothing, since the home is not built under it.
  * The app takes each reply once by the same key (early.ts); a failure only
- * means it asks again. Plain old script: it runs before anything is loaded.
+ * means it asks again. For a link to an item or to the item list it also
+ * names that screen's code files (`code`, from the build) so that they load
+ * beside the entry's instead of after the entry has run and asked for them.
+ * Anonymous CORS like the app's own loader's links, or the browser fetches
+ * the styles a second time.
+ * Plain old script: it runs before anything is loaded.
  */
-export function earlyScript(base: string): string {
-  return String.raw`(function(){var e=window.__veloraEarly={},h=location.hash.replace(/^#\/?/,'');
+export function earlyScript(base: string, code: { item?: string[]; list?: string[] } = {}): string {
+  return String.raw`(function(){var e=window.__veloraEarly={},h=location.hash.replace(/^#\/?/,''),code=${JSON.stringify(code)};
+function fetchCode(files){(files||[]).forEach(function(f){var l=document.createElement('link');
+if(/\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)})}
 function get(name,path,login){var headers={'content-type':'application/json'};
 if(login)try{var t=JSON.parse(localStorage.getItem('velora:LOGIN_STATUS')),x=JSON.parse(localStorage.getItem('velora:EXPIRES_TIME'));if(typeof t==='string'&&t&&x>Date.now()/1000)headers['Authori-zation']='Bearer '+t}catch(_){}
 e[name]=fetch(${JSON.stringify(base)}+path,{headers:headers}).then(function(r){return r.text()}).catch(function(){return null})}
@@ -18,5 +25,7 @@ var list=/^pages\/goods_list\/index(\?|$)/.test(h)&&!/[?&]searchValue=[^&]/.test
 if(item)get('getProductDetail:'+item[1],'/api/product/detail/'+item[1],true);
 else if(list){var sid=/[?&]sid=(\d{1,9})(?:&|$)/.exec(h),s=sid?parseInt(sid[1],10):0;
 get('getProductslist:'+JSON.stringify({sid:s,keyword:'',priceOrder:'',salesOrder:'',news:0,cid:0,page:1,limit:20}),'/api/products?sid='+s+'&keyword=&priceOrder=&salesOrder=&news=0&cid=0&page=1&limit=20')}
-else if(h===''||/^pages\/index\/index(\?|$)/.test(h))get('getIndexData','/api/index')})()`
+else if(h===''||/^pages\/index\/index(\?|$)/.test(h))get('getIndexData','/api/index');
+if(/^pages\/goods_details\/index(\?|$)/.test(h))fetchCode(code.item);
+else if(/^pages\/goods_list\/index(\?|$)/.test(h))fetchCode(code.list)})()`
 }
