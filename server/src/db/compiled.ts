@@ -54,3 +54,24 @@ export function compiledWithMarks<DB, Row, Name extends string>(
     return rows
   }
 }
+
+/** Lists longer than this are built each time: few reads carry them, and each length is a query of its own. */
+const LIST_KEPT = 64
+
+/**
+ * Like `compiledOnce` for a query whose one value is a list of ids (`in`):
+ * compiled once per database and list length. `build` gets stand-in ids to
+ * put where the list goes.
+ */
+export function compiledForIds<DB, Row>(build: (db: Kysely<DB>, ids: number[]) => Compilable<Row>): (db: Kysely<DB>, ids: readonly number[]) => Promise<Row[]> {
+  const run = compiledWithMarks<DB, Row, `id${number}`>((db, mark, variant) => build(db, Array.from({ length: Number(variant) }, (_, i) => mark(`id${i}`))))
+  return async (db, ids) => {
+    if (ids.length > LIST_KEPT) {
+      const { rows } = await db.executeQuery<Row>(build(db, [...ids]).compile())
+      return rows
+    }
+    const values: Record<`id${number}`, unknown> = {}
+    ids.forEach((id, i) => (values[`id${i}`] = id))
+    return run(db, values, String(ids.length))
+  }
+}

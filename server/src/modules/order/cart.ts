@@ -6,6 +6,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
+import { compiledOnce } from '../../db/compiled'
 import { badInput, notFound } from '../../http/errors'
 import type { Deps } from '../types'
 import { saleable, saleableKey, saleables } from './catalogue'
@@ -35,6 +36,11 @@ export function parseIds(text: string | number | Array<string | number>): number
   const ids = parts.map((p) => Number(p)).filter((n) => Number.isSafeInteger(n) && n > 0)
   return [...new Set(ids)]
 }
+
+/** The cart's lines, newest first; built once, as every cart read asks it. */
+const cartQuery = compiledOnce((db: Kysely<Database>) =>
+  db.selectFrom('cart_lines').selectAll().where('uid', '=', 0).where('is_pay', '=', 0).where('is_new', '=', 0).orderBy('add_time', 'desc').orderBy('id', 'desc'),
+)
 
 export class CartService {
   private readonly db: Kysely<Database>
@@ -92,15 +98,7 @@ export class CartService {
 
   /** The cart's list: lines still buyable, then those that are not; three queries whatever the number of lines. */
   async list(uid: number) {
-    const lines = await this.db
-      .selectFrom('cart_lines')
-      .selectAll()
-      .where('uid', '=', uid)
-      .where('is_pay', '=', 0)
-      .where('is_new', '=', 0)
-      .orderBy('add_time', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
+    const lines = await cartQuery(this.db, uid, 0, 0)
     const items = await saleables(this.db, lines.map((l) => ({ productId: l.product_id, unique: l.product_attr_unique })))
     const valid = []
     const invalid = []

@@ -6,6 +6,7 @@
  */
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database, ProductsTable, ProductValuesTable, StoresTable } from '../../db/schema'
+import { compiledForIds } from '../../db/compiled'
 import { keyOrder } from './keyOrder'
 
 export type Db = Kysely<Database> | Transaction<Database>
@@ -41,10 +42,12 @@ export async function findStore(db: Db, id: number): Promise<Store | undefined> 
 }
 
 /** Several stores in one query, by id. */
+const storesQuery = compiledForIds((db: Kysely<Database>, ids) => db.selectFrom('stores').selectAll().where('id', 'in', ids))
+
 export async function findStores(db: Db, ids: readonly number[]): Promise<Map<number, Store>> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return new Map()
-  const rows = await db.selectFrom('stores').selectAll().where('id', 'in', unique).execute()
+  const rows = await storesQuery(db, unique)
   return new Map(rows.map((s) => [s.id, s]))
 }
 
@@ -90,13 +93,18 @@ function asSaleable(product: SaleableProduct, values: Value[], unique: string): 
  * order, or the first of all when none is, so the line can still be shown
  * (and refused).
  */
+const saleableProducts = compiledForIds((db: Kysely<Database>, ids) => db.selectFrom('products').select(SALEABLE_PRODUCT).where('id', 'in', ids))
+const saleableValues = compiledForIds((db: Kysely<Database>, ids) =>
+  db.selectFrom('product_values').selectAll().where('product_id', 'in', ids).orderBy('product_id').orderBy('sort').orderBy('id'),
+)
+
 export async function saleables(db: Db, wanted: ReadonlyArray<{ productId: number; unique: string }>): Promise<Map<string, Saleable>> {
   const out = new Map<string, Saleable>()
   const ids = [...new Set(wanted.map((w) => w.productId))]
   if (ids.length === 0) return out
   const [products, values] = await Promise.all([
-    db.selectFrom('products').select(SALEABLE_PRODUCT).where('id', 'in', ids).execute(),
-    db.selectFrom('product_values').selectAll().where('product_id', 'in', ids).orderBy('product_id').orderBy('sort').orderBy('id').execute(),
+    saleableProducts(db, ids),
+    saleableValues(db, ids),
   ])
   const byProduct = new Map(products.map((p) => [p.id, p]))
   for (const w of wanted) {

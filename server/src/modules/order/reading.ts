@@ -9,7 +9,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { OrderCounts, OrderRecord } from '@velora/contract'
 import QRCode from 'qrcode'
 import type { Database, OrderLinesTable } from '../../db/schema'
-import { compiledWithMarks } from '../../db/compiled'
+import { compiledForIds, compiledWithMarks } from '../../db/compiled'
 import { notFound } from '../../http/errors'
 import { fromCents } from '../../money'
 import type { Deps } from '../types'
@@ -56,11 +56,13 @@ export async function ownOrder(db: Db, uid: number, orderId: string): Promise<Or
   return o
 }
 
+const linesQuery = compiledForIds((db: Kysely<Database>, oids) => db.selectFrom('order_lines').select(LINE_COLUMNS).where('oid', 'in', oids).orderBy('id'))
+
 /** The lines of several orders in one query, by order row id, in the order they were bought. */
 export async function linesOf(db: Db, oids: readonly number[]): Promise<Map<number, LineRow[]>> {
   const out = new Map<number, LineRow[]>()
   if (oids.length === 0) return out
-  const lines = await db.selectFrom('order_lines').select(LINE_COLUMNS).where('oid', 'in', [...oids]).orderBy('id').execute()
+  const lines = await linesQuery(db, oids)
   for (const l of lines) {
     const list = out.get(l.oid) ?? []
     list.push(l)
