@@ -9,7 +9,9 @@
 // (`server/scripts/with-postgres.sh node bench/server-load.mjs`).
 //
 // BENCH_SECONDS (5) per measurement; BENCH_ENGINES (sqlite,postgres) to pick;
-// BENCH_ONLY=word to load only the operations whose name holds it.
+// BENCH_ONLY=word to load only the operations whose name holds it;
+// BENCH_NODE_ARGS (space-separated) go to the mall server's node, e.g.
+// "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile one operation.
 // Prints the goals missed; exits 1 when any request failed or timed out.
 import autocannon from 'autocannon'
 import { startBareFastify } from './servers.mjs'
@@ -65,7 +67,7 @@ let failed = 0
 const bare = await startBareFastify()
 try {
   for (const engine of ENGINES) {
-    const shop = await startShop({ engine })
+    const shop = await startShop({ engine, nodeArgs: process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [] })
     try {
       const { buyer, item } = await customer(shop)
       const check = await fetch(`${shop.urls[0]}/api/order/list?type=&page=1&limit=20`, { headers: { 'authori-zation': `Bearer ${buyer.token}` } }).then((r) => r.json())
