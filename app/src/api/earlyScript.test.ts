@@ -5,12 +5,12 @@ import { createGoodsListScreen } from '../pages/goods_list/index'
 import { earlyScript } from './earlyScript'
 
 /** Runs the page's early script for an address; what it asked for, by key. */
-function run(hash: string, saved: Record<string, string> = {}, code: Parameters<typeof earlyScript>[1] = {}) {
+function run(hash: string, saved: Record<string, string> = {}, code: Parameters<typeof earlyScript>[1] = {}, reply = '') {
   const window: { __veloraEarly?: Record<string, unknown> } = {}
   const asked: Array<{ url: string; headers: Record<string, string> }> = []
   const fetch = (url: string, init: { headers: Record<string, string> }) => {
     asked.push({ url, headers: init.headers })
-    return Promise.resolve({ text: () => Promise.resolve('') })
+    return Promise.resolve({ text: () => Promise.resolve(reply) })
   }
   const localStorage = { getItem: (k: string) => saved[k] ?? null }
   const links: Array<{ rel?: string; as?: string; href?: string }> = []
@@ -64,5 +64,18 @@ describe('the page asks for the first screen’s data', () => {
     expect(links('#/pages/goods_details/index?id=abc')).toEqual(item)
     expect(links('#/pages/goods_list/index?searchValue=%E7%BE%8E')).toEqual(['modulepreload ./assets/goods_list-b.js'])
     for (const hash of ['', '#/pages/index/index', '#/pages/user/index', '#/pages/goods_details_x/index']) expect(links(hash)).toEqual([])
+  })
+
+  it('asks for the item’s first picture as soon as its detail comes, and for nothing on a reply it cannot read', async () => {
+    const detail = (storeInfo: unknown) => JSON.stringify({ status: 200, data: { storeInfo } })
+    const pictures = async (reply: string) => {
+      const { links } = run('#/pages/goods_details/index?id=4', {}, {}, reply)
+      await flush()
+      return links.map((l) => `${l.rel} ${l.as} ${l.href}`)
+    }
+    expect(await pictures(detail({ slider_image: ['/static/a.png', '/static/b.png'] }))).toEqual(['preload image /static/a.png'])
+    // a video comes first in the carousel; the picture is not what paints first
+    expect(await pictures(detail({ slider_image: ['/static/a.png'], video_link: '/v.mp4' }))).toEqual([])
+    for (const reply of ['', '{bad', detail(null), detail({ slider_image: [] }), detail({ slider_image: [3] }), JSON.stringify({ status: 400, msg: '商品不存在' })]) expect(await pictures(reply)).toEqual([])
   })
 })
