@@ -14,11 +14,10 @@ import { existsSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { PNG } from 'pngjs'
-import QRCode from 'qrcode'
 import sharp from 'sharp'
 import type { Settings } from '../../settings'
 import { UPLOADS_PATH, uploadsDir } from '../../platform/files'
-import { Canvas, readPicture, type Rgb } from '../promotion/posters'
+import { Canvas, markupText, qrCode, readPicture, type Rgb } from '../promotion/posters'
 
 const WIDTH = 600
 const HEIGHT = 900
@@ -38,9 +37,6 @@ function colours(text: string): [Rgb, Rgb] {
   const foot = parsed[1]?.length === 3 ? parsed[1] : top
   return [top, foot]
 }
-
-/** Pango reads its text as markup: a nickname is only ever text. */
-const markupText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 interface Line {
   text: string
@@ -90,14 +86,12 @@ export async function spreadPoster(settings: Settings, input: SpreadPosterInput)
     if (picture) canvas.picture(picture, 60, 40, WIDTH - 120, 400)
     // the card with the code and the QR code
     canvas.fill(60, 520, WIDTH - 120, 320, [255, 255, 255])
-    const qr = QRCode.create(input.link, { errorCorrectionLevel: 'M' })
-    const size = qr.modules.size
-    const cell = Math.floor(240 / (size + 2))
+    const qr = qrCode(input.link, 240)
     const qx = 60 + 30
     const qy = 520 + 40
-    for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (qr.modules.get(y, x)) canvas.fill(qx + (x + 1) * cell, qy + (y + 1) * cell, cell, cell, [0, 0, 0])
+    canvas.qr(qr, qx, qy)
     const scale = input.code.length > 6 ? 4 : 6
-    canvas.text(input.code, qx + cell * (size + 2) + 20, 520 + 140, scale, [233, 51, 35])
+    canvas.text(input.code, qx + qr.side + 20, 520 + 140, scale, [233, 51, 35])
     await mkdir(dir, { recursive: true })
     await writeFile(file, await withLines(PNG.sync.write(canvas.png), [
       { text: input.background.title, font: 'sans bold 64', top: 120, height: 90 },

@@ -39,6 +39,21 @@ const GLYPHS: Record<string, string[]> = {
   '¥': ['#...#', '.#.#.', '..#..', '#####', '..#..', '#####', '..#..'],
 }
 
+/** A QR code of a link laid out to fit `span` pixels: whole-pixel modules, and the side it takes with its quiet zone. */
+export interface QrCode {
+  modules: { size: number; get(row: number, col: number): boolean | number }
+  cell: number
+  side: number
+}
+export function qrCode(link: string, span: number): QrCode {
+  const { modules } = QRCode.create(link, { errorCorrectionLevel: 'M' })
+  const cell = Math.floor(span / (modules.size + 2))
+  return { modules, cell, side: cell * (modules.size + 2) }
+}
+
+/** Pango reads its text as markup: what a poster sets is only ever text. */
+export const markupText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
 export class Canvas {
   readonly png = new PNG({ width: WIDTH, height: HEIGHT })
   fill(x0: number, y0: number, w: number, h: number, [r, g, b]: Rgb): void {
@@ -66,6 +81,11 @@ export class Canvas {
         for (let c = 0; c < 3; c++) this.png.data[d + c] = Math.round(src.data[s + c]! * a + this.png.data[d + c]! * (1 - a))
         this.png.data[d + 3] = 255
       }
+  }
+  /** Draws a code's dark modules with its one-module quiet zone inside a side-long square at (x0, y0); the page below shows through its light ones. */
+  qr(code: QrCode, x0: number, y0: number): void {
+    const { modules, cell } = code
+    for (let y = 0; y < modules.size; y++) for (let x = 0; x < modules.size; x++) if (modules.get(y, x)) this.fill(x0 + (x + 1) * cell, y0 + (y + 1) * cell, cell, cell, [0, 0, 0])
   }
   text(value: string, x0: number, y0: number, scale: number, colour: Rgb): void {
     let x = x0
@@ -110,9 +130,6 @@ export interface PosterInput {
   link: string
 }
 
-/** Pango reads its text as markup: a title is only ever text. */
-const markupText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
 /** The title in two lines at most over the price; without a usable font the poster goes out without it. */
 async function withTitle(png: Buffer, title: string, width: number): Promise<Buffer> {
   const text = [...title.trim()].slice(0, 40).join('')
@@ -141,17 +158,15 @@ export async function poster(settings: Settings, input: PosterInput): Promise<st
     if (picture) canvas.picture(picture, 0, 0, WIDTH, WIDTH)
     else canvas.fill(0, 0, WIDTH, WIDTH, [243, 217, 214])
     canvas.fill(0, WIDTH, WIDTH, HEIGHT - WIDTH, [255, 255, 255])
-    const qr = QRCode.create(input.link, { errorCorrectionLevel: 'M' })
-    const size = qr.modules.size
-    const cell = Math.floor(220 / (size + 2))
-    const qx = WIDTH - 40 - cell * (size + 2)
+    const qr = qrCode(input.link, 220)
+    const qx = WIDTH - 40 - qr.side
     const qy = WIDTH + 40
     // the price keeps left of the code, however many figures it has
     const priceText = `¥${input.price}`
     const scale = Math.max(2, Math.min(8, Math.floor((qx - 60) / (6 * [...priceText].length))))
     canvas.text(priceText, 40, WIDTH + 190 - Math.round((7 * scale) / 2), scale, RED)
-    canvas.fill(qx, qy, cell * (size + 2), cell * (size + 2), [255, 255, 255])
-    for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (qr.modules.get(y, x)) canvas.fill(qx + (x + 1) * cell, qy + (y + 1) * cell, cell, cell, [0, 0, 0])
+    canvas.fill(qx, qy, qr.side, qr.side, [255, 255, 255])
+    canvas.qr(qr, qx, qy)
     await mkdir(dir, { recursive: true })
     await writeFile(file, await withTitle(PNG.sync.write(canvas.png), input.title, qx - 60))
   }
