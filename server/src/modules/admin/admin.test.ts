@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '@velora/contract'
-import { issueToken } from '../../auth/tokens'
 import { countStatuses, injectInParallel } from '../../testing/concurrency'
 import { createTestApp, type TestApp } from '../../testing/testApp'
-import { customer, ITEM, seedCatalogue, stockOf, STORE } from '../order/fixture'
+import { customer, ITEM, seedCatalogue, staff, stockOf, STORE } from '../order/fixture'
 import { DEMO_STORE, seedMerchantOrders } from '../../db/seedOrders'
 import { midnightOf, monthStartOf } from '../order/statistics'
 import { toAddressDelivery } from '../reviews/fixture'
@@ -17,15 +16,6 @@ async function call(token: string, method: 'GET' | 'POST', url: string, payload?
   const body = res.json()
   expect(res.statusCode).toBe(body.status)
   return body
-}
-
-async function staff(storeId: number): Promise<string> {
-  const row = await t.db
-    .insertInto('users')
-    .values({ account: `s${storeId}${Math.random()}`, phone: '', pwd: '', nickname: '店员', avatar: '', role: 'staff', store_id: storeId, now_money: 0, integral: 0, brokerage_price: 0, spread_uid: 0, add_time: 0, status: 1 })
-    .returning('uid')
-    .executeTakeFirstOrThrow()
-  return (await issueToken(t.db, row.uid, nowSeconds(t.clock), 3600)).token
 }
 
 /** A customer's order of the main store through the real purchase road. */
@@ -47,7 +37,7 @@ let me: { uid: number; token: string }
 beforeEach(async () => {
   t = await createTestApp({ seed: true, settings: { paySecret: 'test-secret' }, pool: 10 })
   await seedCatalogue(t.db)
-  shop = await staff(STORE.main)
+  shop = await staff(t, STORE.main)
   me = await customer(t, { now_money: 100000 })
 })
 afterEach(async () => {
@@ -57,7 +47,7 @@ afterEach(async () => {
 describe('who may use the console', () => {
   it('refuses a customer with 403 and no data, and answers another store\'s order like a missing one', async () => {
     const orderId = await buy(me.token)
-    const other = await staff(STORE.other)
+    const other = await staff(t, STORE.other)
     for (const [method, url, payload] of [
       ['GET', `/api/admin/order/detail/${orderId}`],
       ['GET', '/api/admin/order/list?status=1'],
@@ -377,7 +367,7 @@ describe('the demo store', () => {
   it('starts with orders under every tab for the demo staff', async () => {
     const now = nowSeconds(t.clock)
     await seedMerchantOrders(t.deps, now)
-    const demo = await staff(1)
+    const demo = await staff(t, 1)
     // each tab holds orders, and only orders in its state (the refund tab both refunding and refunded)
     const states: [number, number[]][] = [[0, [0]], [1, [1]], [2, [2]], [3, [3]], [4, [4]], [-3, [-1, -2]]]
     for (const [status, codes] of states) {

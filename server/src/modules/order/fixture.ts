@@ -60,6 +60,16 @@ export async function customer(t: TestApp, opts: { uid?: number; now_money?: num
   return { uid, token }
 }
 
+/** A logged-in staff member of `storeId`: their token. */
+export async function staff(t: TestApp, storeId: number): Promise<string> {
+  const row = await t.db
+    .insertInto('users')
+    .values({ account: `s${storeId}${Math.random()}`, phone: '', pwd: '', nickname: '店员', avatar: '', role: 'staff', store_id: storeId, now_money: 0, integral: 0, brokerage_price: 0, spread_uid: 0, add_time: 0, status: 1 })
+    .returning('uid')
+    .executeTakeFirstOrThrow()
+  return (await issueToken(t.db, row.uid, nowSeconds(t.clock), 3600)).token
+}
+
 export async function stockOf(db: Kysely<Database>, unique: string): Promise<number> {
   const r = await db.selectFrom('product_values').select('stock').where('unique', '=', unique).executeTakeFirstOrThrow()
   return r.stock

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../../auth/tokens'
 import { createTestApp, type TestApp } from '../../testing/testApp'
 import { inParallel } from '../../testing/concurrency'
-import { customer, ITEM, seedCatalogue, STORE } from '../order/fixture'
+import { customer, ITEM, seedCatalogue, staff, STORE } from '../order/fixture'
 import { call, paidOrder, stage, uploadPicture, type Data } from '../reviews/fixture'
-import { nowSeconds } from '../../shopTime'
 
 let t: TestApp
 let me: { uid: number; token: string }
@@ -14,12 +12,7 @@ beforeEach(async () => {
   t = await createTestApp({ seed: true, settings: { paySecret: 'test-secret' }, pool: 10 })
   await seedCatalogue(t.db)
   me = await customer(t, { now_money: 100000 })
-  const row = await t.db
-    .insertInto('users')
-    .values({ account: `s${Math.random()}`, phone: '', pwd: '', nickname: '店员', avatar: '', role: 'staff', store_id: STORE.main, now_money: 0, integral: 0, brokerage_price: 0, spread_uid: 0, add_time: 0, status: 1 })
-    .returning('uid')
-    .executeTakeFirstOrThrow()
-  shop = (await issueToken(t.db, row.uid, nowSeconds(t.clock), 3600)).token
+  shop = await staff(t, STORE.main)
 })
 afterEach(async () => {
   await t.close()
