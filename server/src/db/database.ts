@@ -4,6 +4,7 @@ import type { DbSettings } from '../settings'
 import { openPostgresPool } from './postgres'
 import type { Database } from './schema'
 import { openSqlite } from './sqlite'
+import { ChangeStamps, keepStamps } from './stamps'
 
 export interface DatabaseTarget {
   db: DbSettings
@@ -23,6 +24,11 @@ export function openDatabase(target: DatabaseTarget, onStatement?: (sql: string,
   if (url && !isPostgresUrl(url)) throw new Error('VELORA_DB must be empty or a postgres:// address')
   // tests count the statements a request sends; nothing else listens
   const log = onStatement && ((event: LogEvent) => onStatement(event.query.sql, event.queryDurationMillis))
-  if (url) return new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPostgresPool(url, pool) }), log })
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(path.join(target.dataDir, 'velora.db')) }), log })
+  // On SQLite this process is the file's one writer, so the marks are heard at once; on PostgreSQL once a listener runs.
+  const stamps = new ChangeStamps(!url)
+  const db = url
+    ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPostgresPool(url, pool) }), log })
+    : new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(path.join(target.dataDir, 'velora.db'), (mark) => stamps.moved(mark)) }), log })
+  keepStamps(db, stamps)
+  return db
 }

@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3'
 import type { SqliteDatabase, SqliteStatement } from 'kysely'
+import { CHANGE_FUNCTION } from './stamps'
 
 /** Enough for every distinct query the server sends; the oldest unused fall out. */
 const STATEMENTS_KEPT = 500
@@ -105,10 +106,15 @@ export class StatementCache implements SqliteDatabase {
  * One SQLite file. WAL lets readers go on while an order is written; the busy
  * timeout makes a second writer wait instead of failing at once.
  */
-export function openSqlite(file: string): StatementCache {
+export function openSqlite(file: string, moved: (mark: string) => void = () => {}): StatementCache {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // the change triggers call it inside the writing statement; a connection without it cannot write those tables
+  sqlite.function(CHANGE_FUNCTION, { deterministic: false, directOnly: false }, (mark: unknown) => {
+    moved(String(mark))
+    return null
+  })
   return new StatementCache(sqlite)
 }

@@ -13,6 +13,7 @@ import { orderCore } from './010_order_core'
 import { orderNumbers } from './011_order_numbers'
 import { promotions } from './020_promotions'
 import { distribution } from './040_distribution'
+import { readStamps } from './050_read_stamps'
 
 /**
  * Every migration, by name, applied in name order. A listed table instead of
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '011_order_numbers': orderNumbers,
   '020_promotions': promotions,
   '040_distribution': distribution,
+  '050_read_stamps': readStamps,
 }
