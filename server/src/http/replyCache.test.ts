@@ -136,6 +136,8 @@ describe('kept replies', () => {
     for (const url of READS) before.set(url, JSON.stringify((await bothWays(me.token, url))[1]))
     for (const [name, write] of steps) {
       await write()
+      // a write made straight in the database (or by a job) reaches the kept replies when its marks are heard
+      await t.app.kept!.settled()
       const after = new Map<string, string>()
       for (const url of READS) {
         const [kept, fresh] = await bothWays(me.token, url)

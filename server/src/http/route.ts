@@ -58,6 +58,8 @@ export interface RouteOptions<O extends Op = Op> {
    * the items `items` names, and stores and levels. Logged-in operations only.
    */
   kept?: { items?: (data: DataOf<O>) => readonly number[] }
+  /** a GET that writes (every other method is taken to): it answers once this instance heard its changes */
+  writes?: boolean
 }
 
 /**
@@ -72,7 +74,7 @@ export function route<O extends Op>(app: FastifyInstance, op: O, handler: Handle
   if (options.kept && op.access === 'public') throw new Error(`${operationId}: only a logged-in read can be kept`)
   const kept = options.kept
   // a write answers once this instance heard its own changes, so the writer's next read here cannot be a stale kept one
-  const writes = op.method !== 'GET'
+  const writes = op.method !== 'GET' || options.writes === true
   app.route({
     method: op.method,
     url: op.path,
