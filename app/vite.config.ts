@@ -8,6 +8,7 @@ import { devProxyPlugin } from './build/devProxy'
 import { precompressPlugin } from './build/precompress'
 import { unpublishedNotesPlugin } from './build/unpublished'
 import { installableApp } from './build/pwa'
+import { operationTablePlugin } from './build/operationTable'
 import { earlyScript } from './src/api/earlyScript'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -94,7 +95,7 @@ export default defineConfig({
   base: './',
   // `make dev` runs the mall server beside Vite and names it in VELORA_DEV_API;
   // the chat's websockets under /api go the same way.
-  plugins: [vue(), localIconFont(), earlyFirstData(), unpublishedNotesPlugin(), installableApp(), precompressPlugin(), devProxyPlugin({ target: DEV_API, prefixes: ['/api', '/uploads'] })],
+  plugins: [vue(), operationTablePlugin(), localIconFont(), earlyFirstData(), unpublishedNotesPlugin(), installableApp(), precompressPlugin(), devProxyPlugin({ target: DEV_API, prefixes: ['/api', '/uploads'] })],
   resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',

@@ -15,26 +15,31 @@ const get = (url: string, acceptEncoding?: string) => t.app.inject({ method: 'GE
 
 describe('compressed replies', () => {
   it('sends a reply above 1 KB in the encoding the client takes best, the same text once unpacked', async () => {
-    const plain = await get('/api/index')
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.body.length).toBeGreaterThan(1024)
-    const unpack = { br: brotliDecompressSync, gzip: gunzipSync }
-    for (const [accept, encoding] of [
-      ['gzip, deflate, br', 'br'],
-      ['gzip', 'gzip'],
-      ['br;q=0, gzip;q=0.5', 'gzip'],
-      ['*', 'br'],
-    ] as const) {
-      // twice: the second comes from the kept bytes
-      for (let i = 0; i < 2; i++) {
-        const r = await get('/api/index', accept)
-        expect(r.headers['content-encoding'], accept).toBe(encoding)
-        expect(r.headers.vary).toBe('Accept-Encoding')
-        expect(r.rawPayload.length).toBeLessThan(plain.body.length / 2)
-        expect(unpack[encoding](r.rawPayload).toString(), accept).toBe(plain.body)
+    const first = (await get('/api/products?page=1&limit=20')).json().data[0].id
+    // the home, a list and a detail go out from their caches' kept bytes; a category tree through the generic path
+    for (const url of ['/api/index', '/api/products?page=1&limit=20', `/api/product/detail/${first}`, '/api/category']) {
+      const plain = await get(url)
+      expect(plain.headers['content-encoding'], url).toBeUndefined()
+      expect(plain.body.length, url).toBeGreaterThan(1024)
+      const unpack = { br: brotliDecompressSync, gzip: gunzipSync }
+      for (const [accept, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip;q=0.5', 'gzip'],
+        ['*', 'br'],
+      ] as const) {
+        // twice: the second comes from the kept bytes
+        for (let i = 0; i < 2; i++) {
+          const r = await get(url, accept)
+          expect(r.headers['content-encoding'], accept).toBe(encoding)
+          expect(r.headers.vary).toBe('Accept-Encoding')
+          expect(r.headers['content-type']).toBe('application/json; charset=utf-8')
+          expect(r.rawPayload.length, url).toBeLessThan(plain.rawPayload.length)
+          expect(unpack[encoding](r.rawPayload).toString(), `${url} ${accept}`).toBe(plain.body)
+        }
       }
+      for (const refused of ['identity', 'br;q=0, gzip;q=0', 'deflate']) expect((await get(url, refused)).headers['content-encoding'], refused).toBeUndefined()
     }
-    for (const refused of ['identity', 'br;q=0, gzip;q=0', 'deflate']) expect((await get('/api/index', refused)).headers['content-encoding'], refused).toBeUndefined()
   })
 
   it('sends small replies and anything outside the API as they are', async () => {

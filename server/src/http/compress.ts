@@ -6,9 +6,12 @@
  * the item lists and details every visitor reads), so the compressed bytes
  * are kept by the reply's text: the same text is compressed once, whoever
  * asks. The kept bytes are bounded by size; the least recently used go first.
+ * A reply a cache hands out again and again goes further: it is a
+ * PreparedReply kept with the cache entry, whose compressed forms are made
+ * on first need and then sent as they are, with no lookup by its text.
  */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { chooseEncoding, type Encoding } from './static'
 
 /** Replies up to this size go as they are: compressing them saves less than a packet. */
@@ -62,6 +65,36 @@ export class CompressedReplies {
   }
 }
 
+/** A reply text sent to many callers, with its compressed forms once they are first asked for. */
+export class PreparedReply {
+  /** above the size worth compressing */
+  readonly large: boolean
+  private br: Buffer | undefined
+  private gzip: Buffer | undefined
+
+  constructor(readonly text: string) {
+    this.large = aboveLimit(text)
+  }
+
+  bytes(encoding: Encoding): Buffer {
+    if (encoding === 'br') return (this.br ??= compress(this.text, 'br'))
+    return (this.gzip ??= compress(this.text, 'gzip'))
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** the prepared reply whose text this reply sends, set by sendPrepared */
+    prepared: PreparedReply | null
+  }
+}
+
+/** Sends a prepared JSON reply; the compression step takes its kept bytes instead of compressing the text. */
+export function sendPrepared(reply: FastifyReply, prepared: PreparedReply): FastifyReply {
+  reply.prepared = prepared
+  return reply.header('content-type', 'application/json; charset=utf-8').send(prepared.text)
+}
+
 /** More than the limit in UTF-8 bytes; a character is one to three of them here. */
 export const aboveLimit = (text: string) => text.length > COMPRESS_ABOVE || (text.length * 3 > COMPRESS_ABOVE && Buffer.byteLength(text) > COMPRESS_ABOVE)
 
@@ -76,8 +109,12 @@ export function encodingFor(header: string | undefined): Encoding | undefined {
 }
 
 export function registerCompression(app: FastifyInstance, replies = new CompressedReplies()): void {
+  app.decorateReply('prepared', null)
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (typeof payload !== 'string' || !aboveLimit(payload) || reply.hasHeader('content-encoding') || !request.url.startsWith('/api/')) {
+    const prepared = reply.prepared
+    // the same string object the prepared reply holds: compared by reference, not by its text
+    const kept = prepared !== null && payload === prepared.text
+    if (typeof payload !== 'string' || !(kept ? prepared.large : aboveLimit(payload)) || reply.hasHeader('content-encoding') || !request.url.startsWith('/api/')) {
       done(null, payload)
       return
     }
@@ -87,7 +124,7 @@ export function registerCompression(app: FastifyInstance, replies = new Compress
       done(null, payload)
       return
     }
-    const body = replies.get(payload, encoding)
+    const body = kept ? prepared.bytes(encoding) : replies.get(payload, encoding)
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     done(null, body)

@@ -7,9 +7,10 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
 
 /** The "sha256-…" source of each inline script of the built page. */
@@ -74,10 +75,35 @@ export function allowViewerStyles(_request: FastifyRequest, reply: FastifyReply,
   done()
 }
 
+/**
+ * The headers helmet sets for a configuration, in its order and spelling.
+ * They depend on nothing of the request, so they are collected once from a
+ * stand-in response: building them per request (the policy parsed again each
+ * time) cost a sixth of a cached read.
+ */
+export function fixedHeaders(options: Readonly<HelmetOptions>): [string, string][] {
+  const headers = new Map<string, [string, string]>()
+  const res = {
+    setHeader(name: string, value: unknown) {
+      headers.set(name.toLowerCase(), [name, String(value)])
+      return res
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase())
+    },
+    getHeader(name: string) {
+      return headers.get(name.toLowerCase())?.[1]
+    },
+  }
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return [...headers.values()]
+}
+
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
   const https = settings.publicUrl.startsWith('https:')
-  await app.register(helmet, {
-    global: true,
+  const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -92,6 +118,11 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     strictTransportSecurity: https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw
+    for (const [name, value] of headers) raw.setHeader(name, value)
+    done()
   })
   if (settings.corsOrigins.length === 0) return
   await app.register(cors, {

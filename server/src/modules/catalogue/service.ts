@@ -6,6 +6,7 @@ import { absoluteUrl } from '../../platform/files'
 import type { Deps } from '../types'
 import { CARD_COLUMNS, toCards } from './cards'
 import { SharedCache } from './sharedCache'
+import { PreparedReply } from '../../http/compress'
 import { nowSeconds } from '../../shopTime'
 
 /** The four home columns and the item flag that puts an item into each. */
@@ -32,15 +33,18 @@ const SHARED_LIST_ENTRIES = 500
 type ProductQuery = SelectQueryBuilder<Database, 'products', object>
 
 export class CatalogueService {
-  private readonly index: SharedCache<{ data: IndexData; json: string }>
+  private readonly index: SharedCache<{ data: IndexData; reply: PreparedReply }>
   private readonly categories: SharedCache<CategoryNode[]>
   private readonly lists: SharedCache<ItemCard[]>
+  /** the item lists' replies, each with the envelope written once for everyone who reads it while it lasts */
+  private readonly listReplies: SharedCache<{ cards: ItemCard[]; reply?: PreparedReply }>
 
   constructor(private readonly deps: Deps) {
     const now = () => deps.clock.now()
     this.index = new SharedCache(now, SHARED_LIST_TTL_MS, 1)
     this.categories = new SharedCache(now, SHARED_LIST_TTL_MS, 1)
     this.lists = new SharedCache(now, SHARED_LIST_TTL_MS, SHARED_LIST_ENTRIES)
+    this.listReplies = new SharedCache(now, SHARED_LIST_TTL_MS, SHARED_LIST_ENTRIES)
   }
 
   private get db(): Kysely<Database> {
@@ -76,9 +80,10 @@ export class CatalogueService {
     return query.orderBy('products.sort', 'desc').orderBy('products.id', 'desc')
   }
 
-  products(q: ProductsQuery): Promise<ItemCard[]> {
-    const key = JSON.stringify(['products', q.sid ?? 0, q.cid ?? 0, (q.keyword ?? '').trim(), q.priceOrder ?? '', q.salesOrder ?? '', q.news ?? 0, q.page ?? 1, q.limit ?? 20])
-    return this.lists.get(key, () => this.findProducts(q))
+  /** An item list and, once a route has written it, its reply; the envelope is kept with the entry and lasts as long. */
+  productsReply(q: ProductsQuery): Promise<{ cards: ItemCard[]; reply?: PreparedReply }> {
+    const key = JSON.stringify([q.sid ?? 0, q.cid ?? 0, (q.keyword ?? '').trim(), q.priceOrder ?? '', q.salesOrder ?? '', q.news ?? 0, q.page ?? 1, q.limit ?? 20])
+    return this.listReplies.get(key, async () => ({ cards: await this.findProducts(q) }))
   }
 
   private async findProducts(q: ProductsQuery): Promise<ItemCard[]> {
@@ -136,10 +141,10 @@ export class CatalogueService {
   }
 
   /** The home data with its success envelope as JSON text, built together. */
-  indexEnvelope(): Promise<{ data: IndexData; json: string }> {
+  indexEnvelope(): Promise<{ data: IndexData; reply: PreparedReply }> {
     return this.index.get('index', async () => {
       const data = await this.buildIndexData()
-      return { data, json: JSON.stringify({ status: 200, msg: 'success', data }) }
+      return { data, reply: new PreparedReply(JSON.stringify({ status: 200, msg: 'success', data })) }
     })
   }
 

@@ -10,6 +10,7 @@ import { absoluteUrl } from '../../platform/files'
 import type { Deps } from '../types'
 import { slotStop, toCards } from '../catalogue/cards'
 import { SharedCache } from '../catalogue/sharedCache'
+import { PreparedReply } from '../../http/compress'
 import { attrsOf, findProduct, findStore, recommended } from './catalogue'
 import { dateText, storeRecord } from './records'
 import { reviewSummary } from '../reviews/summary'
@@ -51,7 +52,7 @@ export class ProductService {
    * read page of the road, and stock or price shown a second late is harmless
    * because creating an order reads both afresh.
    */
-  private readonly shared = new SharedCache<{ data: Awaited<ReturnType<ProductService['build']>>; envelope?: string }>(
+  private readonly shared = new SharedCache<{ data: Awaited<ReturnType<ProductService['build']>>; envelope?: PreparedReply }>(
     () => this.deps.clock.now(),
     DETAIL_CACHE_MS,
     DETAIL_CACHE_SIZE,
@@ -62,10 +63,10 @@ export class ProductService {
   }
 
   /** The whole reply envelope for a visitor without a login, written once per moment. */
-  async detailEnvelope(id: number): Promise<string> {
+  async detailEnvelope(id: number): Promise<{ data: Awaited<ReturnType<ProductService['build']>>; reply: PreparedReply }> {
     const hit = await this.sharedEntry(id)
-    hit.envelope ??= JSON.stringify({ status: 200, msg: 'success', data: hit.data })
-    return hit.envelope
+    hit.envelope ??= new PreparedReply(JSON.stringify({ status: 200, msg: 'success', data: hit.data }))
+    return { data: hit.data, reply: hit.envelope }
   }
 
   async detail(id: number, uid: number | undefined) {

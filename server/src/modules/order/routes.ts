@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { operations } from '@velora/contract'
 import { ok, route } from '../../http/route'
+import { sendPrepared } from '../../http/compress'
 import type { Deps } from '../types'
 import { ProductService } from './product'
 import type { OrderActions } from './actions'
@@ -25,8 +26,9 @@ export function registerOrderRoutes(app: FastifyInstance, deps: Deps, area: Orde
   route(app, operations.getProductDetail, async ({ params, user, reply }) => {
     if (user) return ok(await products.detail(asId(params.id), user.uid))
     // visitors all read the same record: it goes out as the text made for the last one
-    reply.header('content-type', 'application/json; charset=utf-8').send(await products.detailEnvelope(asId(params.id)))
-    return ok(await products.detail(asId(params.id), undefined))
+    const { data, reply: prepared } = await products.detailEnvelope(asId(params.id))
+    sendPrepared(reply, prepared)
+    return ok(data)
   })
   route(app, operations.getProductCode, async ({ params }) => ok({ code: await products.code(asId(params.id)) }))
   route(app, operations.getCoupons, async ({ query, user }) => ok(await products.coupons(user?.uid, query)))
