@@ -17,12 +17,11 @@
  * Bounded: a few replies per customer, and all of them by bytes; the least
  * recently used customer goes first.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { listenForChanges, stampsOf, type ChangeListener, type ChangeStamps } from '../db/stamps'
-import { aboveLimit, compress, encodingFor } from './compress'
-import type { Encoding } from './static'
+import { PreparedReply, sendPrepared } from './compress'
 
 /** Replies kept per customer: their lists' tabs and pages, the cart, the record. */
 const PER_CUSTOMER = 12
@@ -38,10 +37,8 @@ interface Entry {
   /** shop seconds from which the clock alone changes the reply */
   until: number
   items: readonly number[] | undefined
-  text: string
-  /** whether the text goes out compressed to a client that takes it */
-  big: boolean
-  packed: Partial<Record<Encoding, Buffer>>
+  reply: PreparedReply
+  /** what the entry takes, about: the text at up to two bytes a character, and room for its compressed forms */
   bytes: number
 }
 
@@ -96,28 +93,12 @@ export class ReplyCache {
     this.customers.set(uid, own)
     const old = own.get(key)
     if (old) this.drop(own, old)
-    const entry: Entry = { uid, key, seen, until, items, text, big: aboveLimit(text), packed: {}, bytes: text.length * 2 + key.length * 2 + 200 }
+    const entry: Entry = { uid, key, seen, until, items, reply: new PreparedReply(text), bytes: text.length * 3 + key.length * 2 + 200 }
     own.set(key, entry)
     this.bytes += entry.bytes
     if (own.size > this.perCustomer) this.drop(own, own.values().next().value as Entry)
     this.trim()
     return entry
-  }
-
-  /** The entry's text compressed for `encoding`, made once. */
-  packed(entry: Entry, encoding: Encoding): Buffer {
-    let out = entry.packed[encoding]
-    if (!out) {
-      out = compress(entry.text, encoding)
-      entry.packed[encoding] = out
-      // an entry dropped meanwhile no longer counts
-      if (this.customers.get(entry.uid)?.get(entry.key) === entry) {
-        entry.bytes += out.length
-        this.bytes += out.length
-        this.trim()
-      }
-    }
-    return out
   }
 
   clear(): void {
@@ -153,16 +134,8 @@ export function keyOf(name: string, query: unknown): string {
   return key
 }
 
-/** Sends a kept reply, compressed as the client takes it. */
-export function sendKept(cache: ReplyCache, request: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply {
-  reply.header('content-type', 'application/json; charset=utf-8')
-  if (!entry.big) return reply.send(entry.text)
-  const encoding = encodingFor(request.headers['accept-encoding'])
-  // the compression hook leaves a body that is already compressed alone, and adds vary to the rest
-  if (!encoding) return reply.send(entry.text)
-  reply.header('vary', 'Accept-Encoding').header('content-encoding', encoding)
-  return reply.send(cache.packed(entry, encoding))
-}
+/** Sends a kept reply; the compression step takes its kept bytes. */
+export const sendKept = (reply: FastifyReply, entry: Entry): FastifyReply => sendPrepared(reply, entry.reply)
 
 export interface KeptReplies {
   cache: ReplyCache

@@ -112,12 +112,12 @@ export function route<O extends Op>(app: FastifyInstance, op: O, handler: Handle
         const key = keyOf(operationId, request.query)
         const now = nowSeconds(app.deps.clock)
         const hit = cache.find(user.uid, key, now)
-        if (hit) return sendKept(cache, request, res, hit)
+        if (hit) return sendKept(res, hit)
         const seen = cache.begin()
         const result = await run()
         const text = res.serialize({ status: 200, msg: result.msg, data: result.data }) as string
         const entry = cache.keep(user.uid, key, seen, text, result.until ?? Infinity, kept.items?.(result.data), now)
-        if (entry) return sendKept(cache, request, res, entry)
+        if (entry) return sendKept(res, entry)
         return res.header('content-type', 'application/json; charset=utf-8').send(text)
       }
       let result: Ok<DataOf<O>>
