@@ -5,7 +5,7 @@ import { createGoodsListScreen } from '../pages/goods_list/index'
 import { earlyScript } from './earlyScript'
 
 /** Runs the page's early script for an address; what it asked for, by key. */
-function run(hash: string, saved: Record<string, string> = {}, code: Parameters<typeof earlyScript>[1] = {}, reply = '') {
+function run(hash: string, saved: Record<string, string> = {}, code: Parameters<typeof earlyScript>[1] = {}, reply = '', serverTiming: unknown = []) {
   const window: { __veloraEarly?: Record<string, unknown> } = {}
   const asked: Array<{ url: string; headers: Record<string, string> }> = []
   const fetch = (url: string, init: { headers: Record<string, string> }) => {
@@ -13,9 +13,10 @@ function run(hash: string, saved: Record<string, string> = {}, code: Parameters<
     return Promise.resolve({ text: () => Promise.resolve(reply) })
   }
   const localStorage = { getItem: (k: string) => saved[k] ?? null }
-  const links: Array<{ rel?: string; as?: string; href?: string }> = []
+  const links: Array<{ rel?: string; as?: string; href?: string; fetchPriority?: string }> = []
+  const performance = { getEntriesByType: (type: string) => (type === 'navigation' ? [{ serverTiming }] : []) }
   const document = { createElement: () => ({}), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } }
-  new Function('window', 'location', 'fetch', 'localStorage', 'document', earlyScript('http://shop', code))(window, { hash }, fetch, localStorage, document)
+  new Function('window', 'location', 'fetch', 'localStorage', 'document', 'performance', earlyScript('http://shop', code))(window, { hash }, fetch, localStorage, document, performance)
   return { keys: Object.keys(window.__veloraEarly ?? {}), asked, links }
 }
 
@@ -77,5 +78,28 @@ describe('the page asks for the first screen’s data', () => {
     // a video comes first in the carousel; the picture is not what paints first
     expect(await pictures(detail({ slider_image: ['/static/a.png'], video_link: '/v.mp4' }))).toEqual([])
     for (const reply of ['', '{bad', detail(null), detail({ slider_image: [] }), detail({ slider_image: [3] }), JSON.stringify({ status: 400, msg: '商品不存在' })]) expect(await pictures(reply)).toEqual([])
+  })
+
+  it('asks for the list’s first cards’ pictures with its page, at most two rows of them', async () => {
+    const page = (rows: unknown) => JSON.stringify({ status: 200, data: rows })
+    const pictures = async (reply: string) => {
+      const { links } = run('#/pages/goods_list/index?sid=8', {}, {}, reply)
+      await flush()
+      return links.map((l) => `${l.rel} ${l.as} ${l.href}`)
+    }
+    const cards = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => ({ image: `/static/${n}.png` }))
+    expect(await pictures(page(cards))).toEqual(['a', 'b', 'c', 'd'].map((n) => `preload image /static/${n}.png`))
+    expect(await pictures(page([{ image: '' }, null, { image: 5 }, { image: '/static/x.png' }]))).toEqual(['preload image /static/x.png'])
+    for (const reply of ['', '{bad', page(null), page({ image: '/static/a.png' }), page([])]) expect(await pictures(reply)).toEqual([])
+  })
+
+  it('asks for the home’s first banner the server named with the page, on the home only', () => {
+    const named = [{ name: 'total', description: '' }, { name: 'banner', description: '/static/banner-1.png' }]
+    const pictures = (hash: string, timing: unknown) => run(hash, {}, {}, '', timing).links.map((l) => `${l.rel} ${l.as} ${l.fetchPriority} ${l.href}`)
+    expect(pictures('', named)).toEqual(['preload image high /static/banner-1.png'])
+    expect(pictures('#/pages/index/index', named)).toEqual(['preload image high /static/banner-1.png'])
+    for (const hash of ['#/pages/goods_list/index?sid=8', '#/pages/goods_details/index?id=4', '#/pages/user/index']) expect(pictures(hash, named)).toEqual([])
+    // an older browser without the entries, or no banner named: the home asks when it draws
+    for (const timing of [undefined, [], [{ name: 'banner', description: '' }], [{ name: 'banner' }]]) expect(pictures('', timing)).toEqual([])
   })
 })

@@ -135,4 +135,21 @@ describe('the item detail', () => {
     expect(texts).toEqual(['/static/images/posterbackgd.png', 'blob:https://x/p.png', 'blob:https://x/code.png', '面部深层清洁护理', '￥199.00'])
     expect(screen.poster.state.posterImageStatus).toBe(true)
   })
+
+  it.each([
+    ['the first picture has come', (screen: Screen) => screen.firstPictureDone()],
+    ['the share sheet opens first', (screen: Screen) => screen.poster.openSheet()],
+  ])('fetches the poster’s picture and code only once %s, and once', async (_name, start) => {
+    const { screen, ctx } = await open({ getProductDetail: detail({ storeInfo: { ...detail().storeInfo, slider_image: ['http://x/p.png'] } }) })
+    const asked = () => ctx.api.calls.filter(([name]) => name === 'getProductCode').length
+    expect(asked()).toBe(0)
+    expect(screen.poster.state.storeImage).toBe('')
+    start(screen)
+    screen.firstPictureDone()
+    await flush()
+    expect(asked()).toBe(1)
+    expect(screen.poster.state.storeImage).toBe('blob:https://x/p.png')
+  })
 })
+
+type Screen = ReturnType<typeof createGoodsDetailScreen>

@@ -94,9 +94,21 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
     state.activity = (data.activity ?? []) as Activity[]
     ctx.nav.setTitle(titleOf(info.store_name))
     if (ctx.checkLogin()) void getUserInfo()
-    void poster.downloadPicture(info.image)
     defaultSelection(state)
-    // the share code comes right away, so that the poster never has to wait for it
+    // with no picture leading the carousel nothing paints first to wait for
+    if (info.video_link || !info.slider_image?.length) fetchPosterSources()
+  }
+
+  let posterAsked = false
+  /**
+   * The poster's picture and share code come long before anyone can tap
+   * "生成海报", but after the first picture: on a slow line they would
+   * share it with the picture the screen is waiting to show.
+   */
+  function fetchPosterSources(): void {
+    if (posterAsked || state.storeInfo.id === undefined) return
+    posterAsked = true
+    void poster.downloadPicture(state.storeInfo.image)
     void poster.downloadCode()
   }
 
@@ -149,7 +161,15 @@ export function createGoodsDetailScreen(ctx: ScreenContext) {
   return {
     state,
     goBuy: exclusive(goBuy),
-    poster,
+    poster: {
+      ...poster,
+      openSheet(): void {
+        fetchPosterSources()
+        poster.openSheet()
+      },
+    },
+    /** the carousel's first picture has come (or failed) */
+    firstPictureDone: fetchPosterSources,
     setCollect,
     coupons,
     goActivity,

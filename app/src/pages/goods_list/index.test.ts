@@ -33,14 +33,15 @@ describe('the item list', () => {
     expect(queries[0]).toEqual({ sid: 0, keyword: '', priceOrder: '', salesOrder: '', news: 0, page: 1, limit: 20, cid: 0 })
   })
 
-  it('keeps loading after a page of exactly 20 and ends on the empty one', async () => {
-    const { screen, products } = open()
+  it('keeps loading after a page of exactly 20 and ends on the empty one, never asking for hot items', async () => {
+    const { screen, products, ctx } = open()
     await flush()
     expect(products).toMatchObject({ loadend: false, loadTitle: '加载更多', page: 2 })
     screen.onReachBottom()
     await flush()
     expect(products).toMatchObject({ loadend: true, loadTitle: '已全部加载' })
     expect(products.rows).toHaveLength(20)
+    expect(ctx.api.calls.filter(([name]) => name === 'getProductHot')).toEqual([])
   })
 
   it.each([
@@ -87,6 +88,19 @@ describe('the item list', () => {
     await flush()
     expect(hot.rows).toHaveLength(13)
     expect(hot.ended).toBe(true)
+  })
+
+  it('offers hot items once a search comes back empty, the first ten once', async () => {
+    const pages = [rows(20), []]
+    const { screen, hot } = open(pages)
+    await flush()
+    pages[0] = []
+    screen.onSearch('没有的')
+    await flush()
+    expect(hot.rows.map((r) => r.id)).toEqual(rows(10, 100).map((r) => r.id))
+    screen.onSearch('还没有')
+    await flush()
+    expect(hot.rows).toHaveLength(10)
   })
 
   it('keeps the page after a failed load so the next scroll asks again', async () => {

@@ -49,9 +49,17 @@ export function createGoodsListScreen(ctx: ScreenContext) {
   })
   const hot = useHotItems(ctx, HOT_LIMIT)
 
+  // The hot items show only under an empty list: asked for once one is seen,
+  // not beside the first page of a list that has rows.
+  async function offerHotWhenEmpty(loading: Promise<void>): Promise<void> {
+    await loading
+    const list = products.list
+    if (!list.rows.length && list.page > 1 && !hot.list.rows.length) await hot.load()
+  }
+
   // A sort, filter or keyword change starts again from the first page and drops the page still on its way.
   function reload(): void {
-    void products.reload()
+    void offerHotWhenEmpty(products.reload())
   }
 
   return {
@@ -64,8 +72,7 @@ export function createGoodsListScreen(ctx: ScreenContext) {
       state.title = params.title ?? ''
       state.where.keyword = params.searchValue ?? ''
       titleBar.searchText = state.where.keyword
-      void products.load()
-      void hot.load()
+      void offerHotWhenEmpty(products.load())
     },
     onReachBottom() {
       if (products.list.rows.length) void products.load()

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { IndexData, ItemCard } from '@velora/contract'
 import { createTestApp, type TestApp } from '../../testing/testApp'
@@ -211,5 +214,27 @@ describe('column lists and hot items', () => {
     const hot = (await get<ItemCard[]>('/api/product/hot?page=1&limit=10')).data
     expect(hot.map((c) => c.sales)).toEqual([...hot.map((c) => c.sales)].sort((a, b) => b - a))
     expect((await get<string[]>('/api/search/keyword')).data).toContain('美甲')
+  })
+})
+
+describe('the page names the home’s first banner', () => {
+  let app: TestApp
+  let appDir: string
+  beforeAll(async () => {
+    appDir = mkdtempSync(path.join(tmpdir(), 'velora-app-'))
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>')
+    app = await createTestApp({ seed: true, settings: { appDir } })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it('in Server-Timing for the early script, with no preload that would also load under a link', async () => {
+    const first = (await app.app.inject('/api/index')).json().data.banner[0].pic as string
+    const page = await app.app.inject('/')
+    expect(page.headers['server-timing']).toBe(`banner;desc="${encodeURI(first)}"`)
+    expect(page.headers.link).toBeUndefined()
+    expect((await app.app.inject('/api/index')).headers['server-timing']).toBeUndefined()
   })
 })

@@ -2,9 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { CatalogueService } from './service'
 
 /**
- * The largest picture of the first screen is the home's first banner. The
- * page announces it in a `Link` header, so a phone fetches it beside the
- * app's code instead of a round trip after the home data.
+ * The largest picture of the home's first screen is its first banner. The
+ * page names it (a `banner` entry of Server-Timing, which the page's early
+ * script can read) so that a phone fetches it beside the app's code instead
+ * of a round trip after the home data. Not a preload `Link`: the server
+ * cannot tell the home from a link to another screen (the route is in the
+ * address's fragment), and there the banner would take the line from that
+ * screen's own picture.
  */
 export function announceFirstBanner(app: FastifyInstance, service: CatalogueService): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -13,7 +17,8 @@ export function announceFirstBanner(app: FastifyInstance, service: CatalogueServ
     if (typeof type !== 'string' || !type.startsWith('text/html')) return payload
     try {
       const first = (await service.indexData()).banner[0]?.pic
-      if (first) reply.header('link', `<${encodeURI(first)}>; rel=preload; as=image; fetchpriority=high`)
+      // encodeURI leaves no quote or backslash to end the quoted description early
+      if (first) reply.header('server-timing', `banner;desc="${encodeURI(first)}"`)
     } catch {
       // the page goes out without the hint
     }
