@@ -20,6 +20,7 @@ import { registerCompression } from './http/compress'
 import { allowViewerStyles, registerSecurity } from './http/security'
 import { serveUploads } from './http/uploads'
 import { registerUpdate } from './update'
+import { registerReplyCache } from './http/replyCache'
 
 export interface BuildOptions {
   modules?: ServerModule[]
@@ -69,6 +70,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   deps.jobs.onError = (job, err) => app.log.error({ err, job }, 'job failed')
   // runs in progress end before the database closes
   app.addHook('onClose', () => deps.jobs.stop())
+  await registerReplyCache(app, deps.db, { url: settings.db.url, enabled: settings.keptReplies })
   for (const module of options.modules ?? allModules) await module.register(app, deps)
 
   const uploadsDir = path.join(settings.dataDir, 'uploads')

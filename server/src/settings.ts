@@ -54,6 +54,8 @@ export interface Settings {
   addressLimit: number
   /** milliseconds between runs of every timed job; 0 = each job's own interval */
   jobEveryMs: number
+  /** VELORA_KEPT_REPLIES=off: customers' own reads are made afresh every time instead of kept until they change */
+  keptReplies: boolean
   /** addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; empty = the peer is the client */
   trustProxy: string
   /** referral and commission */
@@ -157,6 +159,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     addressLimit: int(env.VELORA_ADDRESS_LIMIT, 50),
     trustProxy: (env.VELORA_TRUST_PROXY || '').trim(),
     jobEveryMs: int(env.VELORA_JOB_EVERY_MS, 0),
+    keptReplies: env.VELORA_KEPT_REPLIES !== 'off',
     distribution: {
       who: env.VELORA_SPREAD_WHO === 'promoters' ? 'promoters' : 'all',
       rateOne: percent(env.VELORA_BROKERAGE_ONE, 1000),

@@ -27,7 +27,15 @@ export function registerAccountRoutes(app: FastifyInstance, deps: Deps, service 
     return ok({}, '密码修改成功')
   })
 
-  route(app, operations.getUserInfo, async ({ user }) => ok(await service.customerRecord(user.uid)))
+  route(
+    app,
+    operations.getUserInfo,
+    async ({ user }) => {
+      const { record, until } = await service.timedRecord(user.uid)
+      return { ...ok(record), until }
+    },
+    { kept: {} },
+  )
 
   route(app, operations.getLogout, async ({ user }) => {
     await service.logout(user.token_hash)

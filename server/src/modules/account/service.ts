@@ -16,7 +16,8 @@ import { createSmsSender, type SmsSender } from '../../platform/sms'
 import type { Deps } from '../types'
 import { MemberService } from '../member/service'
 import { DistributionService, promoterColumns } from '../distribution/service'
-import { usableCouponColumn } from '../order/lookup'
+import { usableCouponColumn, usableCouponEndColumn } from '../order/lookup'
+import { momentOf } from '../order/reading'
 import { bindReferrer } from '../distribution/binding'
 import { SmsCodes } from './codes'
 import { checkCode, checkNewPassword, checkPhone, defaultNickname, ACCOUNT_MSG } from './rules'
@@ -30,11 +31,13 @@ const recordRow = compiledWithMarks((db: Kysely<Database>, mark: (name: 'uid' | 
     .select((eb) => [
       'uid', 'account', 'nickname', 'avatar', 'phone', 'now_money', 'integral', 'brokerage_price', 'role', 'store_id', 'status', 'is_promoter',
       usableCouponColumn(eb, mark('now')),
+      usableCouponEndColumn(eb, mark('now')),
       ...promoterColumns(eb, mark('today'), mark('yesterday')),
     ])
     .where('uid', '=', mark('uid')),
 )
 
+type RecordRow = Awaited<ReturnType<typeof recordRow>>[number]
 type Login = Static<typeof LoginReply>
 type Customer = Static<typeof CustomerRecord>
 
@@ -191,11 +194,25 @@ export class AccountService {
   }
 
   async customerRecord(uid: number): Promise<Customer> {
+    return (await this.timedRecord(uid)).record
+  }
+
+  /**
+   * The customer record and the moment from which the clock alone changes
+   * it: midnight (yesterday's commission), the first usable coupon running
+   * out, the first unpaid order lapsing.
+   */
+  async timedRecord(uid: number): Promise<{ record: Customer; until: number }> {
     const now = this.now()
     const today = midnightOf(now)
     // the row carries the coupon and promoter sums; the rest at once, as on PostgreSQL each statement is a round trip of its own
     const [[u], member] = await Promise.all([recordRow(this.db, { uid, now, today, yesterday: today - DAY }), this.member.figures(uid)])
     if (!u) throw new Error(`user ${uid} not found`)
+    const until = Math.min(today + DAY, momentOf(u.couponEnd), member.nextLapse)
+    return { record: this.record(u, member), until }
+  }
+
+  private record(u: RecordRow, member: Awaited<ReturnType<MemberService['figures']>>): Customer {
     const avatar = absoluteUrl(this.deps.settings, u.avatar || DEFAULT_AVATAR)
     return {
       uid: u.uid,

@@ -26,10 +26,15 @@ export function registerMemberRoutes(app: FastifyInstance, member: MemberService
   route(app, operations.getSignMonthList, async ({ query, user }) => ok(await member.signMonths(user.uid, ...pageOf(query, 8))))
   route(app, operations.getIntegralList, async ({ query, user }) => ok(await member.integralList(user.uid, ...pageOf(query, 10))))
   route(app, operations.getUserCoupons, async ({ user }) => ok(await member.userCoupons(user.uid)))
-  route(app, operations.userLevelDetection, async ({ user }) => {
-    await member.detect(user.uid)
-    return ok({})
-  })
+  route(
+    app,
+    operations.userLevelDetection,
+    async ({ user }) => {
+      await member.detect(user.uid)
+      return ok({})
+    },
+    { writes: true },
+  )
   route(app, operations.userLevelGrade, async ({ user }) => ok(await member.grade(user.uid)))
   route(app, operations.userLevelTask, async ({ params, user }) => ok(await member.levelTask(user.uid, Number(params.id))))
   route(app, operations.getCollectUserList, async ({ query, user }) => ok(await member.collections(user.uid, ...pageOf(query, 20))))

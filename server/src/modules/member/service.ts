@@ -103,6 +103,8 @@ export class MemberService {
       vip_icon: level ? absoluteUrl(this.deps.settings, level.icon) : '',
       vip_name: level?.name ?? '',
       orderStatusNum: { unpaid_count: orders.unpaid_count, unshipped_count: orders.unshipped_count, evaluated_count: orders.evaluated_count, refund_count: orders.refund_count },
+      /** when the first unpaid order lapses and these counts move by the clock alone */
+      nextLapse: orders.nextLapse,
     }
   }
 

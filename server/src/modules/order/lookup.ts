@@ -67,6 +67,17 @@ export function usableCouponColumn(eb: ExpressionBuilder<Database, 'users'>, now
     .as('couponCount')
 }
 
+/** When the first of those coupons runs out (the count drops then), as a column beside it; null when none will. */
+export function usableCouponEndColumn(eb: ExpressionBuilder<Database, 'users'>, now: number) {
+  return eb
+    .selectFrom('user_coupons')
+    .select((c) => c.fn.min<number | null>('user_coupons.end_time').as('e'))
+    .whereRef('user_coupons.uid', '=', 'users.uid')
+    .where('user_coupons.status', '=', 0)
+    .where('user_coupons.end_time', '>', now)
+    .as('couponEnd')
+}
+
 /** The customer's coupons, unused first, then by end, newest first; at most `limit`. */
 export function customerCoupons(db: Db, uid: number, limit: number): Promise<Array<Selectable<UserCouponsTable>>> {
   return db.selectFrom('user_coupons').selectAll().where('uid', '=', uid).orderBy('status').orderBy('end_time', 'desc').orderBy('id', 'desc').limit(limit).execute()

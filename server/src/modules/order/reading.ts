@@ -5,7 +5,7 @@
  * time is up reads as cancelled until the lapse job gives back what it took.
  */
 import type { Static } from 'typebox'
-import type { Kysely, Selectable } from 'kysely'
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import type { OrderCounts, OrderRecord } from '@velora/contract'
 import QRCode from 'qrcode'
 import type { Database, OrderLinesTable } from '../../db/schema'
@@ -77,6 +77,19 @@ const COUNTED_TABS = Object.entries(CUSTOMER_TAB_COUNTS).map(
 )
 
 /**
+ * The first moment after `now` at which one of the orders counted reads
+ * differently by the clock alone: an unpaid order lapses (its tab, its state
+ * and whether it is shown change then). Null when none waits.
+ */
+const nextLapse = (eb: ExpressionBuilder<Database, 'orders'>, now: number) =>
+  eb.fn
+    .min<number | null>(eb.case().when(eb.and([eb('paid', '=', 0), eb('is_cancel', '=', 0), eb('lapse_time', '>', now)])).then(eb.ref('lapse_time')).end())
+    .as('next_lapse')
+
+/** A moment from the database as shop seconds, or never. */
+export const momentOf = (v: number | string | null | undefined): number => (v === null || v === undefined ? Infinity : Number(v))
+
+/**
  * The customer's order counts per tab, how many orders the lists show and
  * what they spent: one pass over the customer's orders, one row back.
  */
@@ -87,6 +100,7 @@ const figuresQuery = compiledWithMarks((db: Kysely<Database>, mark: (name: 'uid'
       ...COUNTED_TABS.map(([name, states]) => eb.fn.count<number>(eb.case().when(eb.or(states.map((s) => s.where(eb, mark('now'))))).then(eb.lit(1)).end()).as(name)),
       eb.fn.countAll<number>().as('shown'),
       eb.fn.sum<number>(spentSql()).as('paid'),
+      nextLapse(eb, mark('now')),
     ])
     .where('uid', '=', mark('uid'))
     .where('is_del', '=', 0)
@@ -98,11 +112,17 @@ async function orderFigures(db: Kysely<Database>, uid: number, now: number) {
   return r
 }
 
-/** A page of one tab of the customer's list, newest first; built once per tab, as every list read asks it. */
+/**
+ * A page of one tab of the customer's list, newest first; built once per
+ * tab, as every list read asks it. Each row also carries when the first of
+ * all the customer's orders lapses (computed once for the statement), as a
+ * lapse anywhere moves the pages.
+ */
 const listQuery = compiledWithMarks((db: Kysely<Database>, mark: (name: 'uid' | 'now' | 'limit' | 'offset') => number, tab: string) =>
   db
     .selectFrom('orders')
     .select(SHOWN)
+    .select((eb) => eb.selectFrom('orders as due').select((d) => nextLapse(d as unknown as ExpressionBuilder<Database, 'orders'>, mark('now'))).where('due.uid', '=', mark('uid')).as('next_lapse'))
     .where('uid', '=', mark('uid'))
     .where('is_del', '=', 0)
     .where((eb) => customerTabWhere(eb, tab === '' ? '' : Number(tab), mark('now')))
@@ -117,7 +137,8 @@ const tabCounts = (r: Partial<Record<keyof typeof CUSTOMER_TAB_COUNTS, number>> 
 
 /** The customer's order counts per tab, for the order page and the member centre; one query. */
 export async function customerOrderFigures(db: Kysely<Database>, uid: number, now: number) {
-  return tabCounts(await orderFigures(db, uid, now))
+  const r = await orderFigures(db, uid, now)
+  return { ...tabCounts(r), nextLapse: momentOf(r?.next_lapse) }
 }
 
 /** What a customer spent (paid less refunded) over their sales, and how many sales: the membership tasks' figures. */
@@ -150,8 +171,20 @@ export class OrderReader {
   }
 
   async list(uid: number, type: '' | number | undefined, page: number, limit: number): Promise<Order[]> {
-    const found = await listQuery(this.db, { uid, now: this.now(), limit, offset: (page - 1) * limit }, type === undefined ? '' : String(type))
-    return this.records(found, false)
+    return (await this.timedList(uid, type, page, limit)).list
+  }
+
+  /**
+   * A page of the list and the moment from which the clock alone changes it.
+   * The clock only ever takes orders out of a tab (an unpaid order lapses and
+   * is no longer shown), never puts one in, so an empty page stays empty
+   * until something is written.
+   */
+  async timedList(uid: number, type: '' | number | undefined, page: number, limit: number): Promise<{ list: Order[]; until: number }> {
+    const now = this.now()
+    const found = await listQuery(this.db, { uid, now, limit, offset: (page - 1) * limit }, type === undefined ? '' : String(type))
+    const until = found.length ? momentOf(found[0].next_lapse) : Infinity
+    return { list: await this.records(found, false), until }
   }
 
   async counts(uid: number): Promise<Static<typeof OrderCounts>> {

@@ -10,7 +10,8 @@ let t: TestApp
 let statements: string[] | undefined
 
 beforeEach(async () => {
-  t = await createTestApp({ seed: true, settings: { paySecret: 'test-secret' }, onStatement: (sql) => statements?.push(sql) })
+  // what a read costs when it is made: kept replies (replyCache.test.ts) would answer the repeats here with the session alone
+  t = await createTestApp({ seed: true, settings: { paySecret: 'test-secret', keptReplies: false }, onStatement: (sql) => statements?.push(sql) })
   await seedCatalogue(t.db, { small: 100, large: 100, plain: 100 })
 })
 afterEach(async () => {

@@ -49,7 +49,9 @@ export function registerOrderRoutes(app: FastifyInstance, deps: Deps, area: Orde
     return ok({}, '收藏成功')
   })
 
-  route(app, operations.getCartList, async ({ user }) => ok(await cart.list(user.uid)))
+  // the cart shows its items' prices and stock now: kept until one of them changes too
+  const cartItems = (d: { valid: Array<{ product_id: number }>; invalid: Array<{ product_id: number }> }) => [...d.valid, ...d.invalid].map((l) => l.product_id)
+  route(app, operations.getCartList, async ({ user }) => ok(await cart.list(user.uid)), { kept: { items: cartItems } })
   route(app, operations.getCartCounts, async ({ user }) => ok({ count: await cart.count(user.uid) }))
   route(app, operations.postCartAdd, async ({ body, user }) => {
     const cartId = await cart.add(user.uid, {
@@ -104,7 +106,15 @@ export function registerOrderRoutes(app: FastifyInstance, deps: Deps, area: Orde
   })
 
   route(app, operations.getOrderDetail, async ({ params, user }) => ok(await reader.detail(user.uid, params.uni)))
-  route(app, operations.getOrderList, async ({ query, user }) => ok(await reader.list(user.uid, query.type, query.page ?? 1, query.limit ?? 20)))
+  route(
+    app,
+    operations.getOrderList,
+    async ({ query, user }) => {
+      const { list, until } = await reader.timedList(user.uid, query.type, query.page ?? 1, query.limit ?? 20)
+      return { ...ok(list), until }
+    },
+    { kept: {} },
+  )
   route(app, operations.orderData, async ({ user }) => ok(await reader.counts(user.uid)))
   route(app, operations.orderCancel, async ({ body, user }) => {
     await actions.cancel(user.uid, body.id)
