@@ -29,7 +29,7 @@ async function openCheckDb(engine, target) {
   const db = new Sqlite(target)
   db.pragma('busy_timeout = 5000')
   // the server's change triggers call this; the set-up writes here come before any reply they touch is kept
-  db.function('velora_moved', { deterministic: false, varargs: true }, () => null)
+  db.function('velora_moved', { deterministic: false, directOnly: false }, (_mark) => null)
   return {
     async query(text, params = []) {
       const stmt = db.prepare(text)

@@ -72,6 +72,8 @@ describe('request logs', () => {
     expect(requests.every((r) => typeof r.responseTime === 'number')).toBe(true)
     // Besides the crash's own cause, nothing else is written about these two requests.
     expect(records.filter((r) => r.msg !== 'request').map((r) => r.msg)).toEqual(['request failed'])
+    // the request's own logger is made only when it writes, and its line still names the request
+    expect(records.find((r) => r.msg === 'request failed')?.reqId).toBe(requests[0]?.reqId)
   })
 
   it('keep the cause of a crash for the operator', async () => {

@@ -3,7 +3,7 @@
  * status and time. Headers and bodies are never serialized, and the paths
  * below are redacted in case any code logs a request or its body on purpose.
  */
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import pino from 'pino'
 
 /** Where log lines go when not to standard output (tests read them). */
@@ -85,10 +85,80 @@ export class OneLineRequestLog extends LogController {
   }
 }
 
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
+
+/**
+ * A request's logger that becomes a real one the first time a line passes
+ * its level. Making a child of the server's logger for every request (its
+ * bindings written out, the redaction applied to them) cost more than many
+ * cached reads themselves, while at the usual level almost no request logs
+ * anything. Lines it writes are the real child's, with the same fields.
+ */
+export class LazyRequestLog {
+  private made: pino.Logger | undefined
+
+  constructor(
+    private readonly parent: pino.Logger,
+    private readonly bound: pino.Bindings,
+    private readonly options: pino.ChildLoggerOptions,
+  ) {}
+
+  private get real(): pino.Logger {
+    return (this.made ??= this.parent.child(this.bound, this.options))
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level
+  }
+
+  set level(level: string) {
+    this.real.level = level
+  }
+
+  isLevelEnabled(level: string): boolean {
+    const at = this.level
+    if (at === 'silent') return false
+    return (this.parent.levels.values[level] ?? Infinity) >= (this.parent.levels.values[at] ?? Infinity)
+  }
+
+  private write(level: Level, args: unknown[]): void {
+    if (this.isLevelEnabled(level)) (this.real[level] as (...a: unknown[]) => void)(...args)
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args)
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args)
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args)
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args)
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args)
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args)
+  }
+  silent(): void {}
+
+  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions): pino.Logger {
+    return this.real.child(bindings, options)
+  }
+
+  bindings(): pino.Bindings {
+    return this.real.bindings()
+  }
+}
+
 /** The logger and the request-log policy of a server, both writing to one stream. */
-export function logging(level: string, stream: LogStream = standardOutput()): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+export function logging(level: string, stream: LogStream = standardOutput()): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
   return {
     logger: { level, stream, redact: { paths: redactPaths, censor: '[redacted]' }, serializers },
     logController: new OneLineRequestLog(pino({ level, serializers }, stream)),
+    childLoggerFactory: (logger, bindings, options) => new LazyRequestLog(logger as pino.Logger, bindings, options) as unknown as FastifyBaseLogger,
   }
 }

@@ -4,7 +4,7 @@
  * developer of another client) can see at once what to fix.
  */
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify'
-import type { TSchema } from 'typebox'
+import { IsInteger, IsNumber, IsObject, IsOptional, IsString, IsUnion, type TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
 import { Value } from 'typebox/value'
 
@@ -93,40 +93,111 @@ interface SchemaNode {
 
 const isNumeric = (schema: SchemaNode) => schema.type === 'number' || schema.type === 'integer'
 
+/** Where a check finds a fault: the first field's refusal, or undefined. */
+type Finder = (value: unknown, at: string) => FieldError | undefined
+
+const none: Finder = () => undefined
+
+/** A schema's value test, compiled once; a schema the compiler refuses is interpreted instead. */
+function checker(schema: SchemaNode): (value: unknown) => boolean {
+  try {
+    const compiled = Compile(schema as TSchema)
+    return (value) => compiled.Check(value)
+  } catch {
+    return (value) => Value.Check(schema as TSchema, value)
+  }
+}
+
 /**
- * The first text that stands where the schema wants a number but is not
- * written as a plain decimal. The converter would read "0x1F" as 31, "1e2"
- * as 100 and "2.5" as the whole number 2, so a query could name values
- * nobody typed. Texts that are no number at all are left to the type check.
+ * The finder of the first text that stands where the schema wants a number
+ * but is not written as a plain decimal. The converter would read "0x1F" as
+ * 31, "1e2" as 100 and "2.5" as the whole number 2, so a query could name
+ * values nobody typed. Texts that are no number at all are left to the type
+ * check. Built once per schema: requests only run the tests.
  */
-function looseNumber(schema: SchemaNode, value: unknown, at: string): FieldError | undefined {
+function looseNumber(schema: SchemaNode): Finder {
   if (isNumeric(schema)) {
-    if (typeof value !== 'string' || (schema.type === 'integer' ? WHOLE : DECIMAL).test(value)) return undefined
-    const keyword = DECIMAL.test(value) || Number.isNaN(Number(value)) ? 'type' : 'decimal'
-    return { keyword, instancePath: at, schemaPath: '#', params: { type: schema.type }, message: 'not a plain decimal number' }
+    const plain = schema.type === 'integer' ? WHOLE : DECIMAL
+    return (value, at) => {
+      if (typeof value !== 'string' || plain.test(value)) return undefined
+      const keyword = DECIMAL.test(value) || Number.isNaN(Number(value)) ? 'type' : 'decimal'
+      return { keyword, instancePath: at, schemaPath: '#', params: { type: schema.type }, message: 'not a plain decimal number' }
+    }
   }
-  if (schema.anyOf && typeof value === 'string') {
-    // A text another branch takes as it is ("" for "all") stays a text; any
-    // other text must be a plain decimal for the number branch, or " 1" and
-    // " " would be read as 1 and 0.
-    const numeric = schema.anyOf.find(isNumeric)
-    if (!numeric || schema.anyOf.some((branch) => !isNumeric(branch) && Value.Check(branch as TSchema, value))) return undefined
-    return looseNumber(numeric, value, at)
-  }
-  if (Array.isArray(value) && schema.items) {
-    for (let i = 0; i < value.length; i++) {
-      const found = looseNumber(schema.items, value[i], `${at}/${i}`)
-      if (found) return found
+  const union = schema.anyOf
+  // A text another branch takes as it is ("" for "all") stays a text; any
+  // other text must be a plain decimal for the number branch, or " 1" and
+  // " " would be read as 1 and 0.
+  const numeric = union?.find(isNumeric)
+  const numericFinder = numeric ? looseNumber(numeric) : none
+  const others = union ? union.filter((branch) => !isNumeric(branch)).map(checker) : []
+  const items = schema.items ? looseNumber(schema.items) : undefined
+  const properties = schema.properties ? Object.entries(schema.properties).map(([name, child]) => [name, looseNumber(child)] as const) : undefined
+  return (value, at) => {
+    if (union && typeof value === 'string') {
+      if (!numeric || others.some((takes) => takes(value))) return undefined
+      return numericFinder(value, at)
+    }
+    if (Array.isArray(value) && items) {
+      for (let i = 0; i < value.length; i++) {
+        const found = items(value[i], `${at}/${i}`)
+        if (found) return found
+      }
+      return undefined
+    }
+    if (properties && value && typeof value === 'object') {
+      for (const [name, find] of properties) {
+        const found = find((value as Record<string, unknown>)[name], `${at}/${name}`)
+        if (found) return found
+      }
     }
     return undefined
   }
-  if (schema.properties && value && typeof value === 'object') {
-    for (const [name, child] of Object.entries(schema.properties)) {
-      const found = looseNumber(child, (value as Record<string, unknown>)[name], `${at}/${name}`)
-      if (found) return found
+}
+
+/** Turns a value of text into the schema's types, changing the record in place (as TypeBox's converter does). */
+type Converter = (value: unknown) => unknown
+
+/** A property name the converter would match as itself (it matches names as patterns). */
+const PLAIN_NAME = /^[A-Za-z0-9_]+$/
+
+/**
+ * The schema's converter with the shapes queries and paths have (records of
+ * texts, numbers and unions) done directly: TypeBox's own converter walks the
+ * schema and builds a pattern per property on every call, which made it the
+ * dearest step of a cached read. Every other shape or value goes to TypeBox's
+ * converter, so the result is the same as its own for every input.
+ */
+function converter(schema: TSchema): Converter {
+  const generic: Converter = (value) => Value.Convert(schema, value)
+  if (IsString(schema)) return (value) => (typeof value === 'string' ? value : generic(value))
+  // a plain decimal too long for a finite number is left to TypeBox, which keeps it a text
+  if (IsInteger(schema)) return (value) => (typeof value === 'string' && WHOLE.test(value) && Number.isFinite(+value) ? Math.trunc(+value) : generic(value))
+  if (IsNumber(schema)) return (value) => (typeof value === 'string' && DECIMAL.test(value) && Number.isFinite(+value) ? +value : generic(value))
+  if (IsUnion(schema)) {
+    // a value a branch takes as it is stays as it is; the rest is TypeBox's to choose
+    const branches = (schema.anyOf as SchemaNode[]).map(checker)
+    return (value) => (branches.some((takes) => takes(value)) ? value : generic(value))
+  }
+  if (IsObject(schema)) {
+    const names = Object.keys(schema.properties)
+    const extra = (schema as { additionalProperties?: unknown }).additionalProperties
+    if (!names.every((name) => PLAIN_NAME.test(name)) || (typeof extra === 'object' && extra !== null)) return generic
+    const properties = names.map((name) => {
+      const property = schema.properties[name] as TSchema
+      return { name, optional: IsOptional(property), convert: converter(property) }
+    })
+    return (value) => {
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return value
+      const record = value as Record<string, unknown>
+      for (const { name, optional, convert } of properties) {
+        if (!Object.hasOwn(record, name) || (optional && record[name] === undefined)) continue
+        record[name] = convert(record[name])
+      }
+      return record
     }
   }
-  return undefined
+  return generic
 }
 
 /**
@@ -139,8 +210,9 @@ function nulText(value: unknown, at: string): FieldError | undefined {
     return value.includes('\u0000') ? { keyword: 'nul', instancePath: at || '/', schemaPath: '#', params: {}, message: 'contains NUL' } : undefined
   }
   if (value && typeof value === 'object') {
-    for (const [key, child] of Object.entries(value)) {
-      const found = key.includes('\u0000') ? nulText(key, `${at}/${key}`) : nulText(child, `${at}/${key}`)
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue
+      const found = key.includes('\u0000') ? nulText(key, `${at}/${key}`) : nulText((value as Record<string, unknown>)[key], `${at}/${key}`)
       if (found) return found
     }
   }
@@ -156,14 +228,14 @@ function nulText(value: unknown, at: string): FieldError | undefined {
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema)
   const fromText = httpPart !== 'body'
+  const loose = fromText ? looseNumber(schema as SchemaNode) : none
+  const convert = fromText ? converter(schema) : undefined
   return (value: unknown) => {
     const nul = nulText(value, '')
     if (nul) return { error: [nul] }
-    if (fromText) {
-      const loose = looseNumber(schema as SchemaNode, value, '')
-      if (loose) return { error: [loose] }
-    }
-    const input = fromText ? Value.Convert(schema, value) : (value ?? {})
+    const found = loose(value, '')
+    if (found) return { error: [found] }
+    const input = convert ? convert(value) : (value ?? {})
     if (check.Check(input)) return { value: input }
     return { error: Array.from(check.Errors(input)) }
   }
