@@ -9,6 +9,7 @@ import { precompressPlugin } from './build/precompress'
 import { unpublishedNotesPlugin } from './build/unpublished'
 import { installableApp } from './build/pwa'
 import { operationTablePlugin } from './build/operationTable'
+import { entryChunk } from './build/entryChunk'
 import { earlyScript } from './src/api/earlyScript'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -102,12 +103,15 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    // a browser without module preloading still loads each module, only when imported;
+    // the stand-in for it would cost every page its bytes
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // A screen opened by a link waits for its code before its data: the many
       // small shared modules (a composable, a helper) each cost a request in
       // series behind the browser's six connections on a slow line, so they go
       // into the chunks that use them.
-      output: { experimentalMinChunkSize: 16 * 1024 },
+      output: { experimentalMinChunkSize: 16 * 1024, manualChunks: entryChunk() },
     },
   },
   server: {

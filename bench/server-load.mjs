@@ -11,7 +11,9 @@
 // BENCH_SECONDS (5) per measurement; BENCH_ENGINES (sqlite,postgres) to pick;
 // BENCH_ONLY=word to load only the operations whose name holds it;
 // BENCH_NODE_ARGS (space-separated) go to the mall server's node, e.g.
-// "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile one operation.
+// "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile one operation;
+// BENCH_SERVER_ENV (space-separated NAME=value) are its settings (every
+// bench that starts the shop takes it).
 // Prints the goals missed; exits 1 when any request failed or timed out.
 import autocannon from 'autocannon'
 import { startBareFastify } from './servers.mjs'

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ProductsQuery } from '@velora/contract'
 import { fakeContext, flush } from '../testing/fakeContext'
 import { createGoodsListScreen } from '../pages/goods_list/index'
+import { createGoodsDetailScreen } from '../pages/goods_details/index'
 import { earlyScript } from './earlyScript'
 
 /** Runs the page's early script for an address; what it asked for, by key. */
@@ -20,14 +21,15 @@ function run(hash: string, saved: Record<string, string> = {}, code: Parameters<
   return { keys: Object.keys(window.__veloraEarly ?? {}), asked, links }
 }
 
+const coupons = (id: number) => `getCoupons:${JSON.stringify({ page: 1, limit: 40, type: 1, product_id: id })}`
 const LOGIN = { 'velora:LOGIN_STATUS': '"tok"', 'velora:EXPIRES_TIME': String(Math.floor(Date.now() / 1000) + 3600) }
 
 describe('the page asks for the first screen’s data', () => {
   it.each([
     ['', ['getIndexData'], 'http://shop/api/index'],
     ['#/pages/index/index', ['getIndexData'], 'http://shop/api/index'],
-    ['#/pages/goods_details/index?id=12&spread=3', ['getProductDetail:12'], 'http://shop/api/product/detail/12'],
-    ['#/pages/goods_details/index?from=x&id=7', ['getProductDetail:7'], 'http://shop/api/product/detail/7'],
+    ['#/pages/goods_details/index?id=12&spread=3', ['getProductDetail:12', coupons(12)], ['http://shop/api/product/detail/12', 'http://shop/api/coupons?page=1&limit=40&type=1&product_id=12']],
+    ['#/pages/goods_details/index?from=x&id=007', ['getProductDetail:7', coupons(7)], ['http://shop/api/product/detail/7', 'http://shop/api/coupons?page=1&limit=40&type=1&product_id=7']],
     ['#/pages/goods_list/index?sid=8&title=%E7%BE%8E%E7%94%B2', [`getProductslist:${JSON.stringify({ sid: 8, keyword: '', priceOrder: '', salesOrder: '', news: 0, cid: 0, page: 1, limit: 20 })}`], 'http://shop/api/products?sid=8&keyword=&priceOrder=&salesOrder=&news=0&cid=0&page=1&limit=20'],
     // a search's keyword is the screen's to read; nothing under a link to another screen
     ['#/pages/goods_list/index?searchValue=%E7%BE%8E', [], undefined],
@@ -37,11 +39,11 @@ describe('the page asks for the first screen’s data', () => {
   ])('%s', (hash, keys, url) => {
     const { keys: got, asked } = run(hash)
     expect(got).toEqual(keys)
-    expect(asked.map((a) => a.url)).toEqual(url ? [url] : [])
+    expect(asked.map((a) => a.url)).toEqual(url === undefined ? [] : typeof url === 'string' ? [url] : url)
   })
 
-  it('sends the saved login with an item’s detail only while it is valid, and never with the home data', () => {
-    expect(run('#/pages/goods_details/index?id=3', LOGIN).asked[0].headers['Authori-zation']).toBe('Bearer tok')
+  it('sends the saved login with an item’s detail and coupons only while it is valid, and never with the home data', () => {
+    expect(run('#/pages/goods_details/index?id=3', LOGIN).asked.map((a) => a.headers['Authori-zation'])).toEqual(['Bearer tok', 'Bearer tok'])
     expect(run('#/pages/goods_details/index?id=3', { ...LOGIN, 'velora:EXPIRES_TIME': '1' }).asked[0].headers['Authori-zation']).toBeUndefined()
     expect(run('#/pages/goods_details/index?id=3', { 'velora:LOGIN_STATUS': '{bad' }).asked[0].headers['Authori-zation']).toBeUndefined()
     expect(run('', LOGIN).asked[0].headers['Authori-zation']).toBeUndefined()
@@ -54,6 +56,14 @@ describe('the page asks for the first screen’s data', () => {
     await flush()
     expect(run('#/pages/goods_list/index?sid=8&title=x').keys).toEqual([`getProductslist:${JSON.stringify(queries[0])}`])
     expect(run('#/pages/goods_list/index').keys).toEqual([`getProductslist:${JSON.stringify({ ...queries[0], sid: 0 })}`])
+  })
+
+  it('asks for the item’s detail and coupons under the very keys the item detail asks with when the link opens it', async () => {
+    const ctx = fakeContext({ route: '/pages/goods_details/index?id=7', api: { getProductDetail: () => new Promise(() => undefined), getCoupons: [] } })
+    createGoodsDetailScreen(ctx).onLoad({ id: '7' })
+    await flush()
+    const asked = ctx.api.calls.map(([name, args]) => `${name}:${typeof args[0] === 'object' ? JSON.stringify(args[0]) : String(args[0])}`)
+    expect(run('#/pages/goods_details/index?id=7').keys).toEqual(asked)
   })
 
   it('names the linked screen’s code files for the browser to load beside the entry, and nothing under other links', () => {

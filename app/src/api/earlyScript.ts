@@ -2,8 +2,8 @@
  * The script the page runs before the app's code (the build puts it at the
  * head of index.html): it asks for the first screen's data so that the reply
  * travels beside the code on a slow line. The home data for the home, an
- * item's detail (with the saved login, as the app would send it) for a link to
- * an item, the first page of a category for a link to the item list. A link
+ * item's detail and coupons (with the saved login, as the app would send it)
+ * for a link to an item, the first page of a category for a link to the item list. A link
  * to another screen asks for nothing, since the home is not built under it.
  * The app takes each reply once by the same key (early.ts); a failure only
  * means it asks again. For a link to an item or to the item list it also
@@ -36,7 +36,8 @@ function cards(d){if(Array.isArray(d))d.slice(0,${FIRST_CARDS}).forEach(function
 function banner(){try{performance.getEntriesByType('navigation')[0].serverTiming.forEach(function(t){if(t.name==='banner')image(t.description)})}catch(_){}}
 var item=/^pages\/goods_details\/index\?(?:[^#]*&)?id=(\d{1,9})(?:&|$)/.exec(h);
 var list=/^pages\/goods_list\/index(\?|$)/.test(h)&&!/[?&]searchValue=[^&]/.test(h);
-if(item)get('getProductDetail:'+item[1],'/api/product/detail/'+item[1],true,picture);
+if(item){var id=parseInt(item[1],10);get('getProductDetail:'+id,'/api/product/detail/'+id,true,picture);
+get('getCoupons:'+JSON.stringify({page:1,limit:40,type:1,product_id:id}),'/api/coupons?page=1&limit=40&type=1&product_id='+id,true)}
 else if(list){var sid=/[?&]sid=(\d{1,9})(?:&|$)/.exec(h),s=sid?parseInt(sid[1],10):0;
 get('getProductslist:'+JSON.stringify({sid:s,keyword:'',priceOrder:'',salesOrder:'',news:0,cid:0,page:1,limit:20}),'/api/products?sid='+s+'&keyword=&priceOrder=&salesOrder=&news=0&cid=0&page=1&limit=20',false,cards)}
 else if(h===''||/^pages\/index\/index(\?|$)/.test(h)){banner();get('getIndexData','/api/index')}

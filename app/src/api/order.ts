@@ -12,7 +12,9 @@ type Id = number | string
 export const getProductDetail = async (id: Id): Promise<Envelope<DataOf<typeof operations.getProductDetail>>> =>
   (await takeEarly<DataOf<typeof operations.getProductDetail>>(`getProductDetail:${id}`)) ?? call(operations.getProductDetail, { params: { id: String(id) } })
 export const getProductCode = (id: Id) => call(operations.getProductCode, { params: { id: String(id) } })
-export const getCoupons = (q: Query<'getCoupons'>) => call(operations.getCoupons, { query: q })
+/** An item's coupons; the first call for the item a link opened takes the reply the page asked for at start. */
+export const getCoupons = async (q: Query<'getCoupons'>): Promise<Envelope<DataOf<typeof operations.getCoupons>>> =>
+  (await takeEarly<DataOf<typeof operations.getCoupons>>(`getCoupons:${JSON.stringify(q)}`)) ?? call(operations.getCoupons, { query: q })
 export const setCouponReceive = (couponId: Id) => call(operations.setCouponReceive, { body: { couponId: String(couponId) } })
 export const collectAdd = (id: Id) => call(operations.collectAdd, { body: { id: String(id) } })
 export const collectDel = (id: Id) => call(operations.collectDel, { body: { id: String(id) } })

@@ -17,7 +17,8 @@ let t: TestApp
 let statements = 0
 
 beforeEach(async () => {
-  t = await createTestApp({ seed: true, settings: { paySecret: 'test-secret' }, onStatement: () => statements++ })
+  // the wait for this instance to hear every change is no statement of the read's
+  t = await createTestApp({ seed: true, settings: { paySecret: 'test-secret' }, onStatement: (sql) => (statements += /pg_notify/.test(sql) ? 0 : 1) })
   await seedCatalogue(t.db, { small: 100, large: 100, plain: 100 })
 })
 afterEach(async () => {
@@ -63,7 +64,9 @@ const READS = [
   '/api/order/list?type=1&page=1&limit=20',
   '/api/order/list?type=-1&page=1&limit=20',
   '/api/order/list?type=&page=2&limit=2',
+  '/api/order/data',
   '/api/cart/list',
+  '/api/cart/count',
   '/api/user',
 ]
 
@@ -79,14 +82,17 @@ describe('kept replies', () => {
     await t.db.updateTable('users').set({ spread_uid: me.uid, spread_time: nowSeconds(t.clock) }).where('uid', '=', friend.uid).execute()
     const paid = await order(me.token, ITEM.plain, 'uplain', 'yue')
     await order(me.token, ITEM.withAttrs, 'u30', 'yue')
+    const early = await order(me.token, ITEM.withAttrs, 'u30', 'weixin')
     await ok(me.token, 'POST', '/api/cart/add', { productId: ITEM.withAttrs, cartNum: 1, uniqueId: 'u60', new: 0 })
+    const reads = [...READS, `/api/order/detail/${paid}`, `/api/order/detail/${early}`]
 
-    // nothing written: the second read is kept, and costs the login check alone
-    for (const url of READS) {
+    await t.app.kept!.settled()
+    // nothing written: the second read is kept, and costs no statement at all (the session is remembered too)
+    for (const url of reads) {
       await ok(me.token, 'GET', url)
       statements = 0
       await ok(me.token, 'GET', url)
-      expect(statements, url).toBe(1)
+      expect(statements, url).toBe(0)
     }
 
     let unpaid = ''
@@ -133,19 +139,19 @@ describe('kept replies', () => {
     ]
 
     let before = new Map<string, string>()
-    for (const url of READS) before.set(url, JSON.stringify((await bothWays(me.token, url))[1]))
+    for (const url of reads) before.set(url, JSON.stringify((await bothWays(me.token, url))[1]))
     for (const [name, write] of steps) {
       await write()
       // a write made straight in the database (or by a job) reaches the kept replies when its marks are heard
       await t.app.kept!.settled()
       const after = new Map<string, string>()
-      for (const url of READS) {
+      for (const url of reads) {
         const [kept, fresh] = await bothWays(me.token, url)
         expect(kept, `${name}: ${url}`).toEqual(fresh)
         after.set(url, JSON.stringify(fresh))
       }
       // a step that changes none of the reads would prove nothing
-      expect(READS.some((url) => after.get(url) !== before.get(url)), name).toBe(true)
+      expect(reads.some((url) => after.get(url) !== before.get(url)), name).toBe(true)
       before = after
     }
   })
@@ -174,6 +180,28 @@ describe('kept replies', () => {
     expect((await ok(b.token, 'GET', '/api/order/list?type=&page=1&limit=20')).data).toHaveLength(0)
     expect((await ok(b.token, 'GET', '/api/user')).data.uid).toBe(b.uid)
     expect((await ok(a.token, 'GET', '/api/user')).data.uid).toBe(a.uid)
+  })
+})
+
+describe('remembered sessions', () => {
+  const ends: Array<[string, (me: { uid: number; token: string }) => Promise<unknown>]> = [
+    ['logout', (me) => ok(me.token, 'GET', '/api/logout')],
+    ['the session removed by anything else', (me) => t.db.deleteFrom('sessions').where('uid', '=', me.uid).execute()],
+    ['the account disabled', (me) => t.db.updateTable('users').set({ status: 0 }).where('uid', '=', me.uid).execute()],
+    ['the token running out', async () => t.clock.advance(3601)],
+  ]
+  it.each(ends)('stop at once at %s', async (_name, end) => {
+    const me = await customer(t, { now_money: 100 })
+    // the customer was written straight into the database: its marks come first
+    await t.app.kept!.settled()
+    await ok(me.token, 'GET', '/api/user')
+    statements = 0
+    await ok(me.token, 'GET', '/api/cart/count')
+    // remembered: the count alone goes to the database
+    expect(statements).toBe(1)
+    await end(me)
+    await t.app.kept!.settled()
+    for (const url of ['/api/user', '/api/cart/count']) expect((await call(me.token, 'GET', url)).status, url).toBe(401)
   })
 })
 

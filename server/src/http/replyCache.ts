@@ -1,6 +1,6 @@
 /**
- * Kept replies of a customer's own reads (the order list, the cart, the
- * customer record): the serialized envelope, and its compressed bytes once a
+ * Kept replies of a customer's own reads (the order list and detail, the
+ * cart, the customer record): the serialized envelope, and its compressed bytes once a
  * client asked for them, so that asking again costs neither the queries nor
  * the serializing nor the compressing.
  *
@@ -22,6 +22,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { listenForChanges, stampsOf, type ChangeListener, type ChangeStamps } from '../db/stamps'
 import { PreparedReply, sendPrepared } from './compress'
+import { KeptSessions } from '../auth/tokens'
 
 /** Replies kept per customer: their lists' tabs and pages, the cart, the record. */
 const PER_CUSTOMER = 12
@@ -122,15 +123,18 @@ export class ReplyCache {
   }
 }
 
-/** The query as part of a key: the same names and values in any order give the same text. */
-export function keyOf(name: string, query: unknown): string {
-  if (!query || typeof query !== 'object') return name
-  const q = query as Record<string, unknown>
-  const names = Object.keys(q)
-  if (names.length === 0) return name
+/** The request as part of a key: its path values and query, the same names and values in any order giving the same text. */
+export function keyOf(name: string, params: unknown, query: unknown): string {
+  return withValues(withValues(name, '/', params), '?', query)
+}
+
+function withValues(key: string, mark: string, values: unknown): string {
+  if (!values || typeof values !== 'object') return key
+  const v = values as Record<string, unknown>
+  const names = Object.keys(v)
+  if (names.length === 0) return key
   names.sort()
-  let key = name
-  for (const n of names) key += `&${n}=${JSON.stringify(q[n] ?? null)}`
+  for (const n of names) key += `${mark}${n}=${JSON.stringify(v[n] ?? null)}`
   return key
 }
 
@@ -139,6 +143,7 @@ export const sendKept = (reply: FastifyReply, entry: Entry): FastifyReply => sen
 
 export interface KeptReplies {
   cache: ReplyCache
+  sessions: KeptSessions
   /** resolves once this instance heard the marks of every write committed before the call */
   settled(): Promise<void>
 }
@@ -155,7 +160,11 @@ declare module 'fastify' {
  * PostgreSQL with a listening connection of its own (kept replies are served
  * only while it listens).
  */
-export async function registerReplyCache(app: FastifyInstance, db: Kysely<Database>, options: { url: string; enabled: boolean }): Promise<void> {
+export async function registerReplyCache(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  options: { url: string; enabled: boolean; settleFirst?: boolean },
+): Promise<void> {
   const stamps = stampsOf(db)
   if (!options.enabled || !stamps) {
     app.decorate('kept', undefined)
@@ -172,5 +181,7 @@ export async function registerReplyCache(app: FastifyInstance, db: Kysely<Databa
     })
   }
   const settled = listener ? () => listener.settled() : () => Promise.resolve()
-  app.decorate('kept', { cache, settled })
+  app.decorate('kept', { cache, sessions: new KeptSessions(stamps), settled })
+  // tests write straight into the database between requests, as another instance would; they want it heard first
+  if (options.settleFirst && listener) app.addHook('onRequest', settled)
 }

@@ -164,10 +164,16 @@ export class OrderReader {
   }
 
   async detail(uid: number, orderId: string): Promise<Order> {
+    return (await this.timedDetail(uid, orderId)).order
+  }
+
+  /** An order and the moment from which the clock alone changes it: its lapse while it waits to be paid. */
+  async timedDetail(uid: number, orderId: string): Promise<{ order: Order; until: number }> {
     const o = await this.db.selectFrom('orders').select(SHOWN).where('order_id', '=', orderId).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
     if (!o) throw notFound(READ_MSG.orderMissing)
-    const [record] = await this.records([o], true)
-    return record
+    const [order] = await this.records([o], true)
+    const waits = o.paid === 0 && o.is_cancel === 0 && o.lapse_time > this.now()
+    return { order, until: waits ? o.lapse_time : Infinity }
   }
 
   async list(uid: number, type: '' | number | undefined, page: number, limit: number): Promise<Order[]> {
@@ -188,8 +194,13 @@ export class OrderReader {
   }
 
   async counts(uid: number): Promise<Static<typeof OrderCounts>> {
+    return (await this.timedCounts(uid)).counts
+  }
+
+  /** The counts and the moment from which the clock alone changes them: the first unpaid order lapsing. */
+  async timedCounts(uid: number): Promise<{ counts: Static<typeof OrderCounts>; until: number }> {
     const r = await orderFigures(this.db, uid, this.now())
-    return { order_count: Number(r?.shown ?? 0), sum_price: fromCents(Number(r?.paid ?? 0)), ...tabCounts(r) }
+    return { counts: { order_count: Number(r?.shown ?? 0), sum_price: fromCents(Number(r?.paid ?? 0)), ...tabCounts(r) }, until: momentOf(r?.next_lapse) }
   }
 
   /** Orders as the screens read them; the write-off picture only where the detail asks for it. */
