@@ -8,7 +8,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { ROOT, freePort } from './servers.mjs'
+import { ROOT, SERVER_NODE_ARGS, freePort } from './servers.mjs'
 
 const MAIN = path.join(ROOT, 'server/dist/main.js')
 
@@ -70,6 +70,9 @@ async function waitReady(url, proc, lines) {
  * the server's script (as `--cpu-prof`).
  */
 export async function startShop({ engine, instances = 1, env = {}, nodeArgs = [] }) {
+  // BENCH_SERVER_ENV="VELORA_KEPT_REPLIES=off ...": settings of the loaded servers, for a before/after pair of one build
+  const benchEnv = (process.env.BENCH_SERVER_ENV || '').split(' ').filter((kv) => kv.includes('='))
+  env = { ...Object.fromEntries(benchEnv.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)])), ...env }
   if (!existsSync(MAIN)) throw new Error('server/dist is missing: run `npm run build` first')
   const dataDirs = []
   let dbUrl = ''
@@ -94,7 +97,7 @@ export async function startShop({ engine, instances = 1, env = {}, nodeArgs = []
     dataDirs.push(dataDir)
     const port = await freePort()
     const lines = []
-    const proc = spawn(process.execPath, ['--enable-source-maps', ...nodeArgs, MAIN], {
+    const proc = spawn(process.execPath, [...SERVER_NODE_ARGS, ...nodeArgs, MAIN], {
       cwd: ROOT,
       env: {
         ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VELORA_'))),
