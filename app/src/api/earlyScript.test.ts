@@ -109,7 +109,19 @@ describe('the page asks for the first screen’s data', () => {
     expect(pictures('', named)).toEqual(['preload image high /static/banner-1.png'])
     expect(pictures('#/pages/index/index', named)).toEqual(['preload image high /static/banner-1.png'])
     for (const hash of ['#/pages/goods_list/index?sid=8', '#/pages/goods_details/index?id=4', '#/pages/user/index']) expect(pictures(hash, named)).toEqual([])
-    // an older browser without the entries, or no banner named: the home asks when it draws
+    // no banner named (or a browser that shows no entries): the home data names it, or the home asks when it draws
     for (const timing of [undefined, [], [{ name: 'banner', description: '' }], [{ name: 'banner' }]]) expect(pictures('', timing)).toEqual([])
+  })
+
+  it('takes the first banner from the home data when the page named none, and only then', async () => {
+    const home = JSON.stringify({ status: 200, data: { banner: [{ pic: '/static/b1.png' }, { pic: '/static/b2.png' }] } })
+    const pictures = async (timing: unknown, reply: string) => {
+      const { links } = run('', {}, {}, reply, timing)
+      await flush()
+      return links.map((l) => l.href)
+    }
+    expect(await pictures([], home)).toEqual(['/static/b1.png'])
+    expect(await pictures([{ name: 'banner', description: '/static/b1.png' }], home)).toEqual(['/static/b1.png'])
+    for (const reply of ['{bad', JSON.stringify({ status: 200, data: { banner: [] } }), JSON.stringify({ status: 200, data: {} })]) expect(await pictures([], reply)).toEqual([])
   })
 })

@@ -15,7 +15,8 @@
  * its detail comes, the list's first cards with their page, and the home's
  * first banner, which the server names with the page (a `banner` entry of its
  * Server-Timing header), so that a link never spends the line on the home's
- * picture. Styles go out with anonymous CORS like the app's own loader's
+ * picture; a browser that does not show the page's entries gets it from the
+ * home data. Styles go out with anonymous CORS like the app's own loader's
  * links, or the browser fetches them a second time; pictures without, like
  * the <img> that takes them.
  * Plain old script: it runs before anything is loaded.
@@ -33,14 +34,15 @@ e[name]=fetch(${JSON.stringify(base)}+path,{headers:headers}).then(function(r){r
 function image(src){if(typeof src==='string'&&src){var l=document.createElement('link');l.rel='preload';l.as='image';l.fetchPriority='high';l.href=src;document.head.appendChild(l)}}
 function picture(d){var i=d.storeInfo;image(i&&!i.video_link&&i.slider_image&&i.slider_image[0])}
 function cards(d){if(Array.isArray(d))d.slice(0,${FIRST_CARDS}).forEach(function(c){image(c&&c.image)})}
-function banner(){try{performance.getEntriesByType('navigation')[0].serverTiming.forEach(function(t){if(t.name==='banner')image(t.description)})}catch(_){}}
+function named(){var src;try{performance.getEntriesByType('navigation')[0].serverTiming.forEach(function(t){if(t.name==='banner'&&t.description)src=t.description})}catch(_){}return src}
+function banner(d){image(d.banner[0].pic)}
 var item=/^pages\/goods_details\/index\?(?:[^#]*&)?id=(\d{1,9})(?:&|$)/.exec(h);
 var list=/^pages\/goods_list\/index(\?|$)/.test(h)&&!/[?&]searchValue=[^&]/.test(h);
 if(item){var id=parseInt(item[1],10);get('getProductDetail:'+id,'/api/product/detail/'+id,true,picture);
 get('getCoupons:'+JSON.stringify({page:1,limit:40,type:1,product_id:id}),'/api/coupons?page=1&limit=40&type=1&product_id='+id,true)}
 else if(list){var sid=/[?&]sid=(\d{1,9})(?:&|$)/.exec(h),s=sid?parseInt(sid[1],10):0;
 get('getProductslist:'+JSON.stringify({sid:s,keyword:'',priceOrder:'',salesOrder:'',news:0,cid:0,page:1,limit:20}),'/api/products?sid='+s+'&keyword=&priceOrder=&salesOrder=&news=0&cid=0&page=1&limit=20',false,cards)}
-else if(h===''||/^pages\/index\/index(\?|$)/.test(h)){banner();get('getIndexData','/api/index')}
+else if(h===''||/^pages\/index\/index(\?|$)/.test(h)){var b=named();image(b);get('getIndexData','/api/index',false,b?null:banner)}
 if(/^pages\/goods_details\/index(\?|$)/.test(h))fetchCode(code.item);
 else if(/^pages\/goods_list\/index(\?|$)/.test(h))fetchCode(code.list)})()`
 }
