@@ -9,6 +9,7 @@ import { precompressPlugin } from './build/precompress'
 import { unpublishedNotesPlugin } from './build/unpublished'
 import { installableApp } from './build/pwa'
 import { operationTablePlugin } from './build/operationTable'
+import { entryChunk } from './build/entryChunk'
 import { earlyScript } from './src/api/earlyScript'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -107,7 +108,7 @@ export default defineConfig({
       // small shared modules (a composable, a helper) each cost a request in
       // series behind the browser's six connections on a slow line, so they go
       // into the chunks that use them.
-      output: { experimentalMinChunkSize: 16 * 1024 },
+      output: { experimentalMinChunkSize: 16 * 1024, manualChunks: entryChunk() },
     },
   },
   server: {

@@ -27,6 +27,8 @@ export interface BuildOptions {
   logger?: boolean
   /** log lines go here instead of standard output */
   logStream?: LogStream
+  /** every request first waits until this instance heard every change committed before it (tests writing straight into the database) */
+  settleFirst?: boolean
 }
 
 let formatsReady = false
@@ -70,7 +72,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   deps.jobs.onError = (job, err) => app.log.error({ err, job }, 'job failed')
   // runs in progress end before the database closes
   app.addHook('onClose', () => deps.jobs.stop())
-  await registerReplyCache(app, deps.db, { url: settings.db.url, enabled: settings.keptReplies })
+  await registerReplyCache(app, deps.db, { url: settings.db.url, enabled: settings.keptReplies, settleFirst: options.settleFirst })
   for (const module of options.modules ?? allModules) await module.register(app, deps)
 
   const uploadsDir = path.join(settings.dataDir, 'uploads')

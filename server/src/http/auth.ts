@@ -5,7 +5,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Access } from '@velora/contract'
-import { verifyToken, type AuthUser } from '../auth/tokens'
+import { verifyToken, type AuthUser, type KeptSessions } from '../auth/tokens'
 import { forbidden, loginRequired } from './errors'
 import type { Deps } from '../modules/types'
 import { nowSeconds } from '../shopTime'
@@ -21,10 +21,10 @@ export function readBearer(request: FastifyRequest): string {
 }
 
 /** The verified user of a request, or undefined for a missing, unknown, revoked or lapsed token. */
-export async function authenticate(deps: Deps, request: FastifyRequest): Promise<AuthUser | undefined> {
+export async function authenticate(deps: Deps, request: FastifyRequest, sessions?: KeptSessions): Promise<AuthUser | undefined> {
   const token = readBearer(request)
   if (!token) return undefined
-  return verifyToken(deps.db, token, nowSeconds(deps.clock))
+  return sessions ? sessions.verify(deps.db, token, nowSeconds(deps.clock)) : verifyToken(deps.db, token, nowSeconds(deps.clock))
 }
 
 /** Throws the refusal an operation's access level calls for. */

@@ -17,7 +17,8 @@ let t: TestApp
 let statements = 0
 
 beforeEach(async () => {
-  t = await createTestApp({ seed: true, settings: { paySecret: 'test-secret' }, onStatement: () => statements++ })
+  // the wait for this instance to hear every change is no statement of the read's
+  t = await createTestApp({ seed: true, settings: { paySecret: 'test-secret' }, onStatement: (sql) => (statements += /pg_notify/.test(sql) ? 0 : 1) })
   await seedCatalogue(t.db, { small: 100, large: 100, plain: 100 })
 })
 afterEach(async () => {
@@ -81,12 +82,13 @@ describe('kept replies', () => {
     await order(me.token, ITEM.withAttrs, 'u30', 'yue')
     await ok(me.token, 'POST', '/api/cart/add', { productId: ITEM.withAttrs, cartNum: 1, uniqueId: 'u60', new: 0 })
 
-    // nothing written: the second read is kept, and costs the login check alone
+    await t.app.kept!.settled()
+    // nothing written: the second read is kept, and costs no statement at all (the session is remembered too)
     for (const url of READS) {
       await ok(me.token, 'GET', url)
       statements = 0
       await ok(me.token, 'GET', url)
-      expect(statements, url).toBe(1)
+      expect(statements, url).toBe(0)
     }
 
     let unpaid = ''
@@ -174,6 +176,28 @@ describe('kept replies', () => {
     expect((await ok(b.token, 'GET', '/api/order/list?type=&page=1&limit=20')).data).toHaveLength(0)
     expect((await ok(b.token, 'GET', '/api/user')).data.uid).toBe(b.uid)
     expect((await ok(a.token, 'GET', '/api/user')).data.uid).toBe(a.uid)
+  })
+})
+
+describe('remembered sessions', () => {
+  const ends: Array<[string, (me: { uid: number; token: string }) => Promise<unknown>]> = [
+    ['logout', (me) => ok(me.token, 'GET', '/api/logout')],
+    ['the session removed by anything else', (me) => t.db.deleteFrom('sessions').where('uid', '=', me.uid).execute()],
+    ['the account disabled', (me) => t.db.updateTable('users').set({ status: 0 }).where('uid', '=', me.uid).execute()],
+    ['the token running out', async () => t.clock.advance(3601)],
+  ]
+  it.each(ends)('stop at once at %s', async (_name, end) => {
+    const me = await customer(t, { now_money: 100 })
+    // the customer was written straight into the database: its marks come first
+    await t.app.kept!.settled()
+    await ok(me.token, 'GET', '/api/user')
+    statements = 0
+    await ok(me.token, 'GET', '/api/cart/count')
+    // remembered: the count alone goes to the database
+    expect(statements).toBe(1)
+    await end(me)
+    await t.app.kept!.settled()
+    for (const url of ['/api/user', '/api/cart/count']) expect((await call(me.token, 'GET', url)).status, url).toBe(401)
   })
 })
 

@@ -22,6 +22,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { listenForChanges, stampsOf, type ChangeListener, type ChangeStamps } from '../db/stamps'
 import { PreparedReply, sendPrepared } from './compress'
+import { KeptSessions } from '../auth/tokens'
 
 /** Replies kept per customer: their lists' tabs and pages, the cart, the record. */
 const PER_CUSTOMER = 12
@@ -139,6 +140,7 @@ export const sendKept = (reply: FastifyReply, entry: Entry): FastifyReply => sen
 
 export interface KeptReplies {
   cache: ReplyCache
+  sessions: KeptSessions
   /** resolves once this instance heard the marks of every write committed before the call */
   settled(): Promise<void>
 }
@@ -155,7 +157,11 @@ declare module 'fastify' {
  * PostgreSQL with a listening connection of its own (kept replies are served
  * only while it listens).
  */
-export async function registerReplyCache(app: FastifyInstance, db: Kysely<Database>, options: { url: string; enabled: boolean }): Promise<void> {
+export async function registerReplyCache(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  options: { url: string; enabled: boolean; settleFirst?: boolean },
+): Promise<void> {
   const stamps = stampsOf(db)
   if (!options.enabled || !stamps) {
     app.decorate('kept', undefined)
@@ -172,5 +178,7 @@ export async function registerReplyCache(app: FastifyInstance, db: Kysely<Databa
     })
   }
   const settled = listener ? () => listener.settled() : () => Promise.resolve()
-  app.decorate('kept', { cache, settled })
+  app.decorate('kept', { cache, sessions: new KeptSessions(stamps), settled })
+  // tests write straight into the database between requests, as another instance would; they want it heard first
+  if (options.settleFirst && listener) app.addHook('onRequest', settled)
 }

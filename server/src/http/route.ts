@@ -91,7 +91,7 @@ export function route<O extends Op>(app: FastifyInstance, op: O, handler: Handle
     // that first, and its body is never parsed.
     onRequest: async (request) => {
       if (options.ignoreLogin && op.access === 'public') return
-      request.authUser = await authenticate(app.deps, request)
+      request.authUser = await authenticate(app.deps, request, app.kept?.sessions)
       requireAccess(op.access, request.authUser)
     },
     handler: async (request, res) => {

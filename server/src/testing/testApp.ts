@@ -81,7 +81,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   try {
     await migrateToLatest(db)
     if (options.seed) await seedDemo(deps)
-    app = await buildApp(deps, options)
+    // the test's own writes straight into the database are heard before the next request, as a request's are
+    app = await buildApp(deps, { settleFirst: true, ...options })
     await app.ready()
   } catch (err) {
     await db.destroy()

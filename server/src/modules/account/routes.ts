@@ -37,10 +37,16 @@ export function registerAccountRoutes(app: FastifyInstance, deps: Deps, service 
     { kept: {} },
   )
 
-  route(app, operations.getLogout, async ({ user }) => {
-    await service.logout(user.token_hash)
-    return ok({}, '退出成功')
-  })
+  route(
+    app,
+    operations.getLogout,
+    async ({ user }) => {
+      await service.logout(user.token_hash)
+      return ok({}, '退出成功')
+    },
+    // remembered sessions end when this instance hears the session go: before the answer
+    { writes: true },
+  )
 
   // The outbox exists for the demo and the tests only; without it the route is not there at all.
   if (deps.settings.sms === 'outbox') {
