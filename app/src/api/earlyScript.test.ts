@@ -8,9 +8,9 @@ import { earlyScript } from './earlyScript'
 /** Runs the page's early script for an address; what it asked for, by key. */
 function run(hash: string, saved: Record<string, string> = {}, code: Parameters<typeof earlyScript>[1] = {}, reply = '', serverTiming: unknown = []) {
   const window: { __veloraEarly?: Record<string, unknown> } = {}
-  const asked: Array<{ url: string; headers: Record<string, string> }> = []
-  const fetch = (url: string, init: { headers: Record<string, string> }) => {
-    asked.push({ url, headers: init.headers })
+  const asked: Array<{ url: string; headers: Record<string, string>; priority?: string }> = []
+  const fetch = (url: string, init: { headers: Record<string, string>; priority?: string }) => {
+    asked.push({ url, headers: init.headers, priority: init.priority })
     return Promise.resolve({ text: () => Promise.resolve(reply) })
   }
   const localStorage = { getItem: (k: string) => saved[k] ?? null }
@@ -64,6 +64,8 @@ describe('the page asks for the first screen’s data', () => {
     await flush()
     const asked = ctx.api.calls.map(([name, args]) => `${name}:${typeof args[0] === 'object' ? JSON.stringify(args[0]) : String(args[0])}`)
     expect(run('#/pages/goods_details/index?id=7').keys).toEqual(asked)
+    // the coupons give way to the code the first screen waits for
+    expect(run('#/pages/goods_details/index?id=7').asked.map((a) => a.priority)).toEqual([undefined, 'low'])
   })
 
   it('names the linked screen’s code files for the browser to load beside the entry, and nothing under other links', () => {
