@@ -103,6 +103,9 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    // a browser without module preloading still loads each module, only when imported;
+    // the stand-in for it would cost every page its bytes
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // A screen opened by a link waits for its code before its data: the many
       // small shared modules (a composable, a helper) each cost a request in

@@ -8,10 +8,10 @@ import { createWebDevice } from './web/device'
 import { createEvents } from './web/events'
 import { createWebClock } from './web/clock'
 import { createWebSocket, createWebSystem } from './web/services'
-import { createSandboxPay, type ConfirmPayment } from './web/pay'
+import type { ConfirmPayment } from './web/pay'
 import { createWebLocation, type ReverseGeocode } from './web/location'
 import { createWebMedia } from './web/media'
-import { createWebCanvas } from './web/canvas'
+import { laterCanvas, laterPay } from './web/later'
 import { createWebAddressBook } from './web/addressBook'
 
 export function createWebPlatform(options: { reverse: ReverseGeocode; confirmPayment: ConfirmPayment }): Platform {
@@ -27,8 +27,8 @@ export function createWebPlatform(options: { reverse: ReverseGeocode; confirmPay
     device: createWebDevice(),
     location: createWebLocation(options.reverse, ui),
     media: createWebMedia(),
-    canvas: createWebCanvas(),
-    pay: createSandboxPay(options.confirmPayment),
+    canvas: laterCanvas(async () => (await import('./web/canvas')).createWebCanvas()),
+    pay: laterPay(options.confirmPayment),
     socket: createWebSocket(),
     system: createWebSystem(),
     events,

@@ -80,11 +80,13 @@ describe('kept replies', () => {
     await t.db.updateTable('users').set({ spread_uid: me.uid, spread_time: nowSeconds(t.clock) }).where('uid', '=', friend.uid).execute()
     const paid = await order(me.token, ITEM.plain, 'uplain', 'yue')
     await order(me.token, ITEM.withAttrs, 'u30', 'yue')
+    const early = await order(me.token, ITEM.withAttrs, 'u30', 'weixin')
     await ok(me.token, 'POST', '/api/cart/add', { productId: ITEM.withAttrs, cartNum: 1, uniqueId: 'u60', new: 0 })
+    const reads = [...READS, `/api/order/detail/${paid}`, `/api/order/detail/${early}`]
 
     await t.app.kept!.settled()
     // nothing written: the second read is kept, and costs no statement at all (the session is remembered too)
-    for (const url of READS) {
+    for (const url of reads) {
       await ok(me.token, 'GET', url)
       statements = 0
       await ok(me.token, 'GET', url)
@@ -135,19 +137,19 @@ describe('kept replies', () => {
     ]
 
     let before = new Map<string, string>()
-    for (const url of READS) before.set(url, JSON.stringify((await bothWays(me.token, url))[1]))
+    for (const url of reads) before.set(url, JSON.stringify((await bothWays(me.token, url))[1]))
     for (const [name, write] of steps) {
       await write()
       // a write made straight in the database (or by a job) reaches the kept replies when its marks are heard
       await t.app.kept!.settled()
       const after = new Map<string, string>()
-      for (const url of READS) {
+      for (const url of reads) {
         const [kept, fresh] = await bothWays(me.token, url)
         expect(kept, `${name}: ${url}`).toEqual(fresh)
         after.set(url, JSON.stringify(fresh))
       }
       // a step that changes none of the reads would prove nothing
-      expect(READS.some((url) => after.get(url) !== before.get(url)), name).toBe(true)
+      expect(reads.some((url) => after.get(url) !== before.get(url)), name).toBe(true)
       before = after
     }
   })

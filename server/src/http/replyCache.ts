@@ -1,6 +1,6 @@
 /**
- * Kept replies of a customer's own reads (the order list, the cart, the
- * customer record): the serialized envelope, and its compressed bytes once a
+ * Kept replies of a customer's own reads (the order list and detail, the
+ * cart, the customer record): the serialized envelope, and its compressed bytes once a
  * client asked for them, so that asking again costs neither the queries nor
  * the serializing nor the compressing.
  *
@@ -123,15 +123,18 @@ export class ReplyCache {
   }
 }
 
-/** The query as part of a key: the same names and values in any order give the same text. */
-export function keyOf(name: string, query: unknown): string {
-  if (!query || typeof query !== 'object') return name
-  const q = query as Record<string, unknown>
-  const names = Object.keys(q)
-  if (names.length === 0) return name
+/** The request as part of a key: its path values and query, the same names and values in any order giving the same text. */
+export function keyOf(name: string, params: unknown, query: unknown): string {
+  return withValues(withValues(name, '/', params), '?', query)
+}
+
+function withValues(key: string, mark: string, values: unknown): string {
+  if (!values || typeof values !== 'object') return key
+  const v = values as Record<string, unknown>
+  const names = Object.keys(v)
+  if (names.length === 0) return key
   names.sort()
-  let key = name
-  for (const n of names) key += `&${n}=${JSON.stringify(q[n] ?? null)}`
+  for (const n of names) key += `${mark}${n}=${JSON.stringify(v[n] ?? null)}`
   return key
 }
 

@@ -109,7 +109,7 @@ export function route<O extends Op>(app: FastifyInstance, op: O, handler: Handle
       const user = request.authUser
       if (kept && replies?.cache.active && user) {
         const { cache } = replies
-        const key = keyOf(operationId, request.query)
+        const key = keyOf(operationId, request.params, request.query)
         const now = nowSeconds(app.deps.clock)
         const hit = cache.find(user.uid, key, now)
         if (hit) return sendKept(res, hit)

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { Canvas } from '../types'
 import { createWebCanvas, type CanvasBackend } from './canvas'
+import { laterCanvas } from './later'
 
 /** A backend whose "canvas" writes down what was painted on it. */
 function recordingBackend(missing: string[] = []) {
@@ -63,5 +65,27 @@ describe('the browser drawing surface', () => {
     await expect(s.draw(true)).rejects.toThrow('gone.png')
     await s.toPNG(2, 2)
     expect(painted[0]).toEqual(['size 2x2'])
+  })
+
+  it('paints the same when its code loads on first use, draws made without waiting included', async () => {
+    const run = async (make: (backend: CanvasBackend) => Canvas) => {
+      const { backend, painted } = recordingBackend()
+      const s = make(backend).surface('poster')
+      s.drawImage('a.png', 0, 0, 1, 1)
+      s.setFontSize(20)
+      const first = s.draw(false)
+      s.fillText('一', 1, 2)
+      const second = s.draw(true)
+      s.drawImage('b.png', 0, 0, 1, 1)
+      await Promise.all([first, second])
+      const shots = [await s.toPNG(3, 3)]
+      await s.draw(true)
+      shots.push(await s.toPNG(3, 3))
+      return { shots, painted }
+    }
+    const direct = await run((backend) => createWebCanvas(backend))
+    const later = await run((backend) => laterCanvas(async () => createWebCanvas(backend)))
+    expect(later).toEqual(direct)
+    expect(direct.painted[1]).toContain('image b.png 0,0 1x1')
   })
 })

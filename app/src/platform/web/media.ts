@@ -4,8 +4,6 @@
  * link as "save to album" (a browser has no album of its own).
  */
 import type { Media, PickedFile, PickOptions } from '../types'
-import { scanCodes } from './scanner'
-import { recordVoice } from './recorder'
 
 /** Without a `cancel` event, a picker closed with nothing chosen is noticed when the page gets focus back. */
 const FOCUS_GRACE_MS = 1000
@@ -80,5 +78,14 @@ function fileNameOf(src: string): string {
 }
 
 export function createWebMedia(): Media {
-  return { pickImages, imageSize, preview, saveToAlbum, scanCodes, recordVoice }
+  return {
+    pickImages,
+    imageSize,
+    preview,
+    saveToAlbum,
+    // the camera's reader and the recorder come with the first scan or recording, not at start;
+    // neither needs the tap that asked for it (the picker above does, so it stays here)
+    scanCodes: async (view, found) => (await import('./scanner')).scanCodes(view, found),
+    recordVoice: async () => (await import('./recorder')).recordVoice(),
+  }
 }

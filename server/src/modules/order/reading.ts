@@ -164,10 +164,16 @@ export class OrderReader {
   }
 
   async detail(uid: number, orderId: string): Promise<Order> {
+    return (await this.timedDetail(uid, orderId)).order
+  }
+
+  /** An order and the moment from which the clock alone changes it: its lapse while it waits to be paid. */
+  async timedDetail(uid: number, orderId: string): Promise<{ order: Order; until: number }> {
     const o = await this.db.selectFrom('orders').select(SHOWN).where('order_id', '=', orderId).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
     if (!o) throw notFound(READ_MSG.orderMissing)
-    const [record] = await this.records([o], true)
-    return record
+    const [order] = await this.records([o], true)
+    const waits = o.paid === 0 && o.is_cancel === 0 && o.lapse_time > this.now()
+    return { order, until: waits ? o.lapse_time : Infinity }
   }
 
   async list(uid: number, type: '' | number | undefined, page: number, limit: number): Promise<Order[]> {

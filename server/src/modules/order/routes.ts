@@ -105,7 +105,15 @@ export function registerOrderRoutes(app: FastifyInstance, deps: Deps, area: Orde
     return ok(data, msg)
   })
 
-  route(app, operations.getOrderDetail, async ({ params, user }) => ok(await reader.detail(user.uid, params.uni)))
+  route(
+    app,
+    operations.getOrderDetail,
+    async ({ params, user }) => {
+      const { order, until } = await reader.timedDetail(user.uid, params.uni)
+      return { ...ok(order), until }
+    },
+    { kept: {} },
+  )
   route(
     app,
     operations.getOrderList,
