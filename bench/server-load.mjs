@@ -12,7 +12,8 @@
 // BENCH_ONLY=word to load only the operations whose name holds it;
 // BENCH_NODE_ARGS (space-separated) go to the mall server's node, e.g.
 // "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile one operation;
-// BENCH_SERVER_ENV (space-separated NAME=value) are its settings.
+// BENCH_SERVER_ENV (space-separated NAME=value) are its settings (every
+// bench that starts the shop takes it).
 // Prints the goals missed; exits 1 when any request failed or timed out.
 import autocannon from 'autocannon'
 import { startBareFastify } from './servers.mjs'
@@ -22,8 +23,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',').filter((e) => e !== 'postgres' || process.env.VELORA_TEST_DB)
 const ONLY = process.env.BENCH_ONLY || ''
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
-/** BENCH_SERVER_ENV="VELORA_KEPT_REPLIES=off ...": settings of the loaded server, for a before/after pair of one build */
-const SERVER_ENV = Object.fromEntries((process.env.BENCH_SERVER_ENV || '').split(' ').filter(Boolean).map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]))
 
 /** Goals as shares of the bare Fastify on [SQLite, PostgreSQL], and the p99 in ms where one is set. */
 const OPERATIONS = [
@@ -70,7 +69,7 @@ let failed = 0
 const bare = await startBareFastify()
 try {
   for (const engine of ENGINES) {
-    const shop = await startShop({ engine, env: SERVER_ENV, nodeArgs: process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [] })
+    const shop = await startShop({ engine, nodeArgs: process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [] })
     try {
       const { buyer, item } = await customer(shop)
       const check = await fetch(`${shop.urls[0]}/api/order/list?type=&page=1&limit=20`, { headers: { 'authori-zation': `Bearer ${buyer.token}` } }).then((r) => r.json())

@@ -70,6 +70,9 @@ async function waitReady(url, proc, lines) {
  * the server's script (as `--cpu-prof`).
  */
 export async function startShop({ engine, instances = 1, env = {}, nodeArgs = [] }) {
+  // BENCH_SERVER_ENV="VELORA_KEPT_REPLIES=off ...": settings of the loaded servers, for a before/after pair of one build
+  const benchEnv = (process.env.BENCH_SERVER_ENV || '').split(' ').filter((kv) => kv.includes('='))
+  env = { ...Object.fromEntries(benchEnv.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)])), ...env }
   if (!existsSync(MAIN)) throw new Error('server/dist is missing: run `npm run build` first')
   const dataDirs = []
   let dbUrl = ''

@@ -64,7 +64,9 @@ const READS = [
   '/api/order/list?type=1&page=1&limit=20',
   '/api/order/list?type=-1&page=1&limit=20',
   '/api/order/list?type=&page=2&limit=2',
+  '/api/order/data',
   '/api/cart/list',
+  '/api/cart/count',
   '/api/user',
 ]
 

@@ -194,8 +194,13 @@ export class OrderReader {
   }
 
   async counts(uid: number): Promise<Static<typeof OrderCounts>> {
+    return (await this.timedCounts(uid)).counts
+  }
+
+  /** The counts and the moment from which the clock alone changes them: the first unpaid order lapsing. */
+  async timedCounts(uid: number): Promise<{ counts: Static<typeof OrderCounts>; until: number }> {
     const r = await orderFigures(this.db, uid, this.now())
-    return { order_count: Number(r?.shown ?? 0), sum_price: fromCents(Number(r?.paid ?? 0)), ...tabCounts(r) }
+    return { counts: { order_count: Number(r?.shown ?? 0), sum_price: fromCents(Number(r?.paid ?? 0)), ...tabCounts(r) }, until: momentOf(r?.next_lapse) }
   }
 
   /** Orders as the screens read them; the write-off picture only where the detail asks for it. */

@@ -52,7 +52,7 @@ export function registerOrderRoutes(app: FastifyInstance, deps: Deps, area: Orde
   // the cart shows its items' prices and stock now: kept until one of them changes too
   const cartItems = (d: { valid: Array<{ product_id: number }>; invalid: Array<{ product_id: number }> }) => [...d.valid, ...d.invalid].map((l) => l.product_id)
   route(app, operations.getCartList, async ({ user }) => ok(await cart.list(user.uid)), { kept: { items: cartItems } })
-  route(app, operations.getCartCounts, async ({ user }) => ok({ count: await cart.count(user.uid) }))
+  route(app, operations.getCartCounts, async ({ user }) => ok({ count: await cart.count(user.uid) }), { kept: {} })
   route(app, operations.postCartAdd, async ({ body, user }) => {
     const cartId = await cart.add(user.uid, {
       productId: asId(body.productId),
@@ -123,7 +123,15 @@ export function registerOrderRoutes(app: FastifyInstance, deps: Deps, area: Orde
     },
     { kept: {} },
   )
-  route(app, operations.orderData, async ({ user }) => ok(await reader.counts(user.uid)))
+  route(
+    app,
+    operations.orderData,
+    async ({ user }) => {
+      const { counts, until } = await reader.timedCounts(user.uid)
+      return { ...ok(counts), until }
+    },
+    { kept: {} },
+  )
   route(app, operations.orderCancel, async ({ body, user }) => {
     await actions.cancel(user.uid, body.id)
     return ok({}, '取消订单成功')
