@@ -3,6 +3,7 @@ import type { ProductsQuery } from '@velora/contract'
 import { fakeContext, flush } from '../testing/fakeContext'
 import { createGoodsListScreen } from '../pages/goods_list/index'
 import { createGoodsDetailScreen } from '../pages/goods_details/index'
+import { sortIcon, VIP_BADGE } from '../pages/goods_list/shared'
 import { earlyScript } from './earlyScript'
 
 /** Runs the page's early script for an address; what it asked for, by key. */
@@ -92,17 +93,20 @@ describe('the page asks for the first screen’s data', () => {
     for (const reply of ['', '{bad', detail(null), detail({ slider_image: [] }), detail({ slider_image: [3] }), JSON.stringify({ status: 400, msg: '商品不存在' })]) expect(await pictures(reply)).toEqual([])
   })
 
-  it('asks for the list’s first cards’ pictures with its page, at most two rows of them', async () => {
+  it('asks for the list’s first cards’ pictures with its page, at most two rows of them, and their icons behind them', async () => {
     const page = (rows: unknown) => JSON.stringify({ status: 200, data: rows })
     const pictures = async (reply: string) => {
       const { links } = run('#/pages/goods_list/index?sid=8', {}, {}, reply)
       await flush()
-      return links.map((l) => `${l.rel} ${l.as} ${l.href}`)
+      return links.map((l) => `${l.rel} ${l.as} ${l.fetchPriority} ${l.href}`)
     }
-    const cards = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => ({ image: `/static/${n}.png` }))
-    expect(await pictures(page(cards))).toEqual(['a', 'b', 'c', 'd'].map((n) => `preload image /static/${n}.png`))
-    expect(await pictures(page([{ image: '' }, null, { image: 5 }, { image: '/static/x.png' }]))).toEqual(['preload image /static/x.png'])
-    for (const reply of ['', '{bad', page(null), page({ image: '/static/a.png' }), page([])]) expect(await pictures(reply)).toEqual([])
+    const sortBar = `preload image low ${sortIcon(0)}`
+    const cards = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => ({ image: `/static/${n}.png`, vip_price: n === 'f' ? '9.00' : '0.00' }))
+    expect(await pictures(page(cards))).toEqual([...['a', 'b', 'c', 'd'].map((n) => `preload image high /static/${n}.png`), sortBar])
+    // a member price among them shows its badge
+    expect(await pictures(page([{ image: '' }, null, { image: 5, vip_price: 12 }, { image: '/static/x.png' }]))).toEqual(['preload image high /static/x.png', sortBar, `preload image low ${VIP_BADGE}`])
+    expect(await pictures(page([]))).toEqual([sortBar])
+    for (const reply of ['', '{bad', page(null), page({ image: '/static/a.png' })]) expect(await pictures(reply)).toEqual([])
   })
 
   it('asks for the home’s first banner the server named with the page, on the home only', () => {

@@ -1,3 +1,5 @@
+import { sortIcon, VIP_BADGE } from '../pages/goods_list/shared'
+
 /**
  * The script the page runs before the app's code (the build puts it at the
  * head of index.html): it asks for the first screen's data so that the reply
@@ -13,7 +15,8 @@
  *
  * The pictures that paint first are asked for as soon as their address is
  * known, not once the screen's code has run: the item's first picture when
- * its detail comes, the list's first cards with their page, and the home's
+ * its detail comes, the list's first cards with their page (and, behind
+ * them, the sort bar's and member price's icons), and the home's
  * first banner, which the server names with the page (a `banner` entry of its
  * Server-Timing header), so that a link never spends the line on the home's
  * picture; a browser that does not show the page's entries gets it from the
@@ -32,9 +35,10 @@ if(/\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.c
 function get(name,path,login,after,low){var headers={'content-type':'application/json'};
 if(login)try{var t=JSON.parse(localStorage.getItem('velora:LOGIN_STATUS')),x=JSON.parse(localStorage.getItem('velora:EXPIRES_TIME'));if(typeof t==='string'&&t&&x>Date.now()/1000)headers['Authori-zation']='Bearer '+t}catch(_){}
 e[name]=fetch(${JSON.stringify(base)}+path,low?{headers:headers,priority:'low'}:{headers:headers}).then(function(r){return r.text()}).then(function(t){if(after)try{after(JSON.parse(t).data)}catch(_){}return t}).catch(function(){return null})}
-function image(src){if(typeof src==='string'&&src){var l=document.createElement('link');l.rel='preload';l.as='image';l.fetchPriority='high';l.href=src;document.head.appendChild(l)}}
+function image(src,low){if(typeof src==='string'&&src){var l=document.createElement('link');l.rel='preload';l.as='image';l.fetchPriority=low?'low':'high';l.href=src;document.head.appendChild(l)}}
 function picture(d){var i=d.storeInfo;image(i&&!i.video_link&&i.slider_image&&i.slider_image[0])}
-function cards(d){if(Array.isArray(d))d.slice(0,${FIRST_CARDS}).forEach(function(c){image(c&&c.image)})}
+function cards(d){if(!Array.isArray(d))return;var first=d.slice(0,${FIRST_CARDS}),vip=false;first.forEach(function(c){image(c&&c.image);vip=vip||Number(c&&c.vip_price)>0})
+image(${JSON.stringify(sortIcon(0))},true);if(vip)image(${JSON.stringify(VIP_BADGE)},true)}
 function named(){var src;try{performance.getEntriesByType('navigation')[0].serverTiming.forEach(function(t){if(t.name==='banner'&&t.description)src=t.description})}catch(_){}return src}
 function banner(d){image(d.banner[0].pic)}
 var item=/^pages\/goods_details\/index\?(?:[^#]*&)?id=(\d{1,9})(?:&|$)/.exec(h);
