@@ -96,7 +96,7 @@ export default defineConfig({
   base: './',
   // `make dev` runs the mall server beside Vite and names it in VELORA_DEV_API;
   // the chat's websockets under /api go the same way.
-  plugins: [vue(), operationTablePlugin(), localIconFont(), earlyFirstData(), unpublishedNotesPlugin(), installableApp(), precompressPlugin(), devProxyPlugin({ target: DEV_API, prefixes: ['/api', '/uploads'] })],
+  plugins: [vue({ features: { optionsAPI: false } }), operationTablePlugin(), localIconFont(), earlyFirstData(), unpublishedNotesPlugin(), installableApp(), precompressPlugin(), devProxyPlugin({ target: DEV_API, prefixes: ['/api', '/uploads'] })],
   resolve: { alias: { typebox: path.join(here, 'build/schema-stub.ts') } },
   build: {
     outDir: 'dist',

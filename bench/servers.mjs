@@ -9,6 +9,9 @@ import { fileURLToPath } from 'node:url'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
+/** Node's flags of the mall server as `make start` gives them (server/README.md says why the young generation is larger). */
+export const SERVER_NODE_ARGS = ['--enable-source-maps', '--max-semi-space-size=32']
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer()
@@ -50,7 +53,7 @@ export async function startMallServer({ logLevel = 'warn' } = {}) {
   if (!existsSync(main)) throw new Error('server/dist is missing: run `npm run build` first')
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velora-bench-'))
-  const stop = child(process.execPath, [main], {
+  const stop = child(process.execPath, [...SERVER_NODE_ARGS, main], {
     VELORA_PORT: String(port),
     VELORA_HOST: '127.0.0.1',
     VELORA_DATA_DIR: dataDir,

@@ -8,7 +8,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { ROOT, freePort } from './servers.mjs'
+import { ROOT, SERVER_NODE_ARGS, freePort } from './servers.mjs'
 
 const MAIN = path.join(ROOT, 'server/dist/main.js')
 
@@ -97,7 +97,7 @@ export async function startShop({ engine, instances = 1, env = {}, nodeArgs = []
     dataDirs.push(dataDir)
     const port = await freePort()
     const lines = []
-    const proc = spawn(process.execPath, ['--enable-source-maps', ...nodeArgs, MAIN], {
+    const proc = spawn(process.execPath, [...SERVER_NODE_ARGS, ...nodeArgs, MAIN], {
       cwd: ROOT,
       env: {
         ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VELORA_'))),

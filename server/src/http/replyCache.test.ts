@@ -7,6 +7,8 @@ import { waitUntil } from '../testing/wait'
 import { issueToken } from '../auth/tokens'
 import { customer, ITEM, seedCatalogue, staff, STORE } from '../modules/order/fixture'
 import { DAY, midnightOf, nowSeconds } from '../shopTime'
+import { ChangeStamps } from '../db/stamps'
+import { ReplyCache } from './replyCache'
 
 // Kept replies must read exactly as the same read made afresh, after any
 // write anywhere: the customer's own, the store's, the jobs', the clock's.
@@ -180,6 +182,37 @@ describe('kept replies', () => {
     expect((await ok(b.token, 'GET', '/api/order/list?type=&page=1&limit=20')).data).toHaveLength(0)
     expect((await ok(b.token, 'GET', '/api/user')).data.uid).toBe(b.uid)
     expect((await ok(a.token, 'GET', '/api/user')).data.uid).toBe(a.uid)
+  })
+})
+
+describe('the kept replies\' bounds', () => {
+  it('keep a few per customer and a total of bytes, letting the least recently served customer go first', () => {
+    const stamps = new ChangeStamps(true)
+    const text = 'x'.repeat(1000)
+    const kept = new ReplyCache(stamps, 10 * 3200, 3)
+    const keep = (uid: number, key: string) => kept.keep(uid, key, stamps.now, text, Infinity, undefined, 0)
+    for (const key of ['a', 'b', 'c', 'd']) keep(1, key)
+    expect(['a', 'b', 'c', 'd'].map((key) => Boolean(kept.find(1, key, 0)))).toEqual([false, true, true, true])
+    for (let uid = 2; uid <= 9; uid++) keep(uid, 'a')
+    // customer 1 was kept first and goes first; customer 2, served again, outlasts those kept after it
+    kept.find(2, 'a', 0)
+    keep(10, 'a')
+    keep(11, 'a')
+    expect(kept.keptBytes).toBeLessThanOrEqual(10 * 3200)
+    expect(kept.find(2, 'a', 0)).toBeDefined()
+    expect(kept.find(11, 'a', 0)).toBeDefined()
+    expect(kept.find(1, 'b', 0)).toBeUndefined()
+    // a reply past its moment, or made before a change, is not served and no longer counted
+    keep(12, 'late')
+    expect(kept.find(12, 'late', 0)).toBeDefined()
+    kept.keep(12, 'timed', stamps.now, text, 5, undefined, 0)
+    expect(kept.find(12, 'timed', 5)).toBeUndefined()
+    const bytes = kept.keptBytes
+    stamps.moved('u12')
+    expect(kept.find(12, 'late', 0)).toBeUndefined()
+    expect(kept.keptBytes).toBeLessThan(bytes)
+    stamps.moved('*')
+    expect(kept.keptBytes).toBe(0)
   })
 })
 
