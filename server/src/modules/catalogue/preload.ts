@@ -11,17 +11,23 @@ import type { CatalogueService } from './service'
  * screen's own picture.
  */
 export function announceFirstBanner(app: FastifyInstance, service: CatalogueService): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'GET') return payload
-    const type = reply.getHeader('content-type')
-    if (typeof type !== 'string' || !type.startsWith('text/html')) return payload
-    try {
-      const first = (await service.indexData()).banner[0]?.pic
-      // encodeURI leaves no quote or backslash to end the quoted description early
-      if (first) reply.header('server-timing', `banner;desc="${encodeURI(first)}"`)
-    } catch {
-      // the page goes out without the hint
+  // a plain callback, not an async hook: it runs for every reply, and all but the page's pass straight through
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = request.method === 'GET' ? reply.getHeader('content-type') : undefined
+    if (typeof type !== 'string' || !type.startsWith('text/html')) {
+      done(null, payload)
+      return
     }
-    return payload
+    service
+      .indexData()
+      .then((index) => {
+        const first = index.banner[0]?.pic
+        // encodeURI leaves no quote or backslash to end the quoted description early
+        if (first) reply.header('server-timing', `banner;desc="${encodeURI(first)}"`)
+      })
+      .catch(() => {
+        // the page goes out without the hint
+      })
+      .then(() => done(null, payload))
   })
 }
