@@ -15,7 +15,10 @@ const OP_TABLE = path.resolve(here, '../src/api/opTable.ts')
 
 type Shape = Record<string, unknown>
 
-/** Only what the reply check reads; empty lists are left out, as the check reads them as absent. */
+/**
+ * Only what the reply check reads (the keys of `Shape` in src/api/replyShape.ts);
+ * empty lists are left out, as the check reads them as absent.
+ */
 function compact(schema: unknown): Shape {
   if (!schema || typeof schema !== 'object') return {}
   const s = schema as Shape

@@ -3,14 +3,15 @@ import type { ProductsQuery } from '@velora/contract'
 import { fakeContext, flush } from '../testing/fakeContext'
 import { createGoodsListScreen } from '../pages/goods_list/index'
 import { createGoodsDetailScreen } from '../pages/goods_details/index'
+import { sortIcon, VIP_BADGE } from '../pages/goods_list/shared'
 import { earlyScript } from './earlyScript'
 
 /** Runs the page's early script for an address; what it asked for, by key. */
 function run(hash: string, saved: Record<string, string> = {}, code: Parameters<typeof earlyScript>[1] = {}, reply = '', serverTiming: unknown = []) {
   const window: { __veloraEarly?: Record<string, unknown> } = {}
-  const asked: Array<{ url: string; headers: Record<string, string> }> = []
-  const fetch = (url: string, init: { headers: Record<string, string> }) => {
-    asked.push({ url, headers: init.headers })
+  const asked: Array<{ url: string; headers: Record<string, string>; priority?: string }> = []
+  const fetch = (url: string, init: { headers: Record<string, string>; priority?: string }) => {
+    asked.push({ url, headers: init.headers, priority: init.priority })
     return Promise.resolve({ text: () => Promise.resolve(reply) })
   }
   const localStorage = { getItem: (k: string) => saved[k] ?? null }
@@ -64,6 +65,8 @@ describe('the page asks for the first screen’s data', () => {
     await flush()
     const asked = ctx.api.calls.map(([name, args]) => `${name}:${typeof args[0] === 'object' ? JSON.stringify(args[0]) : String(args[0])}`)
     expect(run('#/pages/goods_details/index?id=7').keys).toEqual(asked)
+    // the coupons give way to the code the first screen waits for
+    expect(run('#/pages/goods_details/index?id=7').asked.map((a) => a.priority)).toEqual([undefined, 'low'])
   })
 
   it('names the linked screen’s code files for the browser to load beside the entry, and nothing under other links', () => {
@@ -90,17 +93,20 @@ describe('the page asks for the first screen’s data', () => {
     for (const reply of ['', '{bad', detail(null), detail({ slider_image: [] }), detail({ slider_image: [3] }), JSON.stringify({ status: 400, msg: '商品不存在' })]) expect(await pictures(reply)).toEqual([])
   })
 
-  it('asks for the list’s first cards’ pictures with its page, at most two rows of them', async () => {
+  it('asks for the list’s first cards’ pictures with its page, at most two rows of them, and their icons behind them', async () => {
     const page = (rows: unknown) => JSON.stringify({ status: 200, data: rows })
     const pictures = async (reply: string) => {
       const { links } = run('#/pages/goods_list/index?sid=8', {}, {}, reply)
       await flush()
-      return links.map((l) => `${l.rel} ${l.as} ${l.href}`)
+      return links.map((l) => `${l.rel} ${l.as} ${l.fetchPriority} ${l.href}`)
     }
-    const cards = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => ({ image: `/static/${n}.png` }))
-    expect(await pictures(page(cards))).toEqual(['a', 'b', 'c', 'd'].map((n) => `preload image /static/${n}.png`))
-    expect(await pictures(page([{ image: '' }, null, { image: 5 }, { image: '/static/x.png' }]))).toEqual(['preload image /static/x.png'])
-    for (const reply of ['', '{bad', page(null), page({ image: '/static/a.png' }), page([])]) expect(await pictures(reply)).toEqual([])
+    const sortBar = `preload image low ${sortIcon(0)}`
+    const cards = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => ({ image: `/static/${n}.png`, vip_price: n === 'f' ? '9.00' : '0.00' }))
+    expect(await pictures(page(cards))).toEqual([...['a', 'b', 'c', 'd'].map((n) => `preload image high /static/${n}.png`), sortBar])
+    // a member price among them shows its badge
+    expect(await pictures(page([{ image: '' }, null, { image: 5, vip_price: 12 }, { image: '/static/x.png' }]))).toEqual(['preload image high /static/x.png', sortBar, `preload image low ${VIP_BADGE}`])
+    expect(await pictures(page([]))).toEqual([sortBar])
+    for (const reply of ['', '{bad', page(null), page({ image: '/static/a.png' })]) expect(await pictures(reply)).toEqual([])
   })
 
   it('asks for the home’s first banner the server named with the page, on the home only', () => {
@@ -109,7 +115,19 @@ describe('the page asks for the first screen’s data', () => {
     expect(pictures('', named)).toEqual(['preload image high /static/banner-1.png'])
     expect(pictures('#/pages/index/index', named)).toEqual(['preload image high /static/banner-1.png'])
     for (const hash of ['#/pages/goods_list/index?sid=8', '#/pages/goods_details/index?id=4', '#/pages/user/index']) expect(pictures(hash, named)).toEqual([])
-    // an older browser without the entries, or no banner named: the home asks when it draws
+    // no banner named (or a browser that shows no entries): the home data names it, or the home asks when it draws
     for (const timing of [undefined, [], [{ name: 'banner', description: '' }], [{ name: 'banner' }]]) expect(pictures('', timing)).toEqual([])
+  })
+
+  it('takes the first banner from the home data when the page named none, and only then', async () => {
+    const home = JSON.stringify({ status: 200, data: { banner: [{ pic: '/static/b1.png' }, { pic: '/static/b2.png' }] } })
+    const pictures = async (timing: unknown, reply: string) => {
+      const { links } = run('', {}, {}, reply, timing)
+      await flush()
+      return links.map((l) => l.href)
+    }
+    expect(await pictures([], home)).toEqual(['/static/b1.png'])
+    expect(await pictures([{ name: 'banner', description: '/static/b1.png' }], home)).toEqual(['/static/b1.png'])
+    for (const reply of ['{bad', JSON.stringify({ status: 200, data: { banner: [] } }), JSON.stringify({ status: 200, data: {} })]) expect(await pictures([], reply)).toEqual([])
   })
 })

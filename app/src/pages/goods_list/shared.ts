@@ -4,3 +4,5 @@ export type SortState = 0 | 1 | 2
 /** The picture beside "价格" and "销量" for their sort state. */
 const SORT_ICONS = ['/static/images/horn.png', '/static/images/up.png', '/static/images/down.png'] as const
 export const sortIcon = (state: SortState) => SORT_ICONS[state]
+/** The badge beside a card's member price. */
+export const VIP_BADGE = '/static/images/vip.png'
