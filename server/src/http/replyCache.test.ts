@@ -283,6 +283,11 @@ describe.runIf(testEngine() === 'postgres')('kept replies on several instances',
       await waitUntil('instance b to show the new line', async () => (await get(b.url, '/api/cart/list')).data.valid.length === 1, 5000)
       await shop.db.updateTable('product_values').set({ stock: 0 }).where('unique', '=', item.unique).execute()
       await waitUntil('instance b to show the line out of stock', async () => (await get(b.url, '/api/cart/list')).data.invalid.length === 1, 5000)
+      // the session is remembered on both; a logout through b ends it on b at once, and on a as soon as a hears of it
+      for (const s of [a, b]) expect((await get(s.url, '/api/user')).status).toBe(200)
+      expect((await get(b.url, '/api/logout')).status).toBe(200)
+      expect((await get(b.url, '/api/cart/count')).status).toBe(401)
+      await waitUntil('instance a to refuse the logged-out token', async () => (await get(a.url, '/api/cart/count')).status === 401, 5000)
     } finally {
       await shop.close()
     }
