@@ -115,3 +115,23 @@ describe('the change triggers', () => {
     expect(await voids(() => db.updateTable('users').set({ nickname: 'y' }).where('uid', '=', uid).execute(), uid)).toBe(true)
   })
 })
+
+describe.runIf(testEngine() === 'postgres')('the change listener', () => {
+  it('takes a barrier it never hears for a lost connection: deaf until it listens again', async () => {
+    // its barriers go to one database while it listens on another: open, and hearing nothing
+    const [heardOn, sentTo] = await Promise.all([createScratchDatabase(), createScratchDatabase()])
+    const db = openDatabase(sentTo)
+    const stamps = new ChangeStamps(false)
+    const listener = listenForChanges({ url: heardOn.db.url, db, stamps, onError: () => {}, retryMs: 60_000, settleMs: 200 })
+    try {
+      await listener.ready
+      expect(stamps.listening).toBe(true)
+      await listener.settled()
+      expect(stamps.listening).toBe(false)
+    } finally {
+      await listener.stop()
+      await db.destroy()
+      await Promise.all([heardOn.drop(), sentTo.drop()])
+    }
+  })
+})

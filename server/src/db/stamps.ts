@@ -130,7 +130,11 @@ export interface ChangeListener {
   stop(): Promise<void>
 }
 
-/** A barrier that is not heard within this is given up on, and everything kept is forgotten instead. */
+/**
+ * A barrier that is not heard within this is given up on: the listening
+ * connection is taken for lost (a connection can stay open yet hear nothing)
+ * and opened again, and nothing kept is trusted meanwhile.
+ */
 const SETTLE_MS = 2000
 
 /**
@@ -144,11 +148,15 @@ export function listenForChanges(options: {
   stamps: ChangeStamps
   onError(err: unknown, what: string): void
   retryMs?: number
+  settleMs?: number
 }): ChangeListener {
   const { stamps } = options
   const retryMs = options.retryMs ?? 1000
+  const settleMs = options.settleMs ?? SETTLE_MS
   const self = `b${randomBytes(6).toString('hex')}:`
   let client: pg.Client | undefined
+  /** gives up the current listening connection */
+  let drop: ((err: unknown) => void) | undefined
   let stopped = false
   let retry: NodeJS.Timeout | undefined
   let sent = 0
@@ -175,12 +183,14 @@ export function listenForChanges(options: {
   }
 
   function listen(): Promise<void> {
-    const c = new pg.Client({ connectionString: options.url })
+    // keep-alive probes find a peer that vanished without closing, which would otherwise look like a quiet database
+    const c = new pg.Client({ connectionString: options.url, keepAlive: true })
     let gone = false
     const lost = (err?: unknown) => {
       if (gone) return
       gone = true
       if (client === c) client = undefined
+      if (drop === lost) drop = undefined
       stamps.deaf()
       release()
       c.end().catch(() => {})
@@ -195,6 +205,7 @@ export function listenForChanges(options: {
     c.on('error', lost)
     c.on('end', () => lost())
     client = c
+    drop = lost
     return c
       .connect()
       .then(() => c.query(`LISTEN ${CHANGE_CHANNEL}`))
@@ -218,11 +229,12 @@ export function listenForChanges(options: {
       const n = ++sent
       const passed = new Promise<void>((resolve) => {
         const timer = setTimeout(() => {
-          // unheard: this instance cannot tell what it missed
+          // unheard: this instance cannot tell what it missed, nor that it hears anything at all
           waiting.delete(n)
           stamps.forgetAll()
+          drop?.(new Error('change listener did not hear its own notification'))
           resolve()
-        }, SETTLE_MS)
+        }, settleMs)
         timer.unref()
         waiting.set(n, () => {
           clearTimeout(timer)

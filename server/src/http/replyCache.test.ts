@@ -174,6 +174,29 @@ describe('kept replies', () => {
     expect((await get()).json()).toMatchObject({ status: 401 })
   })
 
+  it('hold an unpaid order\'s detail no later than its lapse, even when the clock turns during the read', async () => {
+    const me = await customer(t, { now_money: 100 })
+    const unpaid = await order(me.token, ITEM.plain, 'uplain', 'weixin')
+    const { lapse_time } = await t.db.selectFrom('orders').select('lapse_time').where('order_id', '=', unpaid).executeTakeFirstOrThrow()
+    const url = `/api/order/detail/${unpaid}`
+    const fixed = t.clock.now
+    // every look at the clock a second later than the one before, from a few seconds before the lapse: one of the read's looks lands on it
+    for (const early of [2, 3, 4, 5, 6]) {
+      cache().clear()
+      let ms = (lapse_time - early) * 1000
+      t.clock.now = () => (ms += 1000)
+      try {
+        await ok(me.token, 'GET', url)
+      } finally {
+        t.clock.now = fixed
+      }
+      t.clock.setNow((lapse_time + 10) * 1000)
+      const [kept, fresh] = await bothWays(me.token, url)
+      expect(fresh.data.is_cancel).toBe(1)
+      expect(kept, `${early} s before`).toEqual(fresh)
+    }
+  })
+
   it('keep one customer\'s replies from another, even for the same address', async () => {
     const a = await customer(t, { now_money: 10_000_000 })
     const b = await customer(t, { now_money: 10_000_000 })
@@ -260,6 +283,11 @@ describe.runIf(testEngine() === 'postgres')('kept replies on several instances',
       await waitUntil('instance b to show the new line', async () => (await get(b.url, '/api/cart/list')).data.valid.length === 1, 5000)
       await shop.db.updateTable('product_values').set({ stock: 0 }).where('unique', '=', item.unique).execute()
       await waitUntil('instance b to show the line out of stock', async () => (await get(b.url, '/api/cart/list')).data.invalid.length === 1, 5000)
+      // the session is remembered on both; a logout through b ends it on b at once, and on a as soon as a hears of it
+      for (const s of [a, b]) expect((await get(s.url, '/api/user')).status).toBe(200)
+      expect((await get(b.url, '/api/logout')).status).toBe(200)
+      expect((await get(b.url, '/api/cart/count')).status).toBe(401)
+      await waitUntil('instance a to refuse the logged-out token', async () => (await get(a.url, '/api/cart/count')).status === 401, 5000)
     } finally {
       await shop.close()
     }

@@ -172,7 +172,8 @@ export class OrderReader {
     const o = await this.db.selectFrom('orders').select(SHOWN).where('order_id', '=', orderId).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
     if (!o) throw notFound(READ_MSG.orderMissing)
     const [order] = await this.records([o], true)
-    const waits = o.paid === 0 && o.is_cancel === 0 && o.lapse_time > this.now()
+    // by the row alone, not by a later look at the clock: a second turning after the record was made must not drop the moment
+    const waits = o.paid === 0 && o.is_cancel === 0
     return { order, until: waits ? o.lapse_time : Infinity }
   }
 
