@@ -18,7 +18,7 @@ build: install
 
 start: build
 	@echo "VeloraVIP at http://127.0.0.1:$(PORT)/"
-	VELORA_PORT=$(PORT) node --enable-source-maps --max-semi-space-size=32 server/dist/main.js
+	VELORA_PORT=$(PORT) node --enable-source-maps --max-semi-space-size=32 --no-allocation-site-pretenuring server/dist/main.js
 
 # The server under a watcher and Vite with hot reload in front of it.
 dev: install

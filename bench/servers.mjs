@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-/** Node's flags of the mall server as `make start` gives them (server/README.md says why the young generation is larger). */
-export const SERVER_NODE_ARGS = ['--enable-source-maps', '--max-semi-space-size=32']
+/** Node's flags of the mall server as `make start` gives them (server/README.md says why the young generation is larger and why nothing is allocated straight into the old one). */
+export const SERVER_NODE_ARGS = ['--enable-source-maps', '--max-semi-space-size=32', '--no-allocation-site-pretenuring']
 
 export function freePort() {
   return new Promise((resolve, reject) => {
