@@ -17,10 +17,19 @@ import { ReplyCache } from './replyCache'
 
 let t: TestApp
 let statements = 0
+/** hears each statement as it is sent: a test stands a write in the middle of a read with it */
+let sent: ((sql: string) => void) | undefined
 
 beforeEach(async () => {
   // the wait for this instance to hear every change is no statement of the read's
-  t = await createTestApp({ seed: true, settings: { paySecret: 'test-secret' }, onStatement: (sql) => (statements += /pg_notify/.test(sql) ? 0 : 1) })
+  t = await createTestApp({
+    seed: true,
+    settings: { paySecret: 'test-secret' },
+    onStatement: (sql) => {
+      statements += /pg_notify/.test(sql) ? 0 : 1
+      sent?.(sql)
+    },
+  })
   await seedCatalogue(t.db, { small: 100, large: 100, plain: 100 })
 })
 afterEach(async () => {
@@ -172,6 +181,31 @@ describe('kept replies', () => {
 
     await ok(me.token, 'GET', '/api/logout')
     expect((await get()).json()).toMatchObject({ status: 401 })
+  })
+
+  it('are not kept when something they show moves while they are read', async () => {
+    const me = await customer(t, { now_money: 10_000_000 })
+    const paid = await order(me.token, ITEM.plain, 'uplain', 'yue')
+    await ok(me.token, 'POST', '/api/cart/add', { productId: ITEM.withAttrs, cartNum: 1, uniqueId: 'u60', new: 0 })
+    await t.app.kept!.settled()
+    const marks: Array<[string, string]> = [
+      ...[...READS, `/api/order/detail/${paid}`].map((url): [string, string] => [url, `u${me.uid}`]),
+      ['/api/cart/list', `p${ITEM.withAttrs}`],
+    ]
+    for (const [url, mark] of marks) {
+      cache().clear()
+      // the mark of a write heard once the read has asked the database its first question
+      sent = (sql) => {
+        if (/pg_notify|"sessions"/.test(sql)) return
+        sent = undefined
+        cache().stamps.moved(mark)
+      }
+      await ok(me.token, 'GET', url)
+      sent = undefined
+      expect(cache().keptBytes, `${url} after ${mark}`).toBe(0)
+      await ok(me.token, 'GET', url)
+      expect(cache().keptBytes, `${url} read again`).toBeGreaterThan(0)
+    }
   })
 
   it('hold an unpaid order\'s detail no later than its lapse, even when the clock turns during the read', async () => {
