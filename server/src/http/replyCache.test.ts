@@ -208,6 +208,31 @@ describe('kept replies', () => {
     }
   })
 
+  it('are missed by the writer\'s next read once its write has answered', async () => {
+    // no wait before each request here: only the write's own wait stands between it and the next read
+    await t.close()
+    t = await createTestApp({ seed: true, settleFirst: false, settings: { paySecret: 'test-secret' } })
+    await seedCatalogue(t.db, { small: 100, large: 100, plain: 100 })
+    const me = await customer(t, { now_money: 10_000_000 })
+    await t.app.kept!.settled()
+    const line = await ok(me.token, 'POST', '/api/cart/add', { productId: ITEM.plain, cartNum: 1, uniqueId: 'uplain', new: 1 })
+    const confirm = await ok(me.token, 'POST', '/api/order/confirm', { cartId: line.data.cartId })
+    const created = await ok(me.token, 'POST', `/api/order/create/${confirm.data.orderKey}`, { phone: '13912345678', payType: 'weixin', shipping_type: 2, store_id: 0 })
+    const detail = `/api/order/detail/${created.data.result.orderId}`
+    const { prepayid, sign } = created.data.result.jsConfig
+    const writes: Array<[string, () => Promise<unknown>, string, (r: Reply) => unknown, unknown]> = [
+      ['cart add', () => ok(me.token, 'POST', '/api/cart/add', { productId: ITEM.plain, cartNum: 2, uniqueId: 'uplain', new: 0 }), '/api/cart/count', (r) => r.data.count, 2],
+      ['payment confirmed', () => ok(me.token, 'POST', '/api/pay/sandbox/confirm', { prepayid, sign }), detail, (r) => r.data.paid, 1],
+      ['logout', () => ok(me.token, 'GET', '/api/logout'), '/api/user', (r) => r.status, 401],
+    ]
+    for (const [name, write, url, shown, expected] of writes) {
+      await call(me.token, 'GET', url)
+      await call(me.token, 'GET', url)
+      await write()
+      expect(shown(await call(me.token, 'GET', url)), name).toEqual(expected)
+    }
+  })
+
   it('hold an unpaid order\'s detail no later than its lapse, even when the clock turns during the read', async () => {
     const me = await customer(t, { now_money: 100 })
     const unpaid = await order(me.token, ITEM.plain, 'uplain', 'weixin')
