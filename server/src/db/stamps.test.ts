@@ -92,6 +92,11 @@ describe('the change triggers', () => {
     expect(await voids(() => db.updateTable('product_values').set({ stock: 3 }).where('product_id', '=', 77).execute(), uid, [77])).toBe(false)
     const store = await db.selectFrom('stores').select('id').executeTakeFirst()
     if (store) expect(await voids(() => db.updateTable('stores').set({ name: 'n' }).where('id', '=', store.id).execute(), uid)).toBe(true)
+    // a truncate names nobody: every reply goes (SQLite has none; its delete without a condition runs the row triggers)
+    const emptied = testEngine() === 'postgres' ? () => sql`truncate cart_lines`.execute(db) : () => db.deleteFrom('cart_lines').execute()
+    await cart()
+    expect(await voids(emptied, uid)).toBe(true)
+    if (testEngine() === 'postgres') expect(await voids(emptied, uid + 1)).toBe(true)
     // a write rolled back may void, but must never leave the reply begun after it believing the change
     await db
       .transaction()

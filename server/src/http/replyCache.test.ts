@@ -17,10 +17,19 @@ import { ReplyCache } from './replyCache'
 
 let t: TestApp
 let statements = 0
+/** hears each statement as it is sent: a test stands a write in the middle of a read with it */
+let sent: ((sql: string) => void) | undefined
 
 beforeEach(async () => {
   // the wait for this instance to hear every change is no statement of the read's
-  t = await createTestApp({ seed: true, settings: { paySecret: 'test-secret' }, onStatement: (sql) => (statements += /pg_notify/.test(sql) ? 0 : 1) })
+  t = await createTestApp({
+    seed: true,
+    settings: { paySecret: 'test-secret' },
+    onStatement: (sql) => {
+      statements += /pg_notify/.test(sql) ? 0 : 1
+      sent?.(sql)
+    },
+  })
   await seedCatalogue(t.db, { small: 100, large: 100, plain: 100 })
 })
 afterEach(async () => {
@@ -172,6 +181,56 @@ describe('kept replies', () => {
 
     await ok(me.token, 'GET', '/api/logout')
     expect((await get()).json()).toMatchObject({ status: 401 })
+  })
+
+  it('are not kept when something they show moves while they are read', async () => {
+    const me = await customer(t, { now_money: 10_000_000 })
+    const paid = await order(me.token, ITEM.plain, 'uplain', 'yue')
+    await ok(me.token, 'POST', '/api/cart/add', { productId: ITEM.withAttrs, cartNum: 1, uniqueId: 'u60', new: 0 })
+    await t.app.kept!.settled()
+    const marks: Array<[string, string]> = [
+      ...[...READS, `/api/order/detail/${paid}`].map((url): [string, string] => [url, `u${me.uid}`]),
+      ['/api/cart/list', `p${ITEM.withAttrs}`],
+    ]
+    for (const [url, mark] of marks) {
+      cache().clear()
+      // the mark of a write heard once the read has asked the database its first question
+      sent = (sql) => {
+        if (/pg_notify|"sessions"/.test(sql)) return
+        sent = undefined
+        cache().stamps.moved(mark)
+      }
+      await ok(me.token, 'GET', url)
+      sent = undefined
+      expect(cache().keptBytes, `${url} after ${mark}`).toBe(0)
+      await ok(me.token, 'GET', url)
+      expect(cache().keptBytes, `${url} read again`).toBeGreaterThan(0)
+    }
+  })
+
+  it('are missed by the writer\'s next read once its write has answered', async () => {
+    // no wait before each request here: only the write's own wait stands between it and the next read
+    await t.close()
+    t = await createTestApp({ seed: true, settleFirst: false, settings: { paySecret: 'test-secret' } })
+    await seedCatalogue(t.db, { small: 100, large: 100, plain: 100 })
+    const me = await customer(t, { now_money: 10_000_000 })
+    await t.app.kept!.settled()
+    const line = await ok(me.token, 'POST', '/api/cart/add', { productId: ITEM.plain, cartNum: 1, uniqueId: 'uplain', new: 1 })
+    const confirm = await ok(me.token, 'POST', '/api/order/confirm', { cartId: line.data.cartId })
+    const created = await ok(me.token, 'POST', `/api/order/create/${confirm.data.orderKey}`, { phone: '13912345678', payType: 'weixin', shipping_type: 2, store_id: 0 })
+    const detail = `/api/order/detail/${created.data.result.orderId}`
+    const { prepayid, sign } = created.data.result.jsConfig
+    const writes: Array<[string, () => Promise<unknown>, string, (r: Reply) => unknown, unknown]> = [
+      ['cart add', () => ok(me.token, 'POST', '/api/cart/add', { productId: ITEM.plain, cartNum: 2, uniqueId: 'uplain', new: 0 }), '/api/cart/count', (r) => r.data.count, 2],
+      ['payment confirmed', () => ok(me.token, 'POST', '/api/pay/sandbox/confirm', { prepayid, sign }), detail, (r) => r.data.paid, 1],
+      ['logout', () => ok(me.token, 'GET', '/api/logout'), '/api/user', (r) => r.status, 401],
+    ]
+    for (const [name, write, url, shown, expected] of writes) {
+      await call(me.token, 'GET', url)
+      await call(me.token, 'GET', url)
+      await write()
+      expect(shown(await call(me.token, 'GET', url)), name).toEqual(expected)
+    }
   })
 
   it('hold an unpaid order\'s detail no later than its lapse, even when the clock turns during the read', async () => {
