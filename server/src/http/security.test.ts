@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../settings'
 import { createTestApp, type TestApp } from '../testing/testApp'
-import { contentSecurityPolicy, inlineScriptHashes } from './security'
+import { contentSecurityPolicy, DATA_POLICY, inlineScriptHashes } from './security'
 import { servedType } from './uploads'
 
 const EARLY = 'window.__early=fetch("/api/index")'
@@ -39,15 +39,32 @@ describe('security headers', () => {
     rmSync(appDir, { recursive: true, force: true })
   })
 
-  it.each(['/', '/assets/main.js', '/api/health', '/api/nothing', '/uploads/shot.png', '/uploads/missing.png'])('%s carries the policy, nosniff, no framing and no referrer', async (url) => {
+  it.each([
+    ['/', 'page'],
+    ['/assets/main.js', 'page'],
+    ['/uploads/shot.png', 'page'],
+    ['/uploads/missing.png', 'page'],
+    ['/api/docs/', 'page'],
+    ['/api/health', 'data'],
+    ['/api/nothing', 'data'],
+    ['/api/product/detail/1', 'data'],
+  ])('%s carries the %s policy, nosniff, no framing and no referrer', async (url, kind) => {
     const res = await t.app.inject(url)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
     const csp = directives(res.headers['content-security-policy'])
     expect(csp['frame-ancestors']).toBe("'none'")
-    expect(csp['default-src']).toBe("'self'")
-    expect(csp['object-src']).toBe("'none'")
+    if (kind === 'page') {
+      expect(csp['default-src']).toBe("'self'")
+      expect(csp['object-src']).toBe("'none'")
+    } else {
+      // data is never a page: nothing may load from it, and the page-only headers stay off
+      expect(res.headers['content-security-policy']).toBe(DATA_POLICY)
+      expect(res.headers['x-dns-prefetch-control']).toBeUndefined()
+      expect(res.headers['origin-agent-cluster']).toBeUndefined()
+    }
     // plain http: nothing may push the browser to a port nobody serves
     expect(res.headers['strict-transport-security']).toBeUndefined()
     expect(csp['upgrade-insecure-requests']).toBeUndefined()

@@ -1,6 +1,7 @@
 /**
  * The headers every reply carries (page, API and uploads alike), and who
- * else may call the API from a browser. The page's policy allows the app's
+ * else may call the API from a browser. API replies carry a policy of
+ * their own that allows nothing. The page's policy allows the app's
  * own scripts, styles, fonts and pictures, its uploads, its API and chat
  * socket, and nothing inline but the scripts of the built page, by hash.
  */
@@ -101,6 +102,24 @@ export function fixedHeaders(options: Readonly<HelmetOptions>): [string, string]
   return [...headers.values()]
 }
 
+/** A data reply's policy: it is never a page, so nothing may load or frame it. */
+export const DATA_POLICY = "default-src 'none';frame-ancestors 'none'"
+/** What still means something on a reply no browser shows as a page. */
+const DATA_HEADERS = new Set(['cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options', 'x-frame-options'])
+
+/**
+ * The API's replies are data, never a page (the document viewer under
+ * /api/docs aside): they carry the strictest policy and only the headers that
+ * act on data, which saves most of a kilobyte on every call over a phone's line.
+ */
+function replyHeaders(pageHeaders: readonly [string, string][]): [string, string][] {
+  return [['Content-Security-Policy', DATA_POLICY], ...pageHeaders.filter(([name]) => DATA_HEADERS.has(name.toLowerCase()))]
+}
+
+export function isDataReply(url: string): boolean {
+  return url.startsWith('/api/') && !url.startsWith('/api/docs')
+}
+
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
   const https = settings.publicUrl.startsWith('https:')
   const headers = fixedHeaders({
@@ -119,9 +138,10 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
   })
-  app.addHook('onRequest', (_request, reply, done) => {
+  const apiHeaders = replyHeaders(headers)
+  app.addHook('onRequest', (request, reply, done) => {
     const raw = reply.raw
-    for (const [name, value] of headers) raw.setHeader(name, value)
+    for (const [name, value] of isDataReply(request.url) ? apiHeaders : headers) raw.setHeader(name, value)
     done()
   })
   if (settings.corsOrigins.length === 0) return
