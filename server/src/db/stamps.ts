@@ -14,7 +14,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
-import pg from 'pg'
+import { listenOn } from './listen'
 import type { Database } from './schema'
 
 /** The PostgreSQL channel of the marks. */
@@ -154,11 +154,6 @@ export function listenForChanges(options: {
   const retryMs = options.retryMs ?? 1000
   const settleMs = options.settleMs ?? SETTLE_MS
   const self = `b${randomBytes(6).toString('hex')}:`
-  let client: pg.Client | undefined
-  /** gives up the current listening connection */
-  let drop: ((err: unknown) => void) | undefined
-  let stopped = false
-  let retry: NodeJS.Timeout | undefined
   let sent = 0
   const waiting = new Map<number, () => void>()
 
@@ -182,45 +177,23 @@ export function listenForChanges(options: {
     stamps.moved(payload)
   }
 
-  function listen(): Promise<void> {
-    // keep-alive probes find a peer that vanished without closing, which would otherwise look like a quiet database
-    const c = new pg.Client({ connectionString: options.url, keepAlive: true })
-    let gone = false
-    const lost = (err?: unknown) => {
-      if (gone) return
-      gone = true
-      if (client === c) client = undefined
-      if (drop === lost) drop = undefined
+  const listening = listenOn({
+    url: options.url,
+    channel: CHANGE_CHANNEL,
+    retryMs,
+    keepAlive: true,
+    name: 'change listener',
+    heard: (payload) => {
+      if (payload) heard(payload)
+    },
+    up: () => stamps.back(),
+    down: () => {
       stamps.deaf()
       release()
-      c.end().catch(() => {})
-      if (stopped) return
-      if (err) options.onError(err, 'change listener lost its connection')
-      retry = setTimeout(() => void listen().catch(() => {}), retryMs)
-      retry.unref()
-    }
-    c.on('notification', (n) => {
-      if (n.channel === CHANGE_CHANNEL && n.payload) heard(n.payload)
-    })
-    c.on('error', lost)
-    c.on('end', () => lost())
-    client = c
-    drop = lost
-    return c
-      .connect()
-      .then(() => c.query(`LISTEN ${CHANGE_CHANNEL}`))
-      .then(
-        () => {
-          if (!gone) stamps.back()
-        },
-        (err: unknown) => {
-          lost(err)
-          throw err
-        },
-      )
-  }
-
-  const ready = listen().catch(() => {})
+    },
+    onError: options.onError,
+  })
+  const ready = listening.start().catch(() => {})
 
   return {
     ready,
@@ -232,7 +205,7 @@ export function listenForChanges(options: {
           // unheard: this instance cannot tell what it missed, nor that it hears anything at all
           waiting.delete(n)
           stamps.forgetAll()
-          drop?.(new Error('change listener did not hear its own notification'))
+          listening.drop(new Error('change listener did not hear its own notification'))
           resolve()
         }, settleMs)
         timer.unref()
@@ -252,12 +225,8 @@ export function listenForChanges(options: {
       await passed
     },
     async stop() {
-      stopped = true
-      clearTimeout(retry)
-      const c = client
-      client = undefined
       release()
-      await c?.end().catch(() => {})
+      await listening.stop()
     },
   }
 }

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ChatMessage } from '@velora/contract'
 import { sql, type Kysely } from 'kysely'
-import pg from 'pg'
+import { listenOn } from '../../db/listen'
 import type { Database } from '../../db/schema'
 
 /** "chat" goes back to the sender's own connections, "reply" to the other side's. */
@@ -95,9 +95,6 @@ export function sharedDelivery(options: SharedDeliveryOptions): SharedDelivery {
   const local = inProcessDelivery()
   const self = randomBytes(8).toString('hex')
   const retryMs = options.retryMs ?? 1000
-  let client: pg.Client | undefined
-  let stopped = false
-  let retry: NodeJS.Timeout | undefined
   let queue = Promise.resolve()
 
   async function hand(notice: Notice): Promise<void> {
@@ -117,56 +114,22 @@ export function sharedDelivery(options: SharedDeliveryOptions): SharedDelivery {
     queue = queue.then(() => hand(notice)).catch((err: unknown) => options.onError(err, 'delivering a chat notice failed'))
   }
 
-  function listen(): Promise<void> {
-    const c = new pg.Client({ connectionString: options.url })
-    let gone = false
-    // A lost connection is listened again after a pause; what was published
-    // meanwhile is in the history the chat screen loads.
-    const lost = (err?: unknown) => {
-      if (gone) return
-      gone = true
-      if (client === c) client = undefined
-      c.end().catch(() => {})
-      if (stopped) return
-      if (err) options.onError(err, 'chat listener lost its connection')
-      retry = setTimeout(() => void listen().catch(() => {}), retryMs)
-      retry.unref()
-    }
-    c.on('notification', (n) => {
-      if (n.channel === CHAT_CHANNEL) heard(n.payload)
-    })
-    c.on('error', lost)
-    c.on('end', () => lost())
-    client = c
-    return c
-      .connect()
-      .then(() => c.query(`LISTEN ${CHAT_CHANNEL}`))
-      .then(
-        () => undefined,
-        (err: unknown) => {
-          lost(err)
-          throw err
-        },
-      )
-  }
+  // A lost connection is listened again after a pause; what was published
+  // meanwhile is in the history the chat screen loads.
+  const listening = listenOn({ url: options.url, channel: CHAT_CHANNEL, retryMs, name: 'chat listener', heard, onError: options.onError })
 
   return {
     async start() {
       try {
-        await listen()
+        await listening.start()
       } catch (err) {
         // an instance that cannot listen does not start: it would miss messages silently
-        stopped = true
-        clearTimeout(retry)
+        await listening.stop()
         throw err
       }
     },
     async stop() {
-      stopped = true
-      clearTimeout(retry)
-      const c = client
-      client = undefined
-      await c?.end().catch(() => {})
+      await listening.stop()
       await queue
     },
     async publish(uid, event) {
