@@ -69,7 +69,6 @@ export class ChangeStamps {
   private stamp(map: Stamps, id: number, t: number): void {
     // a mark that is not a number names nothing we keep apart: everything goes
     if (!Number.isSafeInteger(id)) return this.forgetAll()
-    map.delete(id)
     map.set(id, t)
     if (map.size > STAMPS_KEPT) this.forgetAll()
   }

@@ -23,7 +23,7 @@ const KEPT_ONE = 512 * 1024
 
 const ENCODINGS: readonly Encoding[] = ['br', 'gzip']
 
-export function compress(text: string, encoding: Encoding): Buffer {
+function compress(text: string, encoding: Encoding): Buffer {
   // brotli at 5 and gzip at 6: most of the saving for a small part of the time of the best settings
   return encoding === 'br'
     ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: text.length } })
@@ -96,11 +96,11 @@ export function sendPrepared(reply: FastifyReply, prepared: PreparedReply): Fast
 }
 
 /** More than the limit in UTF-8 bytes; a character is one to three of them here. */
-export const aboveLimit = (text: string) => text.length > COMPRESS_ABOVE || (text.length * 3 > COMPRESS_ABOVE && Buffer.byteLength(text) > COMPRESS_ABOVE)
+const aboveLimit = (text: string) => text.length > COMPRESS_ABOVE || (text.length * 3 > COMPRESS_ABOVE && Buffer.byteLength(text) > COMPRESS_ABOVE)
 
 /** Clients send a handful of different Accept-Encoding texts; each is read once. */
 const chosen = new Map<string, Encoding | undefined>()
-export function encodingFor(header: string | undefined): Encoding | undefined {
+function encodingFor(header: string | undefined): Encoding | undefined {
   if (!header) return undefined
   if (chosen.has(header)) return chosen.get(header)
   const encoding = chooseEncoding(header, ENCODINGS)

@@ -17,11 +17,11 @@
  * Bounded: a few replies per customer, and all of them by bytes; the least
  * recently used customer goes first.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { listenForChanges, stampsOf, type ChangeListener, type ChangeStamps } from '../db/stamps'
-import { PreparedReply, sendPrepared } from './compress'
+import { PreparedReply } from './compress'
 import { KeptSessions } from '../auth/tokens'
 
 /** Replies kept per customer: their lists' tabs and pages, the cart, the record. */
@@ -137,9 +137,6 @@ function withValues(key: string, mark: string, values: unknown): string {
   for (const n of names) key += `${mark}${n}=${JSON.stringify(v[n] ?? null)}`
   return key
 }
-
-/** Sends a kept reply; the compression step takes its kept bytes. */
-export const sendKept = (reply: FastifyReply, entry: Entry): FastifyReply => sendPrepared(reply, entry.reply)
 
 export interface KeptReplies {
   cache: ReplyCache

@@ -4,7 +4,8 @@ import type { AuthUser } from '../auth/tokens'
 import type { Deps } from '../modules/types'
 import { nowSeconds } from '../shopTime'
 import { authenticate, requireAccess } from './auth'
-import { keyOf, sendKept } from './replyCache'
+import { sendPrepared } from './compress'
+import { keyOf } from './replyCache'
 
 export interface Ok<T> {
   data: T
@@ -112,12 +113,12 @@ export function route<O extends Op>(app: FastifyInstance, op: O, handler: Handle
         const key = keyOf(operationId, request.params, request.query)
         const now = nowSeconds(app.deps.clock)
         const hit = cache.find(user.uid, key, now)
-        if (hit) return sendKept(res, hit)
+        if (hit) return sendPrepared(res, hit.reply)
         const seen = cache.begin()
         const result = await run()
         const text = res.serialize({ status: 200, msg: result.msg, data: result.data }) as string
         const entry = cache.keep(user.uid, key, seen, text, result.until ?? Infinity, kept.items?.(result.data), now)
-        if (entry) return sendKept(res, entry)
+        if (entry) return sendPrepared(res, entry.reply)
         return res.header('content-type', 'application/json; charset=utf-8').send(text)
       }
       let result: Ok<DataOf<O>>

@@ -116,7 +116,7 @@ function replyHeaders(pageHeaders: readonly [string, string][]): [string, string
   return [['Content-Security-Policy', DATA_POLICY], ...pageHeaders.filter(([name]) => DATA_HEADERS.has(name.toLowerCase()))]
 }
 
-export function isDataReply(url: string): boolean {
+function isDataReply(url: string): boolean {
   return url.startsWith('/api/') && !url.startsWith('/api/docs')
 }
 
