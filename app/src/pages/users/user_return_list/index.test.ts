@@ -14,6 +14,20 @@ const line = (attr: boolean) => ({
 })
 const order = (no: string, type: number, lines = [line(false)]) => ({ order_id: no, pay_price: '199.00', cartInfo: lines, _status: { _type: type } })
 
+/** The screen of a logged-in customer whose after-sales orders are `orders`, shown once they came. */
+async function shown(orders: unknown[]) {
+  const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: { getRefundList: orders } })
+  ctx.store.UPDATE_LOGIN('tok')
+  const screen = createReturnListScreen(ctx)
+  screen.onShow()
+  await flush()
+  const root = document.createElement('div')
+  document.body.append(root)
+  createApp(View, { model: screen, ctx }).mount(root)
+  await nextTick()
+  return { ctx, root }
+}
+
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -30,15 +44,7 @@ describe('refund list', () => {
 
   it('names a line without specifications twice, and shows the item\'s own price', async () => {
     expect([specText(line(false)), specText(line(true))]).toEqual(['面部护理', '60分钟'])
-    const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: { getRefundList: [order('vo1', -1), order('vo2', -2, [line(true), line(false)])] } })
-    ctx.store.UPDATE_LOGIN('tok')
-    const screen = createReturnListScreen(ctx)
-    screen.onShow()
-    await flush()
-    const root = document.createElement('div')
-    document.body.append(root)
-    createApp(View, { model: screen, ctx }).mount(root)
-    await nextTick()
+    const { ctx, root } = await shown([order('vo1', -1), order('vo2', -2, [line(true), line(false)])])
     const cards = [...root.querySelectorAll('.rl__card')]
     expect(cards.map((c) => c.querySelector('.rl__mark')?.getAttribute('aria-label'))).toEqual(['退款中', '已退款'])
     expect([...cards[0].querySelectorAll('.rl__suk')].map((x) => x.textContent)).toEqual(['面部护理'])
@@ -51,15 +57,7 @@ describe('refund list', () => {
   })
 
   it('shows the empty view to a customer with no after-sales orders', async () => {
-    const ctx = fakeContext({ now: NOW, cache: LOGGED_IN, api: { getRefundList: [] } })
-    ctx.store.UPDATE_LOGIN('tok')
-    const screen = createReturnListScreen(ctx)
-    screen.onShow()
-    await flush()
-    const root = document.createElement('div')
-    document.body.append(root)
-    createApp(View, { model: screen, ctx }).mount(root)
-    await nextTick()
+    const { root } = await shown([])
     expect(root.querySelector('.empty-page')?.textContent).toContain('暂无记录')
   })
 })
